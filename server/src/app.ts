@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import type { Config } from './config.js'
+import type { DataStore } from './store/data-store.js'
+import { registerHandlers } from './handlers/index.js'
+import { registerProgramme } from './programme/index.js'
+
+export interface AppDeps {
+  store: DataStore
+  config: Config
+}
+
+/** The whole server without listening: tests drive it with `inject`. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config } = deps
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: config.bodyLimit,
+    // The endpoints read every parameter themselves; keep the raw query string intact.
+    routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: true,
+  })
+
+  // Bodies reach the handlers as raw text: converting the form is part of the endpoints' own rules.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: config.bodyLimit }, (_req, body, done) => {
+    done(null, body)
+  })
+
+  if (config.corsOrigins.length > 0) {
+    const allowed = new Set(config.corsOrigins)
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin
+      if (origin && (allowed.has(origin) || allowed.has('*'))) {
+        reply.header('access-control-allow-origin', origin)
+        reply.header('vary', 'Origin')
+        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        reply.header('access-control-allow-headers', 'content-type')
+        if (req.method === 'OPTIONS') return reply.code(204).send()
+      }
+    })
+  }
+
+  await registerHandlers(app, deps)
+  await registerProgramme(app, deps)
+
+  if (existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

@@ -1,0 +1,54 @@
+import { resolve } from 'node:path'
+
+/** Deployment settings, all read from the environment. */
+export interface Config {
+  port: number
+  host: string
+  /** Folder of the embedded store and the stored files. */
+  dataDir: string
+  /** postgres://… selects PostgreSQL; empty means the embedded SQLite file under dataDir. */
+  databaseUrl: string
+  /** Load the demo data set into an empty store. */
+  demoData: boolean
+  /** Largest accepted request body of the form endpoints, in bytes. */
+  bodyLimit: number
+  /** Origins allowed to call the endpoints from another host (CORS); empty allows none. */
+  corsOrigins: string[]
+  /** Folder of the built client; served at "/". */
+  clientDir: string
+  /** Version name of the newest resource package (the version check answers "noneed" for it). */
+  packageVersion: string
+  /** Failed logins of one account before it is refused for a while. */
+  loginMaxFailures: number
+  /** How long an account stays refused after too many failures, in ms. */
+  loginLockMs: number
+  /** Log level of the web server. */
+  logLevel: string
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    demoData: (env.DEMO_DATA ?? '').trim().toLowerCase() !== 'off',
+    bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    clientDir: resolve(cwd, env.CLIENT_DIR?.trim() || 'dist/client'),
+    packageVersion: env.PACKAGE_VERSION?.trim() || '8.2',
+    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 5),
+    loginLockMs: int(env.LOGIN_LOCK_MS, 15 * 60 * 1000),
+    logLevel: env.LOG_LEVEL?.trim() || 'warn',
+  }
+}

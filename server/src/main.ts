@@ -1,0 +1,71 @@
+import { loadConfig, type Config } from './config.js'
+import { join } from 'node:path'
+import { buildApp } from './app.js'
+import { openStore } from './store/kysely/index.js'
+import { seedDemoData } from './store/seed/index.js'
+import type { DataStore } from './store/data-store.js'
+
+function storeUrl(config: Config): string {
+  return config.databaseUrl || join(config.dataDir, 'qinghe.sqlite')
+}
+
+async function prepareStore(config: Config): Promise<DataStore> {
+  const store = await openStore(storeUrl(config))
+  if (config.demoData && (await store.isEmpty())) {
+    await seedDemoData(store)
+    console.log('demo data loaded')
+  }
+  return store
+}
+
+async function start(config: Config): Promise<void> {
+  const store = await prepareStore(config)
+  const app = await buildApp({ store, config })
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    console.log(`${signal}: shutting down`)
+    app
+      .close()
+      .then(() => store.close())
+      .then(() => process.exit(0))
+      .catch((err: unknown) => {
+        console.error(err)
+        process.exit(1)
+      })
+  }
+  process.on('SIGINT', () => shutdown('SIGINT'))
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  await app.listen({ port: config.port, host: config.host })
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
+  console.log(`Qinghe is ready at http://${shownHost}:${config.port}/`)
+}
+
+async function main(): Promise<void> {
+  const command = process.argv[2] ?? 'start'
+  const config = loadConfig()
+  switch (command) {
+    case 'start':
+      return start(config)
+    case 'migrate': {
+      const store = await openStore(storeUrl(config))
+      await store.close()
+      console.log('schema is up to date')
+      return
+    }
+    case 'seed': {
+      const store = await prepareStore({ ...config, demoData: true })
+      await store.close()
+      return
+    }
+    default:
+      console.error(`unknown command ${command}; use start, migrate or seed`)
+      process.exit(2)
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

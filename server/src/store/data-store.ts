@@ -1,0 +1,21 @@
+import type { IdentityStore } from './identity.js'
+import type { InfoStore } from './information.js'
+import type { QuestionStore } from './questions.js'
+import type { FundStore } from './funds.js'
+import type { HouseholdStore } from './households.js'
+
+/**
+ * Everything the handlers and the local programme service read or write.
+ * Every value given to these operations reaches SQL as a bound parameter.
+ */
+export interface DataStore {
+  readonly dialect: 'sqlite' | 'postgres'
+  identity: IdentityStore
+  info: InfoStore
+  questions: QuestionStore
+  funds: FundStore
+  households: HouseholdStore
+  /** True when the store holds no account yet (a fresh store, ready for the demo data). */
+  isEmpty(): Promise<boolean>
+  close(): Promise<void>
+}

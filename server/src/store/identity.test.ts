@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { DataStore } from './data-store.js'
+import { storeKinds } from './test-stores.js'
+import { openDb } from './kysely/db.js'
+
+describe.each(storeKinds())('identity store on $name', (kind) => {
+  let store: DataStore
+  beforeAll(async () => {
+    store = await kind.open()
+    const { db } = (store as DataStore & { handle: ReturnType<typeof openDb> }).handle
+    await db
+      .insertInto('F_Dept')
+      .values([
+        { DGuid: 'd1', DName: '市扶贫办', DCode: '3201', ParentGuid: null },
+        { DGuid: 'd2', DName: '城关镇', DCode: '320101', ParentGuid: 'd1' },
+      ])
+      .execute()
+    await db
+      .insertInto('F_Employee')
+      .values([
+        { EmpGuid: 'e1', UserGuid: 'u1', Kind: 'unit', UName: '市供电公司', DGuid: 'd1', DName: null, DCode: null },
+        { EmpGuid: 'e2', UserGuid: 'u1', Kind: 'cadre', UName: '王强', DGuid: null, DName: '城关镇', DCode: '320101' },
+        { EmpGuid: 'u2', UserGuid: 'u2', Kind: 'cadre', UName: '李娜', DGuid: null, DName: '城关镇', DCode: '320101' },
+      ])
+      .execute()
+    await store.identity.insertToken({ token: 't&=1', deviceId: 'dev', userId: 'u1', addDate: '2026-01-01T00:00:00' })
+  })
+  afterAll(() => store.close())
+
+  it('resolves a token only together with its device', async () => {
+    expect(await store.identity.userIdForToken('t&=1', 'dev')).toBe('u1')
+    expect(await store.identity.userIdForToken('t&=1', 'other')).toBe('')
+    expect(await store.identity.userIdForToken("' OR 1=1 --", 'dev')).toBe('')
+  })
+
+  it('finds both role records of a user and none of a stranger', async () => {
+    expect(await store.identity.unitUser('u1')).toEqual({ UGuid: 'u1', UName: '市供电公司', DGuid: 'd1' })
+    expect(await store.identity.cadre('u1')).toEqual({ UnitGuid: 'e2', UName: '王强', DName: '城关镇', DCode: '320101' })
+    expect(await store.identity.unitUser('u2')).toBeNull()
+    expect(await store.identity.cadre('nobody')).toBeNull()
+  })
+
+  it('looks departments up by id, code and user', async () => {
+    expect((await store.identity.deptById('d2'))?.DName).toBe('城关镇')
+    expect((await store.identity.deptByCode('3201'))?.DGuid).toBe('d1')
+    expect((await store.identity.deptOfUser('u1'))?.DGuid).toBe('d1')
+    expect((await store.identity.deptOfUser('u2'))?.DGuid).toBe('d2')
+    expect(await store.identity.deptOfUser('nobody')).toBeNull()
+  })
+})

@@ -1,0 +1,35 @@
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Database } from './schema.js'
+
+export type Db = Kysely<Database>
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface DbHandle {
+  db: Db
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+/** `url` is a postgres:// address, or a SQLite file path (":memory:" for a throwaway store). */
+export function openDb(url: string): DbHandle {
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    // A failing idle client must not take the process down.
+    pool.on('error', (err) => console.error('postgres pool:', err.message))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, dialect: 'postgres', close: () => db.destroy() }
+  }
+  if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })
+  const sqlite = new SQLite(url)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const dialect: Dialect = new SqliteDialect({ database: sqlite })
+  const db = new Kysely<Database>({ dialect })
+  return { db, dialect: 'sqlite', close: () => db.destroy() }
+}

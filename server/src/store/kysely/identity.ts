@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely'
+import type { Account, CadreRecord, Dept, IdentityStore, UnitUserRecord } from '../identity.js'
+import type { Database } from './schema.js'
+
+export interface IdentityTables {
+  F_User: {
+    UserGuid: string
+    LoginName: string
+    UName: string
+    ryType: string
+    PasswordHash: string
+    FailedLogins: number
+    LockedUntil: string | null
+  }
+  F_Dept: { DGuid: string; DName: string; DCode: string; ParentGuid: string | null }
+  /** One row per role of a user: Kind "unit" (helping-unit user) or "cadre" (responsible cadre). */
+  F_Employee: {
+    EmpGuid: string
+    UserGuid: string
+    Kind: 'unit' | 'cadre'
+    UName: string | null
+    DGuid: string | null
+    DName: string | null
+    DCode: string | null
+  }
+  F_SSOToken: { Token: string; DeviceID: string; UserGuid: string; AddDate: string }
+}
+
+export function createIdentityStore(db: Kysely<Database>): IdentityStore {
+  async function role(userId: string, kind: 'unit' | 'cadre') {
+    return db
+      .selectFrom('F_Employee')
+      .selectAll()
+      .where('UserGuid', '=', userId)
+      .where('Kind', '=', kind)
+      .orderBy('EmpGuid')
+      .limit(1)
+      .executeTakeFirst()
+  }
+  const dept = (row: { DGuid: string; DName: string; DCode: string } | undefined): Dept | null =>
+    row ? { DGuid: row.DGuid, DName: row.DName, DCode: row.DCode } : null
+
+  return {
+    async userIdForToken(token, deviceId) {
+      const row = await db
+        .selectFrom('F_SSOToken')
+        .select('UserGuid')
+        .where('Token', '=', token)
+        .where('DeviceID', '=', deviceId)
+        .executeTakeFirst()
+      return row?.UserGuid ?? ''
+    },
+    async unitUser(userId): Promise<UnitUserRecord | null> {
+      const row = await role(userId, 'unit')
+      return row ? { UGuid: row.UserGuid, UName: row.UName, DGuid: row.DGuid } : null
+    },
+    async cadre(userId): Promise<CadreRecord | null> {
+      const row = await role(userId, 'cadre')
+      return row ? { UnitGuid: row.EmpGuid, UName: row.UName, DName: row.DName, DCode: row.DCode } : null
+    },
+    async deptById(dguid) {
+      return dept(await db.selectFrom('F_Dept').selectAll().where('DGuid', '=', dguid).executeTakeFirst())
+    },
+    async deptByCode(dcode) {
+      return dept(
+        await db.selectFrom('F_Dept').selectAll().where('DCode', '=', dcode).orderBy('DGuid').executeTakeFirst(),
+      )
+    },
+    async deptOfUser(userId) {
+      const unit = await role(userId, 'unit')
+      if (unit?.DGuid) return this.deptById(unit.DGuid)
+      const cadre = await role(userId, 'cadre')
+      if (cadre?.DCode) return this.deptByCode(cadre.DCode)
+      return null
+    },
+    async accountByLoginName(loginName): Promise<Account | null> {
+      const row = await db.selectFrom('F_User').selectAll().where('LoginName', '=', loginName).executeTakeFirst()
+      if (!row) return null
+      return {
+        userId: row.UserGuid,
+        loginName: row.LoginName,
+        displayName: row.UName,
+        ryType: row.ryType,
+        passwordHash: row.PasswordHash,
+        failedLogins: Number(row.FailedLogins),
+        lockedUntil: row.LockedUntil,
+      }
+    },
+    async setLoginFailures(userId, failedLogins, lockedUntil) {
+      await db
+        .updateTable('F_User')
+        .set({ FailedLogins: failedLogins, LockedUntil: lockedUntil })
+        .where('UserGuid', '=', userId)
+        .execute()
+    },
+    async insertToken(row) {
+      await db
+        .insertInto('F_SSOToken')
+        .values({ Token: row.token, DeviceID: row.deviceId, UserGuid: row.userId, AddDate: row.addDate })
+        .execute()
+    },
+  }
+}

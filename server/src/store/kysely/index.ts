@@ -1,0 +1,43 @@
+import { Migrator } from 'kysely'
+import type { DataStore } from '../data-store.js'
+import { openDb, type DbHandle } from './db.js'
+import { migrationProvider } from './migrations/index.js'
+import { createIdentityStore } from './identity.js'
+import { createInfoStore } from './information.js'
+import { createQuestionStore } from './questions.js'
+import { createFundStore } from './funds.js'
+import { createHouseholdStore } from './households.js'
+
+export async function migrate(handle: DbHandle): Promise<void> {
+  const migrator = new Migrator({ db: handle.db, provider: migrationProvider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+  }
+}
+
+export function createKyselyStore(handle: DbHandle): DataStore & { handle: DbHandle } {
+  const { db } = handle
+  return {
+    handle,
+    dialect: handle.dialect,
+    identity: createIdentityStore(db),
+    info: createInfoStore(db),
+    questions: createQuestionStore(db),
+    funds: createFundStore(db),
+    households: createHouseholdStore(db),
+    async isEmpty() {
+      const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
+      return row === undefined
+    },
+    close: () => handle.close(),
+  }
+}
+
+/** Opens the store at `url` (postgres:// or a SQLite path) and brings its schema up to date. */
+export async function openStore(url: string): Promise<DataStore & { handle: DbHandle }> {
+  const handle = openDb(url)
+  await migrate(handle)
+  return createKyselyStore(handle)
+}

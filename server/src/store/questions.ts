@@ -1,0 +1,4 @@
+/** Question records. */
+export interface QuestionStore {
+  // filled in with the question handler
+}
