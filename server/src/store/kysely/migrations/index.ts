@@ -1,9 +1,17 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as identity from './001-identity.js'
+import * as information from './002-information.js'
+import * as questions from './003-questions.js'
+import * as funds from './004-funds.js'
+import * as households from './005-households.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
   '001-identity': identity,
+  '002-information': information,
+  '003-questions': questions,
+  '004-funds': funds,
+  '005-households': households,
 }
 
 export const migrationProvider: MigrationProvider = {

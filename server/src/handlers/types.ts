@@ -1,0 +1,41 @@
+import type { DataStore } from '../store/data-store.js'
+
+/** What one operation of an endpoint gets to work with; one instance per request. */
+export interface OperationInput {
+  store: DataStore
+  /**
+   * Field of the body object (the form converted by `jsonInit`), matched without regard to
+   * letter case; null when absent or when the body is no JSON object.
+   */
+  field(name: string): string | null
+  /** True when the body object has the field (any letter case), even with an empty value. */
+  has(name: string): boolean
+  /** Request parameter: the query string first, then the form fields; null when missing. */
+  param(name: string): string | null
+  /** Caller's user id from the `Token` and `DeviceID` of the body object; '' when unresolved. */
+  identity(): Promise<string>
+  /** Network address of the client. */
+  clientAddress: string
+  /** Current time, ISO 8601 without zone ("2026-12-23T09:30:00"); injectable for tests. */
+  now(): string
+}
+
+/** An operation answers with the reply object, written as JSON text by the frame. */
+export type Operation = (input: OperationInput) => Promise<unknown>
+
+/** Thrown where a request value must be a whole number and is not: the request ends with an error status. */
+export class NotAWholeNumber extends Error {
+  constructor(readonly value: string) {
+    super(`not a whole number: ${JSON.stringify(value)}`)
+  }
+}
+
+/** A missing or empty value counts as 0; anything else must be a whole number in 32-bit range. */
+export function wholeNumber(value: string | null): number {
+  if (value === null || value === '') return 0
+  const trimmed = value.trim()
+  if (!/^[+-]?\d+$/.test(trimmed)) throw new NotAWholeNumber(value)
+  const n = Number(trimmed)
+  if (n > 2147483647 || n < -2147483648) throw new NotAWholeNumber(value)
+  return n
+}

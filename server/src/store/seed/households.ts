@@ -1,0 +1,5 @@
+import type { DataStore } from '../data-store.js'
+
+export async function seedHouseholds(_store: DataStore): Promise<void> {
+  // demo rows of this domain
+}
