@@ -3,16 +3,16 @@ import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { openStore } from './store/kysely/index.js'
 import { seedDemoData } from './store/seed/index.js'
-import type { DataStore } from './store/data-store.js'
+import type { KyselyStore } from './store/kysely/index.js'
 
 function storeUrl(config: Config): string {
   return config.databaseUrl || join(config.dataDir, 'qinghe.sqlite')
 }
 
-async function prepareStore(config: Config): Promise<DataStore> {
+async function prepareStore(config: Config): Promise<KyselyStore> {
   const store = await openStore(storeUrl(config))
   if (config.demoData && (await store.isEmpty())) {
-    await seedDemoData(store)
+    await seedDemoData(store.handle.db)
     console.log('demo data loaded')
   }
   return store

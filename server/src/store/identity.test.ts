@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DataStore } from './data-store.js'
+import type { KyselyStore } from './kysely/index.js'
 import { storeKinds } from './test-stores.js'
-import { openDb } from './kysely/db.js'
 
 describe.each(storeKinds())('identity store on $name', (kind) => {
-  let store: DataStore
+  let store: KyselyStore
   beforeAll(async () => {
     store = await kind.open()
-    const { db } = (store as DataStore & { handle: ReturnType<typeof openDb> }).handle
+    const { db } = store.handle
     await db
       .insertInto('F_Dept')
       .values([

@@ -1,15 +1,14 @@
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
-import type { DataStore } from './data-store.js'
-import { openStore } from './kysely/index.js'
+import { openStore, type KyselyStore } from './kysely/index.js'
 
 export interface StoreKind {
   name: 'sqlite' | 'postgres'
   /** A fresh, migrated, empty store; closing it throws its data away. */
-  open(): Promise<DataStore>
+  open(): Promise<KyselyStore>
 }
 
-async function freshPostgres(adminUrl: string): Promise<DataStore> {
+async function freshPostgres(adminUrl: string): Promise<KyselyStore> {
   const name = `qh_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()

@@ -17,7 +17,9 @@ export async function migrate(handle: DbHandle): Promise<void> {
   }
 }
 
-export function createKyselyStore(handle: DbHandle): DataStore & { handle: DbHandle } {
+export type KyselyStore = DataStore & { handle: DbHandle }
+
+export function createKyselyStore(handle: DbHandle): KyselyStore {
   const { db } = handle
   return {
     handle,
@@ -36,7 +38,7 @@ export function createKyselyStore(handle: DbHandle): DataStore & { handle: DbHan
 }
 
 /** Opens the store at `url` (postgres:// or a SQLite path) and brings its schema up to date. */
-export async function openStore(url: string): Promise<DataStore & { handle: DbHandle }> {
+export async function openStore(url: string): Promise<KyselyStore> {
   const handle = openDb(url)
   await migrate(handle)
   return createKyselyStore(handle)

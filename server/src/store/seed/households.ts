@@ -1,5 +1,5 @@
-import type { DataStore } from '../data-store.js'
+import type { Db } from '../kysely/db.js'
 
-export async function seedHouseholds(_store: DataStore): Promise<void> {
+export async function seedHouseholds(_db: Db): Promise<void> {
   // demo rows of this domain
 }

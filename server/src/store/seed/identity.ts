@@ -1,5 +1,5 @@
-import type { DataStore } from '../data-store.js'
+import type { Db } from '../kysely/db.js'
 
-export async function seedIdentity(_store: DataStore): Promise<void> {
+export async function seedIdentity(_db: Db): Promise<void> {
   // demo rows of this domain
 }

@@ -1,4 +1,4 @@
-import type { DataStore } from '../data-store.js'
+import type { Db } from '../kysely/db.js'
 import { seedIdentity } from './identity.js'
 import { seedInformation } from './information.js'
 import { seedQuestions } from './questions.js'
@@ -6,10 +6,12 @@ import { seedFunds } from './funds.js'
 import { seedHouseholds } from './households.js'
 
 /** Loads the demo data set into an empty store; identity first, the others refer to its accounts. */
-export async function seedDemoData(store: DataStore): Promise<void> {
-  await seedIdentity(store)
-  await seedInformation(store)
-  await seedQuestions(store)
-  await seedFunds(store)
-  await seedHouseholds(store)
+export async function seedDemoData(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await seedIdentity(trx)
+    await seedInformation(trx)
+    await seedQuestions(trx)
+    await seedFunds(trx)
+    await seedHouseholds(trx)
+  })
 }

@@ -1,5 +1,5 @@
-import type { DataStore } from '../data-store.js'
+import type { Db } from '../kysely/db.js'
 
-export async function seedInformation(_store: DataStore): Promise<void> {
+export async function seedInformation(_db: Db): Promise<void> {
   // demo rows of this domain
 }
