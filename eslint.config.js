@@ -8,12 +8,24 @@ const uiOnly = {
     { name: 'vue-router', message: 'Navigation goes through the page model.' },
   ],
   patterns: [
-    { group: ['vant/*', '@capacitor/*', '@aparajita/*'], message: 'Only the platform layer and views touch these.' },
+    {
+      group: ['vant/*', '@capacitor/*', '@aparajita/*'],
+      message: 'Only the platform layer and views touch these.',
+    },
   ],
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.d.ts',
+    ],
+  },
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
   {

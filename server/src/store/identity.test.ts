@@ -17,12 +17,41 @@ describe.each(storeKinds())('identity store on $name', (kind) => {
     await db
       .insertInto('F_Employee')
       .values([
-        { EmpGuid: 'e1', UserGuid: 'u1', Kind: 'unit', UName: '市供电公司', DGuid: 'd1', DName: null, DCode: null },
-        { EmpGuid: 'e2', UserGuid: 'u1', Kind: 'cadre', UName: '王强', DGuid: null, DName: '城关镇', DCode: '320101' },
-        { EmpGuid: 'u2', UserGuid: 'u2', Kind: 'cadre', UName: '李娜', DGuid: null, DName: '城关镇', DCode: '320101' },
+        {
+          EmpGuid: 'e1',
+          UserGuid: 'u1',
+          Kind: 'unit',
+          UName: '市供电公司',
+          DGuid: 'd1',
+          DName: null,
+          DCode: null,
+        },
+        {
+          EmpGuid: 'e2',
+          UserGuid: 'u1',
+          Kind: 'cadre',
+          UName: '王强',
+          DGuid: null,
+          DName: '城关镇',
+          DCode: '320101',
+        },
+        {
+          EmpGuid: 'u2',
+          UserGuid: 'u2',
+          Kind: 'cadre',
+          UName: '李娜',
+          DGuid: null,
+          DName: '城关镇',
+          DCode: '320101',
+        },
       ])
       .execute()
-    await store.identity.insertToken({ token: 't&=1', deviceId: 'dev', userId: 'u1', addDate: '2026-01-01T00:00:00' })
+    await store.identity.insertToken({
+      token: 't&=1',
+      deviceId: 'dev',
+      userId: 'u1',
+      addDate: '2026-01-01T00:00:00',
+    })
   })
   afterAll(() => store.close())
 
@@ -34,7 +63,12 @@ describe.each(storeKinds())('identity store on $name', (kind) => {
 
   it('finds both role records of a user and none of a stranger', async () => {
     expect(await store.identity.unitUser('u1')).toEqual({ UGuid: 'u1', UName: '市供电公司', DGuid: 'd1' })
-    expect(await store.identity.cadre('u1')).toEqual({ UnitGuid: 'e2', UName: '王强', DName: '城关镇', DCode: '320101' })
+    expect(await store.identity.cadre('u1')).toEqual({
+      UnitGuid: 'e2',
+      UName: '王强',
+      DName: '城关镇',
+      DCode: '320101',
+    })
     expect(await store.identity.unitUser('u2')).toBeNull()
     expect(await store.identity.cadre('nobody')).toBeNull()
   })

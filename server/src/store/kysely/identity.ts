@@ -63,7 +63,12 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
     },
     async deptByCode(dcode) {
       return dept(
-        await db.selectFrom('F_Dept').selectAll().where('DCode', '=', dcode).orderBy('DGuid').executeTakeFirst(),
+        await db
+          .selectFrom('F_Dept')
+          .selectAll()
+          .where('DCode', '=', dcode)
+          .orderBy('DGuid')
+          .executeTakeFirst(),
       )
     },
     async deptOfUser(userId) {
@@ -74,7 +79,11 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
       return null
     },
     async accountByLoginName(loginName): Promise<Account | null> {
-      const row = await db.selectFrom('F_User').selectAll().where('LoginName', '=', loginName).executeTakeFirst()
+      const row = await db
+        .selectFrom('F_User')
+        .selectAll()
+        .where('LoginName', '=', loginName)
+        .executeTakeFirst()
       if (!row) return null
       return {
         userId: row.UserGuid,
