@@ -1,4 +1,43 @@
 /** Published information items and their reading log. */
+
+/** One row of a class page, in the columns the list replies carry. */
+export interface InfoListRow {
+  InforGuid: string
+  ClassCode: string
+  Title: string
+  PublishUName: string
+  InforDate: string
+  PicPath: string | null
+  ReadCount: number
+}
+
+export interface InfoItem extends InfoListRow {
+  Content: string
+  InforPicAttGuid: string | null
+}
+
+/** A new item; the reading counter starts at 0. */
+export type NewInfoItem = Omit<InfoItem, 'ReadCount'>
+
+export interface VisitLogEntry {
+  InforGuid: string
+  VisitDate: string
+  ClientIP: string
+  VisitorName: string
+  VisitorID: string
+  TenantID: string
+}
+
 export interface InfoStore {
-  // filled in with the information handler
+  countOfClass(classCode: string): Promise<number>
+  /**
+   * Items of the class numbered `from` to `to` (1-based, inclusive) in the server's order,
+   * newest first; numbers outside the class are simply absent.
+   */
+  rowsOfClass(classCode: string, from: number, to: number): Promise<InfoListRow[]>
+  addReading(inforGuid: string): Promise<void>
+  logVisit(entry: VisitLogEntry): Promise<void>
+  byKey(inforGuid: string): Promise<InfoItem | null>
+  /** Publishes items (one transaction) and renumbers the classes they joined. */
+  insertItems(items: NewInfoItem[]): Promise<void>
 }

@@ -1,10 +1,141 @@
+import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { InfoStore } from '../information.js'
+import type { InfoItem, InfoListRow, InfoStore, NewInfoItem } from '../information.js'
 import type { Database } from './schema.js'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface InfoTables {}
+export interface InfoTables {
+  Infor_List: {
+    InforGuid: string
+    ClassCode: string
+    Title: string
+    PublishUName: string
+    InforDate: string
+    Content: string
+    InforPicAttGuid: string | null
+    PicPath: string | null
+    ReadCount: number
+    /** 1 for the oldest item of the class; kept dense by `insertInfoItems`. */
+    ClassSeq: number
+  }
+  Infor_VisitLog: {
+    LogGuid: string
+    InforGuid: string
+    VisitDate: string
+    ClientIP: string
+    VisitorName: string
+    VisitorID: string
+    TenantID: string
+  }
+}
 
-export function createInfoStore(_db: Kysely<Database>): InfoStore {
-  return {}
+const listColumns = [
+  'InforGuid',
+  'ClassCode',
+  'Title',
+  'PublishUName',
+  'InforDate',
+  'PicPath',
+  'ReadCount',
+] as const
+
+const toListRow = (r: Pick<InfoTables['Infor_List'], (typeof listColumns)[number]>): InfoListRow => ({
+  InforGuid: r.InforGuid,
+  ClassCode: r.ClassCode,
+  Title: r.Title,
+  PublishUName: r.PublishUName,
+  InforDate: r.InforDate,
+  PicPath: r.PicPath,
+  ReadCount: Number(r.ReadCount),
+})
+
+/**
+ * Publishes items and renumbers each class they joined, so that `ClassSeq` runs 1..count in the
+ * class's order (by date, then key). Call inside a transaction when other writers may run.
+ */
+export async function insertInfoItems(db: Kysely<Database>, items: NewInfoItem[]): Promise<void> {
+  const chunk = 500
+  for (let i = 0; i < items.length; i += chunk) {
+    await db
+      .insertInto('Infor_List')
+      .values(items.slice(i, i + chunk).map((it) => ({ ...it, ReadCount: 0, ClassSeq: 0 })))
+      .execute()
+  }
+  for (const classCode of new Set(items.map((it) => it.ClassCode))) {
+    await db
+      .updateTable('Infor_List')
+      .from(
+        db
+          .selectFrom('Infor_List')
+          .select((eb) => [
+            'InforGuid as key',
+            eb.fn
+              .agg<number>('row_number')
+              .over((ob) => ob.orderBy('InforDate').orderBy('InforGuid'))
+              .as('seq'),
+          ])
+          .where('ClassCode', '=', classCode)
+          .as('ordered'),
+      )
+      .set((eb) => ({ ClassSeq: eb.ref('ordered.seq') }))
+      .whereRef('Infor_List.InforGuid', '=', 'ordered.key')
+      .execute()
+  }
+}
+
+export function createInfoStore(db: Kysely<Database>): InfoStore {
+  const topSeq = (classCode: string) =>
+    db
+      .selectFrom('Infor_List')
+      .select('ClassSeq')
+      .where('ClassCode', '=', classCode)
+      .orderBy('ClassSeq', 'desc')
+      .limit(1)
+
+  return {
+    async countOfClass(classCode) {
+      const row = await topSeq(classCode).executeTakeFirst()
+      return row ? Number(row.ClassSeq) : 0
+    },
+    async rowsOfClass(classCode, from, to) {
+      const first = Math.max(from, 1)
+      if (to < first) return []
+      // Row r (newest first) is the item with ClassSeq = count - r + 1.
+      const total = await this.countOfClass(classCode)
+      if (first > total) return []
+      const rows = await db
+        .selectFrom('Infor_List')
+        .select(listColumns)
+        .where('ClassCode', '=', classCode)
+        .where('ClassSeq', '>=', Math.max(total - to + 1, 1))
+        .where('ClassSeq', '<=', total - first + 1)
+        .orderBy('ClassSeq', 'desc')
+        .execute()
+      return rows.map(toListRow)
+    },
+    async addReading(inforGuid) {
+      await db
+        .updateTable('Infor_List')
+        .set((eb) => ({ ReadCount: eb('ReadCount', '+', 1) }))
+        .where('InforGuid', '=', inforGuid)
+        .execute()
+    },
+    async logVisit(entry) {
+      await db
+        .insertInto('Infor_VisitLog')
+        .values({ LogGuid: randomUUID(), ...entry })
+        .execute()
+    },
+    async byKey(inforGuid): Promise<InfoItem | null> {
+      const row = await db
+        .selectFrom('Infor_List')
+        .select([...listColumns, 'Content', 'InforPicAttGuid'])
+        .where('InforGuid', '=', inforGuid)
+        .executeTakeFirst()
+      if (!row) return null
+      return { ...toListRow(row), Content: row.Content, InforPicAttGuid: row.InforPicAttGuid }
+    },
+    async insertItems(items) {
+      await db.transaction().execute((trx) => insertInfoItems(trx, items))
+    },
+  }
 }

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { KyselyStore } from './kysely/index.js'
+import type { NewInfoItem } from './information.js'
+import { storeKinds } from './test-stores.js'
+
+const item = (
+  key: string,
+  classCode: string,
+  date: string,
+  extra: Partial<NewInfoItem> = {},
+): NewInfoItem => ({
+  InforGuid: key,
+  ClassCode: classCode,
+  Title: `标题${key}`,
+  PublishUName: '市扶贫办',
+  InforDate: date,
+  Content: `<p>${key}</p>`,
+  InforPicAttGuid: null,
+  PicPath: null,
+  ...extra,
+})
+
+describe.each(storeKinds())('information store on $name', (kind) => {
+  let store: KyselyStore
+  beforeAll(async () => {
+    store = await kind.open()
+    // Published out of order and in two batches: the numbering must follow the dates.
+    await store.info.insertItems([
+      item('b', '019', '2026-03-02T08:00:00'),
+      item('d', '019', '2026-05-01T08:00:00', { PicPath: 'AttachFiles/InfoPic/d.png' }),
+      item('x', '020', '2026-06-01T08:00:00'),
+    ])
+    await store.info.insertItems([
+      item('a', '019', '2026-01-15T08:00:00'),
+      item('c', '019', '2026-04-10T08:00:00', { InforPicAttGuid: 'AttachFiles/InfoPic/c.png' }),
+      // Same time as d: the key breaks the tie, the same way on every call.
+      item('e', '019', '2026-05-01T08:00:00'),
+    ])
+  })
+  afterAll(() => store.close())
+
+  it('counts a class and answers 0 for an unknown one', async () => {
+    expect(await store.info.countOfClass('019')).toBe(5)
+    expect(await store.info.countOfClass('020')).toBe(1)
+    expect(await store.info.countOfClass("019' OR '1'='1")).toBe(0)
+  })
+
+  it.each([
+    [1, 5, ['e', 'd', 'c', 'b', 'a']],
+    [2, 3, ['d', 'c']],
+    [4, 9, ['b', 'a']],
+    [-3, 1, ['e']],
+    [6, 10, []],
+    [3, 2, []],
+  ])('rows %i to %i come newest first', async (from, to, keys) => {
+    const rows = await store.info.rowsOfClass('019', from, to)
+    expect(rows.map((r) => r.InforGuid)).toEqual(keys)
+  })
+
+  it('gives list rows with the picture path or null', async () => {
+    const [e, d] = await store.info.rowsOfClass('019', 1, 2)
+    expect(d).toEqual({
+      InforGuid: 'd',
+      ClassCode: '019',
+      Title: '标题d',
+      PublishUName: '市扶贫办',
+      InforDate: '2026-05-01T08:00:00',
+      PicPath: 'AttachFiles/InfoPic/d.png',
+      ReadCount: 0,
+    })
+    expect(e?.PicPath).toBeNull()
+  })
+
+  it('counts readings, logs visits and reads an item by key', async () => {
+    await store.info.addReading('c')
+    await store.info.addReading('c')
+    await store.info.addReading('nothing')
+    await store.info.logVisit({
+      InforGuid: 'c',
+      VisitDate: '2026-06-02T10:00:00',
+      ClientIP: '10.0.0.1',
+      VisitorName: '游客',
+      VisitorID: '',
+      TenantID: 't1',
+    })
+    const c = await store.info.byKey('c')
+    expect(c).toMatchObject({
+      ReadCount: 2,
+      InforPicAttGuid: 'AttachFiles/InfoPic/c.png',
+      Content: '<p>c</p>',
+    })
+    expect(await store.info.byKey('nothing')).toBeNull()
+    const log = await store.handle.db.selectFrom('Infor_VisitLog').selectAll().execute()
+    expect(log).toEqual([expect.objectContaining({ InforGuid: 'c', VisitorName: '游客', TenantID: 't1' })])
+  })
+})
