@@ -1,4 +1,99 @@
-import type { ProgrammeOperation } from './types.js'
+import type { Household } from '../store/households.js'
+import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+
+/** Timeline entries per `timeline2` page; the client sends only the page number. */
+export const TIMELINE_PAGE_SIZE = 8
+
+/** Page numbers above this answer an empty page without asking the store. */
+const LAST_PAGE = 1_000_000
+
+// Eighteen characters, the last a check digit that may be "X".
+const ID_NUMBER = /^[0-9]{17}[0-9X]$/
+
+const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '第四季度']
+
+/**
+ * Only the household's responsible cadre sees the members' identity numbers and keys and the
+ * income figures of the visits; everyone else, guests included, gets what the public screens show.
+ */
+async function isResponsible(input: ProgrammeInput, household: Household): Promise<boolean> {
+  if (!household.cadreUserId) return false
+  return (await input.identity()) === household.cadreUserId
+}
+
+/** Public household search by the householder's identity number; needs no token. */
+const getpkhinfobyid: ProgrammeOperation = async (input) => {
+  // A phone keyboard may add blanks or a small "x"; the stored numbers use "X".
+  const idNumber = (input.field('IDCode') ?? '').trim().toUpperCase()
+  if (!ID_NUMBER.test(idNumber)) return { Status: '-1' }
+  const household = await input.store.households.byIdNumber(idNumber)
+  if (!household) return { Status: '0' }
+  return {
+    Status: '1',
+    hzinfo: {
+      householder: household.householder,
+      householderIDCard: household.idNumber,
+      contactNumber: household.contactNumber,
+      PovertyOut: household.povertyOut,
+      UnitGuid: household.unitGuid,
+    },
+    Address: household.address,
+  }
+}
+
+/** Members of a household: names for everyone, identity numbers and keys for its cadre. */
+const getjtcy: ProgrammeOperation = async (input) => {
+  const householdGuid = input.field('objectStr') ?? ''
+  if (householdGuid === '') return { Status: '-1', list: [] }
+  const household = await input.store.households.byId(householdGuid)
+  if (!household) return { Status: '0', list: [] }
+  const members = await input.store.households.members(household.unitGuid)
+  const list = (await isResponsible(input, household))
+    ? members.map((m) => ({ UnitGuid: m.unitGuid, Name: m.name, IDCard: m.idCard }))
+    : members.map((m) => ({ Name: m.name }))
+  return { Status: '1', list }
+}
+
+/** One page of a household's visit history, newest period first, under a heading entry. */
+const timeline2: ProgrammeOperation = async (input) => {
+  const none = (Status: string) => ({ Status, strName: '', strContent: '', list: [] })
+  const householdGuid = input.field('PKHUnitGuid') ?? ''
+  const pageText = (input.field('page') ?? '').trim()
+  const page = /^[0-9]{1,9}$/.test(pageText) ? Number(pageText) : 0
+  if (householdGuid === '' || page < 1) return none('-1')
+  const { households } = input.store
+  const household = await households.byId(householdGuid)
+  if (!household) return none('0')
+
+  const full = await isResponsible(input, household)
+  const [members, count, visits] = await Promise.all([
+    households.members(household.unitGuid),
+    households.visitCount(household.unitGuid),
+    page > LAST_PAGE
+      ? Promise.resolve([])
+      : households.visits(household.unitGuid, (page - 1) * TIMELINE_PAGE_SIZE, TIMELINE_PAGE_SIZE),
+  ])
+  const list = visits.map((v) => {
+    const date = v.registeredAt.slice(0, 10)
+    const income = full && v.perCapitaIncome !== '' ? `人均纯收入${v.perCapitaIncome}元。` : ''
+    const who = full ? v.cadreName : '帮扶责任人'
+    return {
+      nd: String(v.year),
+      jd: QUARTER_NAMES[v.quarter - 1] ?? '',
+      content: `${date}，${who}入户走访。${v.summary}${income}`,
+    }
+  })
+  return {
+    Status: '1',
+    strName: household.householder,
+    strContent: `${household.address}；家庭人口${members.length}人；共走访${count}次`,
+    list,
+  }
+}
 
 /** Household search, household members and the visit timeline. */
-export const householdOperations: Record<string, ProgrammeOperation> = {}
+export const householdOperations: Record<string, ProgrammeOperation> = {
+  getpkhinfobyid,
+  getjtcy,
+  timeline2,
+}
