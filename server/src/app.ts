@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Config } from './config.js'
 import type { DataStore } from './store/data-store.js'
 import { registerHandlers } from './handlers/index.js'
@@ -9,6 +10,13 @@ import { registerProgramme } from './programme/index.js'
 export interface AppDeps {
   store: DataStore
   config: Config
+}
+
+/** server/demo-files, seen from the sources or from the build under dist/. */
+function demoFilesDir(): string | undefined {
+  return ['../demo-files', '../../../server/demo-files']
+    .map((rel) => fileURLToPath(new URL(rel, import.meta.url)))
+    .find((dir) => existsSync(dir))
 }
 
 /** The whole server without listening: tests drive it with `inject`. */
@@ -44,6 +52,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerHandlers(app, deps)
   await registerProgramme(app, deps)
+
+  // Pictures of the demo information items, under the site root.
+  const demoFiles = demoFilesDir()
+  if (demoFiles) {
+    await app.register(fastifyStatic, {
+      root: demoFiles,
+      prefix: '/RiZov/',
+      decorateReply: false,
+      index: false,
+    })
+  }
 
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })

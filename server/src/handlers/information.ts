@@ -1,4 +1,61 @@
-import type { Operation } from './types.js'
+import type { Operation, OperationInput } from './types.js'
+import { pageStatus, pageWindow } from './paging.js'
 
-/** Operations of InfoDiffusion.ashx by `InfoMethod`. */
-export const informationOperations: Record<string, Operation> = {}
+const GUEST = '游客'
+
+/** One page of a class; lists need no login. */
+export const classPage: Operation = async (input) => {
+  const { store } = input
+  const window = pageWindow(input.param('page'), input.param('size'))
+  const classCode = input.param('ClassCode') ?? ''
+  const total = await store.info.countOfClass(classCode)
+  const rows = await store.info.rowsOfClass(classCode, window.from, window.to)
+  const Status = pageStatus(window, total, rows.length)
+  return Status === 'nodata' ? { Status } : { Status, InfoList: rows }
+}
+
+async function reader(input: OperationInput): Promise<{ name: string; id: string }> {
+  const userId = await input.identity()
+  if (userId === '') return { name: GUEST, id: '' }
+  const [unit, cadre] = await Promise.all([
+    input.store.identity.unitUser(userId),
+    input.store.identity.cadre(userId),
+  ])
+  // A cadre record takes precedence over the unit record of the same user.
+  if (cadre?.UnitGuid) return { name: cadre.UName ?? '', id: cadre.UnitGuid }
+  if (unit?.UGuid) return { name: unit.UName ?? '', id: unit.UGuid }
+  return { name: '', id: userId }
+}
+
+/** Detail of one item; every reading is counted and logged. */
+export const infoDetail: Operation = async (input) => {
+  const key = input.param('InfoGuid') ?? ''
+  const item = key === '' ? null : await input.store.info.byKey(key)
+  // Nothing to count or show for a key that names no item.
+  if (!item) return { Status: '0' }
+  const { name, id } = await reader(input)
+  await input.store.info.addReading(key)
+  await input.store.info.logVisit({
+    InforGuid: key,
+    VisitDate: input.now(),
+    ClientIP: input.clientAddress,
+    VisitorName: name,
+    VisitorID: id,
+    TenantID: input.param('TenantID') ?? '',
+  })
+  return {
+    Status: '1',
+    InfoList: {
+      Title: item.Title,
+      PublishUName: item.PublishUName,
+      InforDate: item.InforDate,
+      Content: item.Content,
+      InforPicAttGuid: item.InforPicAttGuid ?? '',
+    },
+  }
+}
+
+/** `InfoDetail` by name; every other non-empty `InfoMethod` (`InforList_Browse`, `TZGG` …) is a page. */
+export function informationOperation(name: string): Operation {
+  return name === 'InfoDetail' ? infoDetail : classPage
+}
