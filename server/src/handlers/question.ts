@@ -1,4 +1,187 @@
-import type { Operation } from './types.js'
+import { randomUUID } from 'node:crypto'
+import type { QuestionRecord } from '../store/questions.js'
+import { fundOperations } from './funds.js'
+import { pageStatus, pageWindow, type PageWindow } from './paging.js'
+import { wholeNumber, type Operation, type OperationInput } from './types.js'
+
+const UNRESOLVED = { Status: '-1' } as const
+const NOT_A_UNIT = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' } as const
+const HIDDEN_ANSWER = '系统提示:该消息已经答复,但被帮扶部门设置为未公开'
+const ANSWERED = '02'
+const TITLE_LENGTH = 50
+
+/**
+ * The first 50 UTF-16 units of the content. A cut through a surrogate pair would leave half a
+ * character, which no database stores intact, so the cut then falls one unit earlier.
+ */
+export function defaultTitle(content: string): string {
+  if (content.length <= TITLE_LENGTH) return content
+  const last = content.charCodeAt(TITLE_LENGTH - 1)
+  const splitsPair = last >= 0xd800 && last <= 0xdbff
+  return content.slice(0, splitsPair ? TITLE_LENGTH - 1 : TITLE_LENGTH)
+}
+
+const ask: Operation = async (input) => {
+  const userId = await input.identity()
+  if (!userId) return UNRESOLVED
+  const { identity } = input.store
+  const [unit, cadre] = await Promise.all([identity.unitUser(userId), identity.cadre(userId)])
+  const isUnit = !!unit?.UGuid
+  const isCadre = !!cadre?.UnitGuid
+  if (!isUnit && !isCadre) return UNRESOLVED
+
+  let asker = { id: '', name: '', deptName: '', deptCode: '' }
+  if (isUnit) {
+    const dept = unit.DGuid ? await identity.deptById(unit.DGuid) : null
+    asker = {
+      id: unit.UGuid,
+      name: unit.UName ?? '',
+      deptName: dept?.DName ?? '',
+      deptCode: dept?.DCode ?? '',
+    }
+  }
+  // A user who is also a responsible cadre asks as the cadre.
+  if (isCadre) {
+    asker = {
+      id: cadre.UnitGuid,
+      name: cadre.UName ?? '',
+      deptName: cadre.DName ?? '',
+      deptCode: cadre.DCode ?? '',
+    }
+  }
+
+  const content = input.param('qContent') ?? ''
+  const title = input.param('qTitle') ?? ''
+  const inserted = await input.store.questions.insert({
+    UnitGuid: randomUUID(),
+    UGuid: asker.id,
+    UName: asker.name,
+    AddDate: input.now(),
+    DGuid: '',
+    DCode: asker.deptCode,
+    DName: asker.deptName,
+    a_title: title === '' ? defaultTitle(content) : title,
+    a_content: content,
+    a_status: null,
+    AnswerGuid: '',
+    AnswerMan: null,
+    AnswerContent: null,
+    AnswerDate: null,
+    // Public until the programme office decides otherwise.
+    AnswerIfPublic: '1',
+  })
+  return inserted === 1 ? { Status: 1 } : UNRESOLVED
+}
+
+async function pagedReply(window: PageWindow, total: number, rows: Promise<QuestionRecord[]>) {
+  const list = await rows
+  const Status = pageStatus(window, total, list.length)
+  return Status === 'nodata' ? { Status } : { Status, InfoList: list }
+}
+
+const myQuestions: Operation = async (input) => {
+  const userId = await input.identity()
+  if (!userId) return UNRESOLVED
+  const window = pageWindow(input.param('page'), input.param('size'))
+  const { questions } = input.store
+  const total = await questions.countByAsker(userId)
+  return pagedReply(window, total, questions.rowsByAsker(userId, window.from, window.to))
+}
+
+const allQuestions: Operation = async (input) => {
+  const window = pageWindow(input.param('page'), input.param('size'))
+  const userId = await input.identity()
+  if (!userId) return UNRESOLVED
+  const { questions } = input.store
+  const total = await questions.countAll()
+  return pagedReply(window, total, questions.rowsAll(window.from, window.to))
+}
+
+const deleteOwn: Operation = async (input) => {
+  const userId = await input.identity()
+  if (!userId) return UNRESOLVED
+  const deleted = await input.store.questions.deleteOwn(input.param('UnitGuid') ?? '', userId)
+  return deleted > 0 ? { Status: '1' } : UNRESOLVED
+}
+
+const seeQuestion: Operation = async (input) => {
+  const userId = await input.identity()
+  if (!userId) return UNRESOLVED
+  const question = await input.store.questions.byKey(input.param('UnitGuid') ?? '')
+  if (!question) return UNRESOLVED
+  if (!question.AnswerContent) return { Status: 'noanswer', InfoList: question }
+  const hidden = userId !== question.UGuid && question.AnswerIfPublic === '0'
+  return { Status: '1', InfoList: hidden ? { ...question, AnswerContent: HIDDEN_ANSWER } : question }
+}
+
+const wholeList: Operation = async (input) => {
+  const type = wholeNumber(input.param('type'))
+  const userId = await input.identity()
+  if (!userId) return UNRESOLVED
+  const { questions } = input.store
+  const InfoList =
+    type === 1
+      ? await questions.rowsByAsker(userId, 1, await questions.countByAsker(userId))
+      : await questions.rowsAll(1, await questions.countAll())
+  return { Status: '1', InfoList }
+}
+
+/** The answering side serves helping-unit users only; the refusal when the caller is none. */
+async function unitCaller(input: OperationInput): Promise<{ userId: string } | { refusal: object }> {
+  const userId = await input.identity()
+  if (!userId) return { refusal: UNRESOLVED }
+  const unit = await input.store.identity.unitUser(userId)
+  return unit?.UGuid ? { userId } : { refusal: NOT_A_UNIT }
+}
+
+const questionsToAnswer: Operation = async (input) => {
+  const page = wholeNumber(input.param('page'))
+  const size = wholeNumber(input.param('size'))
+  const caller = await unitCaller(input)
+  if ('refusal' in caller) return caller.refusal
+  const list = await input.store.questions.assignedTo(caller.userId, Math.max(0, (page - 1) * size), size)
+  return { Status: 1, list }
+}
+
+const questionToAnswer: Operation = async (input) => {
+  const caller = await unitCaller(input)
+  if ('refusal' in caller) return caller.refusal
+  const question = await input.store.questions.byKey(input.param('UnitGuid') ?? '')
+  return question ? { Status: 1, list: question, Message: 'SUCCESS' } : { Status: 0 }
+}
+
+const answer: Operation = async (input) => {
+  const caller = await unitCaller(input)
+  if ('refusal' in caller) return caller.refusal
+  const updated = await input.store.questions.answer(input.param('UnitGuid') ?? '', {
+    AnswerContent: input.param('AnswerContent') ?? '',
+    a_status: ANSWERED,
+    AnswerDate: input.now(),
+  })
+  return updated ? { Status: 1, list: updated, Message: 'SUCCESS' } : { Status: 0 }
+}
+
+const liaisonPersons: Operation = async (input) => {
+  wholeNumber(input.param('type'))
+  const userId = await input.identity()
+  if (!userId) return UNRESOLVED
+  const unit = await input.store.identity.unitUser(userId)
+  if (!unit?.UGuid) return { Status: 1 }
+  const bfdw = await input.store.funds.helpingUnitOf(userId, unit.DGuid)
+  return bfdw ? { Status: 1, bfdw } : { Status: 1 }
+}
 
 /** Method table of Question.ashx; names are case-sensitive. */
-export const questionOperations: Record<string, Operation> = {}
+export const questionOperations: Record<string, Operation> = {
+  AskQuestion: ask,
+  MyQuestionList: myQuestions,
+  AllQuestionList: allQuestions,
+  DeleteMyQuestion: deleteOwn,
+  SeeQuestion: seeQuestion,
+  GetQuestionList: wholeList,
+  getquestionlist: questionsToAnswer,
+  getselectquestion: questionToAnswer,
+  answerquestion: answer,
+  GetLianLuoYuan: liaisonPersons,
+  ...fundOperations,
+}

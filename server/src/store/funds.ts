@@ -1,4 +1,100 @@
 /** Fund registrations, allocations, attachments, poor villages and helping units. */
+
+/** Registration of received funds (`BFZJLR`); amounts are decimal texts as sent. */
+export interface Registration {
+  UnitGuid: string
+  /** Attachment group of the transfer voucher photos. */
+  ZZPZ: string | null
+  AddDate: string | null
+  /** User id of the helping unit that owns the record. */
+  BFDWGuid: string | null
+  DWZJ: string | null
+  ND: string | null
+  BFDW: string | null
+  TenantID: string | null
+}
+
+/** Allocation of funds out of a registration to a poor village (`BFZJBF`). */
+export interface Allocation {
+  UnitGuid: string
+  /** Attachment group of the payment voucher photos. */
+  BFPZ: string | null
+  AddDate: string | null
+  BFDWGuid: string | null
+  /** Key of the registration the money comes from. */
+  ZJGuid: string | null
+  XBJE: string | null
+  ND: string | null
+  SYZJ: string | null
+  BFDW: string | null
+  XBDW: string | null
+  TenantID: string | null
+  /** Lock flag: "0" while the allocation may be changed; set by the administration only. */
+  sfsy: string
+}
+
+export type RegistrationChange = Partial<Pick<Registration, 'DWZJ' | 'ND' | 'BFDW' | 'TenantID'>>
+export type AllocationChange = Partial<
+  Pick<Allocation, 'ZJGuid' | 'XBJE' | 'ND' | 'SYZJ' | 'BFDW' | 'XBDW' | 'TenantID'>
+>
+
+export interface Attachment {
+  GroupGuid: string
+  /** Path under the site root, e.g. "AttachFiles/BFZJ/….jpg". */
+  VirtualPath: string
+  AddDate: string
+}
+
+export interface PoorVillage {
+  code: string
+  name: string
+}
+
+/** A helping unit's three responsible persons as the village visit form takes them. */
+export interface HelpingUnitPersons {
+  caseFVID: string | null
+  fzr: string | null
+  FGFZR: string | null
+  LLY: string | null
+  fzrzw: string | null
+  FGfzrzw: string | null
+  llyzw: string | null
+  lxdh: string | null
+  FGfzrdh: string | null
+  llydh: string | null
+  fzrGuid: string | null
+  FGFZRGuid: string | null
+  LLYGuid: string | null
+}
+
+/**
+ * Lists run newest first. Changes and deletions take the owner's user id and touch a record
+ * only when it belongs to that unit; they answer the number of records touched.
+ */
 export interface FundStore {
-  // filled in with the fund processing
+  insertRegistration(record: Registration): Promise<number>
+  updateRegistration(key: string, owner: string, change: RegistrationChange): Promise<number>
+  deleteRegistration(key: string, owner: string): Promise<number>
+  registrationByKey(key: string): Promise<Registration | null>
+  registrationsOfUnit(owner: string, skip: number, take: number): Promise<Registration[]>
+
+  /** Inserts with the lock flag open ("0"), whatever the record says. */
+  insertAllocation(record: Omit<Allocation, 'sfsy'>): Promise<number>
+  updateAllocation(key: string, owner: string, change: AllocationChange): Promise<number>
+  deleteAllocation(key: string, owner: string): Promise<number>
+  allocationByKey(key: string): Promise<Allocation | null>
+  allocationsOfRegistration(registration: string, skip: number, take: number): Promise<Allocation[]>
+  /** The registered amount and every amount allocated out of it, as stored; null when no such registration. */
+  amountsOf(registration: string): Promise<{ registered: string | null; allocated: (string | null)[] } | null>
+  /** Administration: locks ("1") or reopens ("0") an allocation. */
+  setAllocationLock(key: string, flag: string): Promise<number>
+
+  addAttachment(attachment: Attachment): Promise<void>
+  /** Virtual paths of a group in the order they were added. */
+  attachmentPaths(group: string): Promise<string[]>
+
+  /** Poor villages assigned to the helping unit with this user id. */
+  poorVillagesOf(unitUser: string): Promise<PoorVillage[]>
+  /** Responsible persons of the helping unit of this unit user, or of the unit department. */
+  helpingUnitOf(unitUser: string, dept: string | null): Promise<HelpingUnitPersons | null>
 }
