@@ -1,0 +1,307 @@
+/**
+ * The `app` module: service access, the local store's records and the login.
+ * Everything device-specific goes through the platform, so this runs unchanged in Node tests.
+ */
+import { md5 } from 'js-md5'
+import type { Platform } from '@/platform/types'
+import {
+  decodeReply,
+  defaultBaseUrl,
+  encodeRequest,
+  LOGIN_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  siteRoot,
+  ASSETS_PATH,
+  type Family,
+  type Fields,
+  type Identification,
+  type Reply,
+} from './endpoints'
+import { hostOrOrigin, type DeploymentSettings } from './settings'
+import { isSuccess } from './status'
+
+export const Keys = {
+  remoteURL: '$remoteURL',
+  user: '$user',
+  state: '$state',
+  settings: '$settings',
+  UName: 'UName',
+  ryType: 'ryType',
+  username: 'username',
+  ifremember: 'ifremember',
+  DCode: 'DCode',
+  UserGuid: 'UserGuid',
+} as const
+
+/** Keys of the protected credential store. */
+export const CredentialKeys = {
+  password: 'password',
+  md5password: 'md5password',
+  token: 'token',
+} as const
+
+export const Messages = {
+  timeout: '超时',
+  network: '网络异常',
+  detailFailed: '超时，加载失败...',
+  loginBusy: '网络繁忙',
+  loginFailed: '登录失败',
+  noAccount: '账号不能为空',
+  noPassword: '密码不能为空',
+  refused: '用户名或密码错误',
+  errorCode: '错误代码：',
+  serverText: '服务器返回内容：',
+} as const
+
+export interface RemoteURLRecord {
+  RemoteURL: string
+}
+export interface UserRecord {
+  LoginName?: string
+  UName?: string
+  [field: string]: unknown
+}
+export interface StateRecord {
+  token?: string | null
+  [field: string]: unknown
+}
+export type SettingsRecord = Record<string, unknown>
+
+export type FailureKind = 'timeout' | 'network' | 'http' | 'bad-reply'
+export interface Failure {
+  kind: FailureKind
+  /** HTTP status; 0 when no reply arrived. */
+  status: number
+  /** Response text; empty when no reply arrived. */
+  text: string
+}
+
+/**
+ * How a screen reacts to a transport failure: "timeout" toast (closing a waiting indicator a
+ * second later), "network" toast, "log" only, or "none" when the caller reacts itself (the
+ * detail title and the login).
+ */
+export type FailureReaction = 'timeout' | 'network' | 'log' | 'none'
+
+export interface RequestOptions {
+  onFailure: FailureReaction
+  timeoutMs?: number
+  identification?: Identification
+}
+
+export type Outcome<R = Reply> = { ok: true; reply: R; text: string } | { ok: false; failure: Failure }
+
+export interface LoginInput {
+  account?: string | null
+  password?: string | null
+}
+export interface LoginOptions {
+  /** The password given is already the digest. */
+  isDigest?: boolean
+  /** Empty the local store before writing the new login's records. */
+  refresh?: boolean
+}
+
+export const WAITING_CLOSE_DELAY_MS = 1000
+
+/** The password digest: md5 of "account|password" as 32 lower-case hex digits. */
+export function passwordDigest(account: string, password: string): string {
+  return md5(`${account}|${password}`)
+}
+
+export type App = ReturnType<typeof createApp>
+
+export function createApp(platform: Platform, settings: DeploymentSettings) {
+  const { store, credentials, dialogs } = platform
+
+  function readRecord<T extends object>(key: string): T {
+    const text = store.get(key)
+    if (text === null) return {} as T
+    try {
+      const value = JSON.parse(text) as unknown
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as T
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e
+    }
+    // A record that no longer decodes is reset rather than left to stop every later screen.
+    platform.log(`本地记录 ${key} 无法读取，已重置`)
+    store.remove(key)
+    return {} as T
+  }
+
+  function writeRecord(key: string, record: object | undefined): void {
+    store.remove(key)
+    store.set(key, JSON.stringify(record ?? {}))
+  }
+
+  const getRemoteURL = (): RemoteURLRecord => {
+    const text = store.get(Keys.remoteURL)
+    if (text !== null && text !== '{}') {
+      const record = readRecord<Partial<RemoteURLRecord>>(Keys.remoteURL)
+      if (typeof record.RemoteURL === 'string') return { RemoteURL: record.RemoteURL }
+    }
+    const fresh = { RemoteURL: defaultBaseUrl(hostOrOrigin(settings.serviceHost, platform.origin)) }
+    setRemoteURL(fresh)
+    return fresh
+  }
+  const setRemoteURL = (record: RemoteURLRecord): void => store.set(Keys.remoteURL, JSON.stringify(record))
+
+  const getUser = (): UserRecord => readRecord<UserRecord>(Keys.user)
+  const setUser = (record?: UserRecord): void => writeRecord(Keys.user, record)
+  const getSettings = (): SettingsRecord => readRecord<SettingsRecord>(Keys.settings)
+  const setSettings = (record?: SettingsRecord): void => writeRecord(Keys.settings, record)
+
+  /** The state record; its token lives in the credential store and is merged in here. */
+  const getState = (): StateRecord => {
+    const record = readRecord<StateRecord>(Keys.state)
+    const loggedOut = record.token === null
+    delete record.token
+    const token = credentials.get(CredentialKeys.token)
+    if (token !== undefined) record.token = token
+    else if (loggedOut) record.token = null
+    return record
+  }
+  const setState = (record?: StateRecord): void => {
+    const { token, ...rest } = record ?? {}
+    if (typeof token === 'string') credentials.set(CredentialKeys.token, token)
+    else credentials.remove(CredentialKeys.token)
+    // Only the absence of a token is kept in the plain store, never the token itself.
+    writeRecord(Keys.state, token === null ? { ...rest, token: null } : rest)
+  }
+
+  const createUser = (loginName: string, uname: string, digest: string): void => {
+    const record = getUser()
+    record.LoginName = loginName
+    record.UName = uname
+    setUser(record)
+    if (digest === '') credentials.remove(CredentialKeys.md5password)
+    else credentials.set(CredentialKeys.md5password, digest)
+  }
+  const createState = (token: string | null): void => {
+    const record = getState()
+    record.token = token
+    setState(record)
+  }
+
+  /** An optional plain key for a request: absent gives the empty text. */
+  const readKey = (key: string): string => store.get(key) ?? ''
+
+  const baseUrl = (): string => getRemoteURL().RemoteURL
+  const assetsUrl = (): string => hostOrOrigin(settings.assetsHost, platform.origin) + ASSETS_PATH
+
+  function react(failure: Failure, reaction: FailureReaction): void {
+    switch (reaction) {
+      case 'timeout':
+        dialogs.toast(Messages.timeout)
+        if (dialogs.isWaiting()) setTimeout(() => dialogs.closeWaiting(), WAITING_CLOSE_DELAY_MS)
+        return
+      case 'network':
+        dialogs.toast(Messages.network)
+        return
+      case 'log':
+        platform.log(Messages.errorCode + String(failure.status))
+        platform.log(Messages.serverText + failure.text)
+        return
+      case 'none':
+        return
+    }
+  }
+
+  async function request(
+    family: Family,
+    operation: string,
+    fields: Fields,
+    options: RequestOptions,
+  ): Promise<Outcome> {
+    const { url, fields: form } = encodeRequest(
+      { family, operation, fields, identification: options.identification },
+      {
+        baseUrl: family === 'assets' ? '' : baseUrl(),
+        assetsUrl: assetsUrl(),
+        token: getState().token,
+        deviceId: platform.deviceId(),
+        tenantId: settings.TenantID,
+      },
+    )
+    const result = await platform.http.post({
+      url,
+      fields: form,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    })
+    let failure: Failure
+    if (result.kind === 'timeout') failure = { kind: 'timeout', status: 0, text: '' }
+    else if (result.kind === 'network') failure = { kind: 'network', status: 0, text: '' }
+    else if (result.status < 200 || result.status > 299)
+      failure = { kind: 'http', status: result.status, text: result.text }
+    else {
+      const decoded = decodeReply(family, result.text)
+      if (decoded.ok) return { ok: true, reply: decoded.reply, text: result.text }
+      failure = { kind: 'bad-reply', status: result.status, text: result.text }
+    }
+    react(failure, options.onFailure)
+    return { ok: false, failure }
+  }
+
+  const programme = (method: string, fields: Fields, options: RequestOptions) =>
+    request('programme', method, fields, options)
+  const question = (method: string, fields: Fields, options: RequestOptions) =>
+    request('question', method, fields, options)
+  const information = (method: string, fields: Fields, options: RequestOptions) =>
+    request('information', method, fields, options)
+  const assets = (method: string, fields: Fields, options: RequestOptions) =>
+    request('assets', method, fields, options)
+
+  /** Logs in; resolves to the error text, empty on success. */
+  async function login(input: LoginInput, options: LoginOptions = {}): Promise<string> {
+    const account = input.account ?? ''
+    const password = input.password ?? ''
+    if (account === '') return Messages.noAccount
+    if (password === '') return Messages.noPassword
+    const digest = options.isDigest ? password : passwordDigest(account, password)
+    const outcome = await programme(
+      'authuser',
+      { method: 'authser', LoginName: account, MD5_Password: digest },
+      { onFailure: 'none', timeoutMs: LOGIN_TIMEOUT_MS },
+    )
+    if (!outcome.ok) return outcome.failure.kind === 'timeout' ? Messages.loginBusy : Messages.loginFailed
+    const { reply } = outcome
+    if (!isSuccess(reply.Status)) return Messages.refused
+    if (options.refresh) {
+      store.clear()
+      credentials.remove(CredentialKeys.token)
+    }
+    const uname = typeof reply.UName === 'string' ? reply.UName : ''
+    store.set(Keys.UName, uname)
+    store.set(Keys.ryType, typeof reply.ryType === 'string' ? reply.ryType : '')
+    createUser(account, uname, digest)
+    createState(typeof reply.Token === 'string' ? reply.Token : null)
+    await credentials.flush()
+    return ''
+  }
+
+  return {
+    platform,
+    settings,
+    getRemoteURL,
+    setRemoteURL,
+    siteRoot: (): string => siteRoot(baseUrl()),
+    /** An address for a server path relative to the site root. */
+    sitePath: (path: string): string => siteRoot(baseUrl()) + path,
+    getUser,
+    setUser,
+    getState,
+    setState,
+    getSettings,
+    setSettings,
+    createUser,
+    createState,
+    readKey,
+    react,
+    request,
+    programme,
+    question,
+    information,
+    assets,
+    login,
+  }
+}

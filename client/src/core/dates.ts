@@ -1,0 +1,16 @@
+const DATE_PART = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/
+
+const pad2 = (n: number | string): string => String(n).padStart(2, '0')
+
+/** The "yyyy-MM-dd" date part of a date or date-and-time text; empty when it has none. */
+export function dateText(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const m = DATE_PART.exec(value.trim())
+  if (!m) return ''
+  return `${m[1]}-${pad2(m[2] ?? '')}-${pad2(m[3] ?? '')}`
+}
+
+/** A local calendar date as "yyyy-MM-dd". */
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}

@@ -1,0 +1,123 @@
+/** The endpoint families of the programme's services: addresses, request fields, reply decoding. */
+
+export type Family = 'programme' | 'question' | 'information' | 'assets'
+
+/** Which identification fields travel with a request. */
+export type Identification = 'standard' | 'version' | 'none'
+
+export type Reply = Record<string, unknown>
+
+export const BASE_PATH = '/RiZov/Zentrix/APP/qingheFieldWorks/'
+export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
+/** Length of the tail "Zentrix/APP/qingheFieldWorks/" that separates the base URL from the site root. */
+export const SITE_ROOT_CUT = 29
+
+export const LOGIN_TIMEOUT_MS = 20_000
+export const REQUEST_TIMEOUT_MS = 10_000
+
+export function defaultBaseUrl(host: string): string {
+  return host + BASE_PATH
+}
+
+/** The base URL less its last 29 characters, cut by length. */
+export function siteRoot(baseUrl: string): string {
+  return baseUrl.length > SITE_ROOT_CUT ? baseUrl.slice(0, baseUrl.length - SITE_ROOT_CUT) : ''
+}
+
+export type FieldValue = string | number
+export type Fields = Readonly<Record<string, FieldValue | undefined>>
+
+export interface RequestTarget {
+  family: Family
+  /** Operation name: `method` (query of the programme service, field of the assets service), `RuquestMethod`, `InfoMethod`. */
+  operation: string
+  fields: Fields
+  identification?: Identification
+}
+
+export interface EncodingContext {
+  baseUrl: string
+  assetsUrl: string
+  token: string | null | undefined
+  deviceId: string
+  tenantId: string
+}
+
+function textFields(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = String(v)
+  return out
+}
+
+function identify(kind: Identification, ctx: EncodingContext): Record<string, string> {
+  // A request without a token carries no token field at all.
+  const token = typeof ctx.token === 'string' ? ctx.token : undefined
+  switch (kind) {
+    case 'none':
+      return {}
+    case 'version':
+      return { ...(token !== undefined ? { token } : {}), device_id: ctx.deviceId }
+    case 'standard':
+      return { ...(token !== undefined ? { Token: token } : {}), DeviceID: ctx.deviceId }
+  }
+}
+
+export function defaultIdentification(family: Family): Identification {
+  return family === 'assets' ? 'none' : 'standard'
+}
+
+/** The address and form fields of one request. */
+export function encodeRequest(
+  target: RequestTarget,
+  ctx: EncodingContext,
+): { url: string; fields: Record<string, string> } {
+  const ids = identify(target.identification ?? defaultIdentification(target.family), ctx)
+  const own = textFields(target.fields)
+  switch (target.family) {
+    case 'programme':
+      return {
+        url: `${ctx.baseUrl}API.ashx?method=${encodeURIComponent(target.operation)}`,
+        fields: { ...ids, ...own },
+      }
+    case 'question':
+      return {
+        url: `${ctx.baseUrl}Question.ashx`,
+        fields: { ...ids, RuquestMethod: target.operation, ...own },
+      }
+    case 'information':
+      return {
+        url: `${ctx.baseUrl}InfoDiffusion.ashx`,
+        fields: { ...ids, InfoMethod: target.operation, TenantID: ctx.tenantId, ...own },
+      }
+    case 'assets':
+      return { url: ctx.assetsUrl, fields: { ...ids, method: target.operation, ...own } }
+  }
+}
+
+export type Decoded = { ok: true; reply: Reply } | { ok: false }
+
+const asRecord = (value: unknown): Reply =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Reply) : {}
+
+function parse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown }
+  } catch (e) {
+    if (e instanceof SyntaxError) return { ok: false }
+    throw e
+  }
+}
+
+/**
+ * Decodes a reply body. A body that is not JSON fails. The programme service's body is a JSON
+ * string holding the reply's JSON text; when that inner text does not decode to a record the
+ * reply counts as one without success (an empty record), as does any non-record value.
+ */
+export function decodeReply(family: Family, text: string): Decoded {
+  const outer = parse(text)
+  if (!outer.ok) return { ok: false }
+  if (family !== 'programme') return { ok: true, reply: asRecord(outer.value) }
+  if (typeof outer.value !== 'string') return { ok: true, reply: {} }
+  const inner = parse(outer.value)
+  return { ok: true, reply: inner.ok ? asRecord(inner.value) : {} }
+}

@@ -1,0 +1,170 @@
+/** The platform of a plain browser. */
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Dialogs, Http, HttpResult, KeyValueStore, OsKind, Platform } from './types'
+import { openWebCredentials } from './webCredentials'
+
+const STORE_PREFIX = 'qinghe:'
+const DEVICE_KEY = 'qinghe.device'
+
+function createWebStore(): KeyValueStore {
+  const mirror = new Map<string, string>()
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i)
+    if (key?.startsWith(STORE_PREFIX))
+      mirror.set(key.slice(STORE_PREFIX.length), localStorage.getItem(key) ?? '')
+  }
+  return {
+    get: (key) => mirror.get(key) ?? null,
+    set(key, value) {
+      mirror.set(key, value)
+      localStorage.setItem(STORE_PREFIX + key, value)
+    },
+    remove(key) {
+      mirror.delete(key)
+      localStorage.removeItem(STORE_PREFIX + key)
+    },
+    clear() {
+      for (const key of mirror.keys()) localStorage.removeItem(STORE_PREFIX + key)
+      mirror.clear()
+    },
+    keys: () => [...mirror.keys()],
+  }
+}
+
+const http: Http = {
+  async post({ url, fields, timeoutMs }): Promise<HttpResult> {
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          accept: 'application/json',
+        },
+        body: new URLSearchParams(fields).toString(),
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+      return { kind: 'reply', status: response.status, text: await response.text() }
+    } catch (e) {
+      if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError'))
+        return { kind: 'timeout' }
+      return { kind: 'network', message: e instanceof Error ? e.message : String(e) }
+    }
+  },
+}
+
+function createDialogs(): Dialogs {
+  // Toasts and the waiting indicator are separate, so a message can outlive the indicator.
+  allowMultipleToast()
+  let waiting: ToastWrapperInstance | null = null
+  return {
+    toast(text, options) {
+      showToast({ message: text, position: options?.position ?? 'middle' })
+    },
+    showWaiting(text) {
+      waiting?.close()
+      waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    closeWaiting() {
+      waiting?.close()
+      waiting = null
+    },
+    isWaiting: () => waiting !== null,
+    async confirm({ title, message, confirmText, cancelText }) {
+      try {
+        await showConfirmDialog({
+          title,
+          message,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        })
+        return true
+      } catch (e) {
+        if (e === 'cancel' || e === 'close') return false
+        throw e
+      }
+    },
+  }
+}
+
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return h
+}
+
+function deviceId(): string {
+  let id = localStorage.getItem(DEVICE_KEY)
+  if (!id) {
+    id = crypto.randomUUID()
+    localStorage.setItem(DEVICE_KEY, id)
+  }
+  return id
+}
+
+function osKind(): OsKind {
+  return 'web'
+}
+
+/**
+ * Back key: one extra history entry stands guard. Leaving it is a back press; the guard is set
+ * again unless the press quit. A browser cannot close its tab, so quitting leaves the app's
+ * history entry instead: the browser goes back to wherever it came from, if anywhere.
+ */
+function createBackKey() {
+  const handlers = new Set<() => void>()
+  let quitting = false
+  const arm = () => history.pushState({ qingheGuard: true }, '')
+  window.addEventListener('popstate', () => {
+    if (quitting) return
+    for (const h of [...handlers]) h()
+    if (!quitting) arm()
+  })
+  arm()
+  return {
+    onBackKey(handler: () => void) {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+    quit() {
+      quitting = true
+      history.back()
+      // Nowhere to go back to: stay, with the guard set again.
+      setTimeout(() => {
+        quitting = false
+        arm()
+      }, 500)
+    },
+  }
+}
+
+export async function createWebPlatform(resourceVersion: string): Promise<Platform> {
+  const logs = (line: string) => console.info(line)
+  const credentials = await openWebCredentials(logs)
+  const back = createBackKey()
+  const id = deviceId()
+  return {
+    store: createWebStore(),
+    credentials,
+    http,
+    dialogs: createDialogs(),
+    os: osKind(),
+    origin: window.location.origin,
+    deviceId: () => id,
+    log: logs,
+    onBackKey: (handler) => back.onBackKey(handler),
+    quit: () => back.quit(),
+    statusBarHeight,
+    resourceVersion: () => resourceVersion,
+  }
+}
