@@ -1,0 +1,477 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openTestApp, type TestApp } from '../test-app.js'
+import { storeKinds } from '../store/test-stores.js'
+import { demo } from '../store/seed/demo-ids.js'
+import type { QuestionRecord } from '../store/questions.js'
+import { defaultTitle } from './question.js'
+
+type Who = 'unit01' | 'cadre01' | 'both01' | 'none01' | 'nobody'
+type Reply = Record<string, unknown> & { Status: unknown }
+
+const HIDDEN = '系统提示:该消息已经答复,但被帮扶部门设置为未公开'
+const REFUSAL = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' }
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/
+
+describe('title default', () => {
+  it.each([
+    ['a'.repeat(60), 'a'.repeat(50)],
+    ['中'.repeat(30), '中'.repeat(30)],
+    ['b'.repeat(50), 'b'.repeat(50)],
+    // The 50th unit starts a surrogate pair: the whole character stays out.
+    ['c'.repeat(49) + '𠀀' + 'd', 'c'.repeat(49)],
+    ['c'.repeat(48) + '𠀀' + 'd', 'c'.repeat(48) + '𠀀'],
+  ])('%s', (content, title) => {
+    expect(defaultTitle(content)).toBe(title)
+  })
+})
+
+describe.each(storeKinds())('question endpoint on $name', (kind) => {
+  let t: TestApp
+  const tokens: Partial<Record<Who, { Token: string; DeviceID: string }>> = {}
+
+  async function call(who: Who, method: string, fields: Record<string, string> = {}) {
+    const id = tokens[who] ?? { Token: 'no-such-token', DeviceID: 'dev' }
+    const res = await t.post('Question.ashx', { ...id, UserGuid: '', RuquestMethod: method, ...fields })
+    return res
+  }
+  async function q(who: Who, method: string, fields: Record<string, string> = {}): Promise<Reply> {
+    const res = await call(who, method, fields)
+    expect(res.status).toBe(200)
+    return JSON.parse(res.body) as Reply
+  }
+  const db = () => t.store.handle.db
+  const question = (over: Partial<QuestionRecord> & { UnitGuid: string }): QuestionRecord => ({
+    UGuid: null,
+    UName: '测试',
+    AddDate: '2026-01-01T00:00:00',
+    DGuid: '',
+    DCode: '',
+    DName: '',
+    a_title: '标题',
+    a_content: '内容',
+    a_status: null,
+    AnswerGuid: '',
+    AnswerMan: null,
+    AnswerContent: null,
+    AnswerDate: null,
+    AnswerIfPublic: '1',
+    ...over,
+  })
+
+  beforeAll(async () => {
+    t = await openTestApp(kind)
+    for (const who of ['unit01', 'cadre01', 'both01', 'none01'] as const) tokens[who] = await t.login(who)
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    'AskQuestion',
+    'MyQuestionList',
+    'AllQuestionList',
+    'DeleteMyQuestion',
+    'SeeQuestion',
+    'GetQuestionList',
+    'getquestionlist',
+    'getselectquestion',
+    'answerquestion',
+    'GetLianLuoYuan',
+  ])('%s refuses a caller the token table does not know, touching nothing', async (method) => {
+    const before = await t.store.questions.countAll()
+    const key = 'b2000000-0000-4000-8000-000000000001'
+    const fields = { qContent: '问题', UnitGuid: key, AnswerContent: '改写', page: '1', size: '15' }
+    expect(await q('nobody', method, fields)).toEqual({ Status: '-1' })
+    // A user id in UserGuid is no identity.
+    expect(await q('nobody', method, { ...fields, UserGuid: demo.users.unit01 })).toEqual({ Status: '-1' })
+    expect(await t.store.questions.countAll()).toBe(before)
+    expect((await t.store.questions.byKey(key))?.AnswerContent).not.toBe('改写')
+  })
+
+  it.each(['askquestion', 'GETQUESTIONLIST', 'AnswerQuestion', 'GetKBJE', 'getlianluoyuan'])(
+    '%s is no operation of the table',
+    async (method) => {
+      expect(await q('unit01', method, { ZJLX: '', year: '2026' })).toEqual({ Status: 'sss' })
+    },
+  )
+
+  describe('asking', () => {
+    async function asked(asker: string, content: string): Promise<QuestionRecord> {
+      const rows = await t.store.questions.rowsByAsker(asker, 1, 1000)
+      const mine = rows.filter((r) => r.a_content === content)
+      expect(mine).toHaveLength(1)
+      return mine[0]!
+    }
+
+    it.each([
+      [
+        'unit01',
+        '线路改造',
+        '村里线路老化',
+        demo.users.unit01,
+        '陈立新',
+        '澄岭市供电公司',
+        '320102901',
+        '线路改造',
+      ],
+      [
+        'cadre01',
+        '',
+        'x'.repeat(60),
+        demo.users.cadre01,
+        '王建国',
+        '青禾镇',
+        demo.cadreDeptCode,
+        'x'.repeat(50),
+      ],
+      // Both roles: the cadre record takes over name, id and department.
+      [
+        'both01',
+        '',
+        '春'.repeat(30),
+        demo.users.both01,
+        '李秀英',
+        '青禾镇',
+        demo.cadreDeptCode,
+        '春'.repeat(30),
+      ],
+    ] as const)(
+      '%s records who asked and where from',
+      async (who, title, content, uguid, name, dname, dcode, stored) => {
+        expect(await q(who, 'AskQuestion', { qTitle: title, qContent: content, TenantID: 't' })).toEqual({
+          Status: 1,
+        })
+        const row = await asked(uguid, content)
+        expect(row).toMatchObject({
+          UGuid: uguid,
+          UName: name,
+          DName: dname,
+          DCode: dcode,
+          DGuid: '',
+          a_title: stored,
+          a_content: content,
+          AnswerGuid: '',
+          AnswerContent: null,
+          AnswerIfPublic: '1',
+        })
+        expect(row.AddDate).toMatch(ISO)
+        expect(row.UnitGuid).toMatch(/^[0-9a-f-]{36}$/)
+      },
+    )
+
+    it('refuses a user with neither role and stores nothing', async () => {
+      const before = await t.store.questions.countAll()
+      expect(await q('none01', 'AskQuestion', { qTitle: '', qContent: '请问' })).toEqual({ Status: '-1' })
+      expect(await t.store.questions.countAll()).toBe(before)
+    })
+
+    it('keeps quotes, backslashes and an injection attempt as plain text', async () => {
+      const text = `it's "x" \\ '); DROP TABLE chql_AskAndAnswer; --`
+      expect(await q('cadre01', 'AskQuestion', { qTitle: text, qContent: text })).toEqual({ Status: 1 })
+      expect((await asked(demo.users.cadre01, text)).a_title).toBe(text)
+    })
+  })
+
+  describe('paged lists', () => {
+    async function giveNone01(n: number) {
+      await db().deleteFrom('chql_AskAndAnswer').where('UGuid', '=', demo.users.none01).execute()
+      if (n === 0) return
+      const rows = Array.from({ length: n }, (_, i) =>
+        question({
+          UnitGuid: `none01-q-${String(i).padStart(3, '0')}`,
+          UGuid: demo.users.none01,
+          AddDate: `2025-01-01T00:00:${String(i).padStart(2, '0')}`,
+        }),
+      )
+      await db().insertInto('chql_AskAndAnswer').values(rows).execute()
+    }
+
+    it.each([
+      [15, '1', '15', 'nomore', 15],
+      [16, '1', '15', '1', 15],
+      [16, '2', '15', 'nomore', 1],
+      [16, '3', '15', 'nodata', 0],
+      [0, '1', '15', 'nodata', 0],
+      [16, '', '', '1', 0],
+      [3, '0', '15', '1', 0],
+    ])('%i own questions, page %s of %s: %s with %i rows', async (n, page, size, status, rows) => {
+      await giveNone01(n)
+      const reply = await q('none01', 'MyQuestionList', { page, size, TenantID: 't' })
+      expect(reply.Status).toBe(status)
+      if (status === 'nodata') expect(reply).toEqual({ Status: 'nodata' })
+      else expect(reply.InfoList).toHaveLength(rows)
+    })
+
+    it('pages through all questions newest first without overlap or gap', async () => {
+      await giveNone01(4)
+      const total = await t.store.questions.countAll()
+      const seen: string[] = []
+      let status: unknown = '1'
+      for (let page = 1; status === '1'; page++) {
+        const reply = await q('cadre01', 'AllQuestionList', { page: String(page), size: '7' })
+        status = reply.Status
+        if (status === 'nodata') break
+        const rows = reply.InfoList as QuestionRecord[]
+        seen.push(...rows.map((r) => r.UnitGuid))
+        const dates = rows.map((r) => r.AddDate!)
+        expect([...dates].sort().reverse()).toEqual(dates)
+      }
+      expect(status).toBe('nomore')
+      expect(new Set(seen).size).toBe(total)
+      expect(seen).toHaveLength(total)
+    })
+
+    it('gives the whole list of the caller for type 1 and of everyone otherwise', async () => {
+      await giveNone01(3)
+      const mine = await q('none01', 'GetQuestionList', { type: '1' })
+      expect(mine.Status).toBe('1')
+      expect((mine.InfoList as QuestionRecord[]).map((r) => r.UGuid)).toEqual(
+        Array(3).fill(demo.users.none01),
+      )
+      for (const type of ['0', '2', '']) {
+        const all = await q('none01', 'GetQuestionList', { type })
+        expect(all.InfoList).toHaveLength(await t.store.questions.countAll())
+      }
+    })
+  })
+
+  it.each([
+    ['AllQuestionList', { page: 'x', size: '15' }],
+    ['AllQuestionList', { page: '1', size: '1.5' }],
+    ['MyQuestionList', { page: '1', size: '15a' }],
+    ['GetQuestionList', { type: 'all' }],
+    ['getquestionlist', { page: '2147483648', size: '15' }],
+    ['GetLianLuoYuan', { type: 'x' }],
+  ])('%s with %j ends in an error status, no JSON, and the server goes on', async (method, fields) => {
+    const res = await call('cadre01', method, fields)
+    expect(res.status).toBe(500)
+    expect(() => JSON.parse(res.body) as unknown).toThrow()
+    expect(await q('cadre01', 'GetLianLuoYuan')).toEqual({ Status: 1 })
+  })
+
+  it('deletes only the caller’s own question', async () => {
+    await db()
+      .insertInto('chql_AskAndAnswer')
+      .values([
+        question({ UnitGuid: 'del-own', UGuid: demo.users.cadre01 }),
+        question({ UnitGuid: 'del-other', UGuid: demo.users.both01 }),
+      ])
+      .execute()
+    expect(await q('cadre01', 'DeleteMyQuestion', { UnitGuid: 'del-other' })).toEqual({ Status: '-1' })
+    expect(await t.store.questions.byKey('del-other')).not.toBeNull()
+    expect(await q('cadre01', 'DeleteMyQuestion', { UnitGuid: 'del-own' })).toEqual({ Status: '1' })
+    expect(await t.store.questions.byKey('del-own')).toBeNull()
+    expect(await q('cadre01', 'DeleteMyQuestion', { UnitGuid: 'del-own' })).toEqual({ Status: '-1' })
+  })
+
+  describe('seeing a question', () => {
+    beforeAll(async () => {
+      await db()
+        .insertInto('chql_AskAndAnswer')
+        .values([
+          question({
+            UnitGuid: 'see-hidden',
+            UGuid: demo.users.cadre01,
+            AnswerContent: '真实答复',
+            a_status: '02',
+            AnswerIfPublic: '0',
+          }),
+          question({
+            UnitGuid: 'see-public',
+            UGuid: demo.users.cadre01,
+            AnswerContent: '公开答复',
+            a_status: '02',
+          }),
+          question({
+            UnitGuid: 'see-open',
+            UGuid: demo.users.cadre01,
+            AnswerContent: '',
+            AnswerIfPublic: '0',
+          }),
+        ])
+        .execute()
+    })
+
+    it.each([
+      ['cadre01', 'see-hidden', '1', '真实答复'],
+      ['both01', 'see-hidden', '1', HIDDEN],
+      ['unit01', 'see-hidden', '1', HIDDEN],
+      ['both01', 'see-public', '1', '公开答复'],
+      ['both01', 'see-open', 'noanswer', ''],
+    ] as const)('%s opening %s gets %s', async (who, key, status, answer) => {
+      const reply = await q(who, 'SeeQuestion', { UnitGuid: key, IfCGB: 'no' })
+      expect(reply.Status).toBe(status)
+      expect(reply.InfoList).toMatchObject({ UnitGuid: key, AnswerContent: answer, a_content: '内容' })
+    })
+
+    it('hides the answer in the reply only, never in the store', async () => {
+      await q('both01', 'SeeQuestion', { UnitGuid: 'see-hidden' })
+      expect((await t.store.questions.byKey('see-hidden'))?.AnswerContent).toBe('真实答复')
+    })
+
+    it('answers "-1" for a key that names no question', async () => {
+      expect(await q('cadre01', 'SeeQuestion', { UnitGuid: 'nothing' })).toEqual({ Status: '-1' })
+    })
+  })
+
+  describe('answering side', () => {
+    it.each(['cadre01', 'none01'] as const)('refuses %s, who is no helping-unit user', async (who) => {
+      for (const method of ['getquestionlist', 'getselectquestion', 'answerquestion']) {
+        expect(
+          await q(who, method, { page: '1', size: '15', UnitGuid: 'see-public', AnswerContent: 'x' }),
+        ).toEqual(REFUSAL)
+      }
+      expect((await t.store.questions.byKey('see-public'))?.AnswerContent).not.toBe('x')
+    })
+
+    it('pages the questions assigned to the unit; page 0 is page 1, past the end is empty', async () => {
+      const assigned = await db()
+        .selectFrom('chql_AskAndAnswer')
+        .select('UnitGuid')
+        .where('AnswerGuid', '=', demo.users.unit01)
+        .execute()
+      const total = assigned.length
+      expect(total).toBeGreaterThanOrEqual(16)
+      const page = async (p: string, size: string) => {
+        const reply = await q('unit01', 'getquestionlist', { page: p, size })
+        expect(reply.Status).toBe(1)
+        return (reply.list as QuestionRecord[]).map((r) => r.UnitGuid)
+      }
+      const first = await page('1', '15')
+      expect(first).toHaveLength(15)
+      expect(await page('0', '15')).toEqual(first)
+      const second = await page('2', '15')
+      expect(second).toHaveLength(total - 15)
+      expect(new Set([...first, ...second]).size).toBe(total)
+      expect(await page('3', '15')).toEqual([])
+      expect(await page('1', '0')).toEqual([])
+      // A unit sees none of another unit's assignments.
+      expect(await page('1', '100')).toHaveLength(total)
+    })
+
+    it('shows the whole record, hidden answer included', async () => {
+      await db()
+        .updateTable('chql_AskAndAnswer')
+        .set({ AnswerGuid: demo.users.unit01 })
+        .where('UnitGuid', '=', 'see-hidden')
+        .execute()
+      const reply = await q('unit01', 'getselectquestion', { UnitGuid: 'see-hidden', IfCGB: 'no' })
+      expect(reply).toMatchObject({
+        Status: 1,
+        Message: 'SUCCESS',
+        list: { UnitGuid: 'see-hidden', AnswerContent: '真实答复' },
+      })
+    })
+
+    it('keeps the second of two answers and changes nothing else', async () => {
+      await db()
+        .insertInto('chql_AskAndAnswer')
+        .values(
+          question({
+            UnitGuid: 'to-answer',
+            UGuid: demo.users.cadre01,
+            AnswerGuid: demo.users.unit01,
+            AnswerMan: '联络员',
+            AnswerIfPublic: '0',
+          }),
+        )
+        .execute()
+      const before = await t.store.questions.byKey('to-answer')
+      const one = await q('unit01', 'answerquestion', { UnitGuid: 'to-answer', AnswerContent: '第一次答复' })
+      const two = await q('unit01', 'answerquestion', { UnitGuid: 'to-answer', AnswerContent: '第二次答复' })
+      expect(one).toMatchObject({ Status: 1, Message: 'SUCCESS', list: { AnswerContent: '第一次答复' } })
+      const stored = await t.store.questions.byKey('to-answer')
+      expect(two).toEqual({ Status: 1, Message: 'SUCCESS', list: stored })
+      expect(stored).toEqual({
+        ...before,
+        AnswerContent: '第二次答复',
+        a_status: '02',
+        AnswerDate: stored!.AnswerDate,
+      })
+      expect(stored!.AnswerDate).toMatch(ISO)
+      expect(stored!.AnswerDate! >= (one.list as QuestionRecord).AnswerDate!).toBe(true)
+    })
+
+    it('writes nothing for a key that names no question', async () => {
+      const before = await t.store.questions.countAll()
+      expect((await q('unit01', 'answerquestion', { UnitGuid: 'nothing', AnswerContent: 'x' })).Status).toBe(
+        0,
+      )
+      expect((await q('unit01', 'getselectquestion', { UnitGuid: 'nothing' })).Status).toBe(0)
+      expect(await t.store.questions.countAll()).toBe(before)
+    })
+  })
+
+  describe('liaison persons', () => {
+    it.each(['unit01', 'both01'] as const)(
+      'gives %s the unit with its three responsible persons',
+      async (who) => {
+        const reply = await q(who, 'GetLianLuoYuan')
+        expect(reply.Status).toBe(1)
+        const bfdw = reply.bfdw as Record<string, string>
+        expect(Object.keys(bfdw).sort()).toEqual(
+          [
+            'caseFVID',
+            'fzr',
+            'FGFZR',
+            'LLY',
+            'fzrzw',
+            'FGfzrzw',
+            'llyzw',
+            'lxdh',
+            'FGfzrdh',
+            'llydh',
+            'fzrGuid',
+            'FGFZRGuid',
+            'LLYGuid',
+          ].sort(),
+        )
+        expect(bfdw).toMatchObject({ fzr: '周志刚', FGFZR: '孙红梅', LLY: '刘洋' })
+      },
+    )
+
+    it.each(['cadre01', 'none01'] as const)('gives %s only the status', async (who) => {
+      expect(await q(who, 'GetLianLuoYuan')).toEqual({ Status: 1 })
+    })
+  })
+
+  it('loses nothing under 50 simultaneous asks and 50 simultaneous answers', async () => {
+    const before = await t.store.questions.countAll()
+    const keys = Array.from({ length: 25 }, (_, i) => `race-${i}`)
+    await db()
+      .insertInto('chql_AskAndAnswer')
+      .values(keys.map((k) => question({ UnitGuid: k, AnswerGuid: demo.users.unit01 })))
+      .execute()
+    const asks = Array.from({ length: 50 }, (_, i) =>
+      q(i % 2 ? 'cadre01' : 'unit01', 'AskQuestion', { qTitle: '', qContent: `并发提问${i}` }),
+    )
+    // Half the answers go to distinct questions, half race on one.
+    const answers = Array.from({ length: 50 }, (_, i) =>
+      q('unit01', 'answerquestion', {
+        UnitGuid: i < 25 ? keys[i]! : 'race-0',
+        AnswerContent: `并发答复${i}`,
+      }),
+    )
+    const replies = await Promise.all([...asks, ...answers])
+    expect(replies.slice(0, 50)).toEqual(Array(50).fill({ Status: 1 }))
+    expect(replies.slice(50).every((r) => r.Status === 1)).toBe(true)
+
+    expect(await t.store.questions.countAll()).toBe(before + keys.length + 50)
+    const asked = await db()
+      .selectFrom('chql_AskAndAnswer')
+      .select(['a_content', 'a_title'])
+      .where('a_content', 'like', '并发提问%')
+      .execute()
+    expect(asked.map((r) => r.a_content).sort()).toEqual(
+      Array.from({ length: 50 }, (_, i) => `并发提问${i}`).sort(),
+    )
+    expect(asked.every((r) => r.a_title === r.a_content)).toBe(true)
+    for (const [i, k] of keys.entries()) {
+      const row = await t.store.questions.byKey(k)
+      expect(row?.a_status).toBe('02')
+      if (i > 0) expect(row?.AnswerContent).toBe(`并发答复${i}`)
+    }
+    const raced = await t.store.questions.byKey('race-0')
+    expect([0, ...Array.from({ length: 25 }, (_, i) => 25 + i)].map((i) => `并发答复${i}`)).toContain(
+      raced?.AnswerContent,
+    )
+  })
+})
