@@ -1,0 +1,319 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openTestApp, type TestApp } from '../test-app.js'
+import { storeKinds } from '../store/test-stores.js'
+import { demo } from '../store/seed/demo-ids.js'
+import { demoVillages } from '../store/seed/funds.js'
+import type { Allocation, Registration } from '../store/funds.js'
+
+type Who = 'unit01' | 'both01' | 'nobody'
+type Reply = Record<string, unknown> & { Status: unknown }
+
+const BAD_CALLER = '用户的UGuid不合法'
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+
+describe.each(storeKinds())('fund operations on $name', (kind) => {
+  let t: TestApp
+  const tokens: Partial<Record<Who, { Token: string; DeviceID: string }>> = {}
+
+  async function f(who: Who, method: string, fields: Record<string, string> = {}): Promise<Reply> {
+    const id = tokens[who] ?? { Token: 'no-such-token', DeviceID: 'dev' }
+    const res = await t.post('Question.ashx', { ...id, RuquestMethod: method, ...fields })
+    expect(res.status).toBe(200)
+    return JSON.parse(res.body) as Reply
+  }
+  const funds = () => t.store.funds
+
+  async function newRegistration(who: Who, amount: string, year = '2026'): Promise<Registration> {
+    const reply = await f(who, 'AddZJDJ', {
+      UnitGuid: '',
+      DWZJ: amount,
+      ND: year,
+      BFDW: '测试单位',
+      TenantID: 'all',
+    })
+    expect(reply).toMatchObject({ Status: 1, Message: '插入成功(新增)' })
+    const rows = await t.store.handle.db
+      .selectFrom('BFZJLR')
+      .selectAll()
+      .where('ZZPZ', '=', reply.MGuid as string)
+      .execute()
+    expect(rows).toHaveLength(1)
+    return rows[0]!
+  }
+  async function newAllocation(who: Who, zj: string, amount: string): Promise<Allocation> {
+    const reply = await f(who, 'AddZJXB', {
+      UnitGuid: '',
+      ZJGuid: zj,
+      XBJE: amount,
+      ND: '2026',
+      SYZJ: '0',
+      BFDW: '陈立新',
+      XBDW: demoVillages[0].code,
+      TenantID: 'all',
+    })
+    expect(reply).toMatchObject({ Status: '1', Message: '插入成功(新增)' })
+    const rows = await t.store.handle.db
+      .selectFrom('BFZJBF')
+      .selectAll()
+      .where('BFPZ', '=', reply.MGuid as string)
+      .execute()
+    return rows[0]!
+  }
+
+  beforeAll(async () => {
+    t = await openTestApp(kind)
+    tokens.unit01 = await t.login('unit01')
+    tokens.both01 = await t.login('both01')
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['AddZJDJ', { UnitGuid: '' }, { Status: 0, Message: BAD_CALLER }],
+    ['DelZJDJ', { UnitGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
+    ['GetZJDJByDW', { page: '1', pagesize: '12' }, { Status: 0, Message: BAD_CALLER }],
+    ['GetZJDJByKey', { UnitGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
+    ['AddZJXB', { UnitGuid: '' }, { Status: '0', MGuid: '', Message: BAD_CALLER }],
+    ['DelZJXB', { UnitGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
+    ['GetZJXBByZJ', { ZJGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
+    ['GetZJXBByKey', { UnitGuid: '', ZJGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
+  ])('%s refuses an unresolved caller', async (method, fields, reply) => {
+    expect(await f('nobody', method, fields)).toEqual(reply)
+  })
+
+  it.each([
+    ['AddZJDJ', { DWZJ: '100', ND: '2026' }],
+    ['AddZJXB', { ZJGuid: 'x', XBJE: '1' }],
+    ['DelZJDJ', {}],
+    ['DelZJDJ', { UnitGuid: '' }],
+    ['DelZJXB', { UnitGuid: '' }],
+  ])('%s without a key %j answers "-1" and writes nothing', async (method, fields) => {
+    const count = async () => {
+      const db = t.store.handle.db
+      const a = await db
+        .selectFrom('BFZJLR')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+      const b = await db
+        .selectFrom('BFZJBF')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+      return [Number(a.n), Number(b.n)]
+    }
+    const before = await count()
+    expect(await f('unit01', method, fields)).toEqual({ Status: '-1' })
+    expect(await f('nobody', method, fields)).toEqual({ Status: '-1' })
+    expect(await count()).toEqual(before)
+  })
+
+  it('registers with two new GUIDs, stores the amount as sent, and keeps the group on change', async () => {
+    const reg = await newRegistration('unit01', '0.10')
+    expect(reg.UnitGuid).toMatch(GUID)
+    expect(reg.ZZPZ).toMatch(GUID)
+    expect(reg.UnitGuid).not.toBe(reg.ZZPZ)
+    expect(reg).toMatchObject({ BFDWGuid: demo.users.unit01, DWZJ: '0.10', ND: '2026', TenantID: 'all' })
+    await funds().addAttachment({
+      GroupGuid: reg.ZZPZ!,
+      VirtualPath: 'AttachFiles/BFZJ/a.jpg',
+      AddDate: '2026-01-01T00:00:00',
+    })
+    await funds().addAttachment({
+      GroupGuid: reg.ZZPZ!,
+      VirtualPath: 'AttachFiles/BFZJ/b.jpg',
+      AddDate: '2026-01-01T00:00:01',
+    })
+
+    // A change carrying owner, group and date fields writes only amount, year and name.
+    const change = await f('unit01', 'AddZJDJ', {
+      UnitGuid: reg.UnitGuid,
+      DWZJ: '2500.50',
+      ND: '2025',
+      ZZPZ: 'forged-group',
+      BFDWGuid: demo.users.both01,
+      AddDate: '1999-01-01T00:00:00',
+    })
+    expect(change).toEqual({ Status: 1, MGuid: 'forged-group', Message: '修改成功(修改)' })
+    expect(await funds().registrationByKey(reg.UnitGuid)).toEqual({ ...reg, DWZJ: '2500.50', ND: '2025' })
+    expect(await f('unit01', 'AddZJDJ', { UnitGuid: reg.UnitGuid, BFDW: '新名称' })).toEqual({
+      Status: 1,
+      MGuid: null,
+      Message: '修改成功(修改)',
+    })
+
+    expect(await f('unit01', 'GetZJDJByKey', { UnitGuid: reg.UnitGuid })).toEqual({
+      Status: 1,
+      zjdj: { ...reg, DWZJ: '2500.50', ND: '2025', BFDW: '新名称' },
+      MGuid: reg.ZZPZ,
+      filePath: 'AttachFiles/BFZJ/a.jpg;AttachFiles/BFZJ/b.jpg;',
+    })
+  })
+
+  it.each([
+    ['no photos', [], ''],
+    ['one photo', ['p/1.jpg'], 'p/1.jpg;'],
+  ])('gives filePath for %s', async (_, paths, expected) => {
+    const reg = await newRegistration('unit01', '1')
+    for (const [i, p] of paths.entries())
+      await funds().addAttachment({ GroupGuid: reg.ZZPZ!, VirtualPath: p, AddDate: `2026-01-01T00:00:0${i}` })
+    expect((await f('unit01', 'GetZJDJByKey', { UnitGuid: reg.UnitGuid })).filePath).toBe(expected)
+  })
+
+  it('neither changes nor deletes another unit’s records', async () => {
+    const reg = await newRegistration('unit01', '500')
+    const alloc = await newAllocation('unit01', reg.UnitGuid, '100')
+    expect(await f('both01', 'AddZJDJ', { UnitGuid: reg.UnitGuid, DWZJ: '1' })).toEqual({
+      Status: 1,
+      MGuid: '',
+      Message: '修改失败(修改)',
+    })
+    expect(await f('both01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
+      Status: -1,
+      Message: '删除失败(删除)',
+    })
+    expect(await f('both01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: '1' })).toEqual({
+      Status: '1',
+      MGuid: '',
+      Message: '修改失败(修改)',
+    })
+    expect(await f('both01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).toEqual({
+      Status: -1,
+      Message: '删除失败(删除)',
+    })
+    expect(await funds().registrationByKey(reg.UnitGuid)).toEqual(reg)
+    expect(await funds().allocationByKey(alloc.UnitGuid)).toEqual(alloc)
+  })
+
+  it('deletes a registration and leaves its allocations and photos', async () => {
+    const reg = await newRegistration('unit01', '300')
+    const alloc = await newAllocation('unit01', reg.UnitGuid, '100')
+    await funds().addAttachment({
+      GroupGuid: reg.ZZPZ!,
+      VirtualPath: 'p/r.jpg',
+      AddDate: '2026-01-01T00:00:00',
+    })
+    expect(await f('unit01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
+      Status: 1,
+      Message: '删除成功(删除)',
+    })
+    expect(await funds().registrationByKey(reg.UnitGuid)).toBeNull()
+    expect(await funds().allocationByKey(alloc.UnitGuid)).toEqual(alloc)
+    expect(await funds().attachmentPaths(reg.ZZPZ!)).toEqual(['p/r.jpg'])
+    expect(await f('unit01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
+      Status: -1,
+      Message: '删除失败(删除)',
+    })
+  })
+
+  it.each([
+    ['1', '12', 12],
+    ['2', '12', 1],
+    ['3', '12', 0],
+    ['0', '12', 12],
+    ['-4', '12', 12],
+    ['1', '0', 10],
+    ['', '', 10],
+  ])('13 registrations: page %s of %s lists %i', async (page, pagesize, rows) => {
+    const mine = await funds().registrationsOfUnit(demo.users.both01, 0, 100)
+    for (let i = mine.length; i < 13; i++) await newRegistration('both01', String(1000 + i))
+    const reply = await f('both01', 'GetZJDJByDW', { page, pagesize })
+    expect(reply.Status).toBe(1)
+    const list = reply.list as Registration[]
+    expect(list).toHaveLength(rows)
+    expect(list.every((r) => r.BFDWGuid === demo.users.both01)).toBe(true)
+  })
+
+  it.each([
+    ['GetZJDJByDW', { page: '1', pagesize: 'x' }],
+    ['GetZJXBByZJ', { page: '1.0', pagesize: '12' }],
+  ])('%s with %j ends in an error status without JSON', async (method, fields) => {
+    const res = await t.post('Question.ashx', { ...tokens.unit01!, RuquestMethod: method, ...fields })
+    expect(res.status).toBe(500)
+    expect(() => JSON.parse(res.body) as unknown).toThrow()
+  })
+
+  describe('allocations', () => {
+    it('keeps the remaining amount exact and unharmed by an amount that is no number', async () => {
+      const reg = await newRegistration('unit01', '1')
+      const syje = async () =>
+        (await f('unit01', 'GetZJXBByKey', { UnitGuid: '', ZJGuid: reg.UnitGuid })).syje
+      expect(await syje()).toBe('1')
+      await newAllocation('unit01', reg.UnitGuid, '0.1')
+      await newAllocation('unit01', reg.UnitGuid, '0.2')
+      expect(await syje()).toBe('0.7')
+      const odd = await newAllocation('unit01', reg.UnitGuid, '一百元')
+      expect(odd.XBJE).toBe('一百元')
+      expect(await syje()).toBe('0.7')
+      await newAllocation('unit01', reg.UnitGuid, '0.75')
+      expect(await syje()).toBe('-0.05')
+    })
+
+    it('opens a new allocation with the unit’s villages and the registration’s remainder', async () => {
+      const reg = await newRegistration('unit01', '1000')
+      await newAllocation('unit01', reg.UnitGuid, '250.5')
+      const reply = await f('unit01', 'GetZJXBByKey', { UnitGuid: '', ZJGuid: reg.UnitGuid })
+      expect(reply).toEqual({
+        Status: 1,
+        zjxb: expect.objectContaining({ XBJE: null, ND: null, XBDW: null }) as unknown,
+        MGuid: null,
+        bfdxList: [...demoVillages],
+        syje: '749.5',
+        filePath: '',
+        sfsy: '0',
+      })
+      // Another unit sees its own villages, none here.
+      expect((await f('both01', 'GetZJXBByKey', { UnitGuid: '', ZJGuid: reg.UnitGuid })).bfdxList).toEqual([])
+    })
+
+    it('saves with a string status, opens the lock flag on insert and keeps it on change', async () => {
+      const reg = await newRegistration('unit01', '100')
+      const reply = await f('unit01', 'AddZJXB', {
+        UnitGuid: '',
+        ZJGuid: reg.UnitGuid,
+        XBJE: '10',
+        sfsy: '1',
+        BFPZ: 'mine',
+      })
+      expect(reply.Status).toBe('1')
+      const alloc = (await funds().allocationsOfRegistration(reg.UnitGuid, 0, 10))[0]!
+      expect(alloc.BFPZ).toBe(reply.MGuid)
+      expect(alloc.UnitGuid).not.toBe(alloc.BFPZ)
+      expect(alloc).toMatchObject({ sfsy: '0', BFDWGuid: demo.users.unit01, ZJGuid: reg.UnitGuid })
+
+      await funds().setAllocationLock(alloc.UnitGuid, '1')
+      expect(await f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: '20', sfsy: '0' })).toEqual({
+        Status: '1',
+        MGuid: null,
+        Message: '修改成功(修改)',
+      })
+      const changed = await funds().allocationByKey(alloc.UnitGuid)
+      expect(changed).toEqual({ ...alloc, XBJE: '20', sfsy: '1' })
+      const one = await f('unit01', 'GetZJXBByKey', { UnitGuid: alloc.UnitGuid, ZJGuid: reg.UnitGuid })
+      expect(one).toMatchObject({ zjxb: changed, MGuid: alloc.BFPZ, sfsy: '1', syje: '80' })
+      const list = await f('unit01', 'GetZJXBByZJ', { ZJGuid: reg.UnitGuid, page: '0', pagesize: '0' })
+      expect(list).toEqual({ Status: 1, list: [changed] })
+    })
+
+    it('serves the locked demo allocation with its flag', async () => {
+      const locked = await t.store.handle.db
+        .selectFrom('BFZJBF')
+        .selectAll()
+        .where('sfsy', '<>', '0')
+        .execute()
+      expect(locked.length).toBeGreaterThanOrEqual(1)
+      const a = locked[0]!
+      const reply = await f('unit01', 'GetZJXBByKey', { UnitGuid: a.UnitGuid, ZJGuid: a.ZJGuid! })
+      expect(reply.sfsy).toBe(a.sfsy)
+      expect(reply.filePath).toMatch(/;$/)
+    })
+
+    it('deletes an allocation whatever its lock flag says', async () => {
+      const reg = await newRegistration('unit01', '100')
+      const alloc = await newAllocation('unit01', reg.UnitGuid, '5')
+      await funds().setAllocationLock(alloc.UnitGuid, '1')
+      expect(await f('unit01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).toEqual({
+        Status: 1,
+        Message: '删除成功(删除)',
+      })
+      expect(await funds().allocationByKey(alloc.UnitGuid)).toBeNull()
+    })
+  })
+})
