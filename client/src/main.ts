@@ -1,3 +1,39 @@
-import { createApp, h } from 'vue'
+import { createApp as createVueApp } from 'vue'
+import { createApp } from '@/core/app'
+import type { AppContext } from '@/core/context'
+import { createPageManager } from '@/core/pages'
+import { emptySettings, readSettings, type DeploymentSettings } from '@/core/settings'
+import { createWebPlatform } from '@/platform/web'
+import { Page } from '@/pages/addresses'
+import { appContextKey } from '@/ui/context'
+import PageHost from '@/ui/PageHost.vue'
+import '@/ui/base.css'
 
-createApp({ render: () => h('div', '青禾') }).mount('#app')
+/** Version name of this resource package. */
+const RESOURCE_VERSION = '8.2'
+
+async function loadSettings(): Promise<DeploymentSettings> {
+  try {
+    const response = await fetch('./settings.json', { cache: 'no-store' })
+    if (response.ok) return readSettings(await response.json())
+    console.warn(`settings.json: HTTP ${response.status}; the page's own origin serves everything`)
+  } catch (e) {
+    console.warn(`settings.json unreadable (${String(e)}); the page's own origin serves everything`)
+  }
+  return emptySettings
+}
+
+async function boot(): Promise<void> {
+  // The credential store loads before the first screen, so getState is complete from the start.
+  const [settings, platform] = await Promise.all([loadSettings(), createWebPlatform(RESOURCE_VERSION)])
+  const ctx: AppContext = { platform, app: createApp(platform, settings), pages: createPageManager() }
+  platform.onBackKey(() => ctx.pages.back())
+  ctx.pages.open(Page.login, { id: Page.login })
+  createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')
+}
+
+boot().catch((e: unknown) => {
+  console.error(e)
+  const root = document.getElementById('app')
+  if (root) root.textContent = '应用启动失败，请刷新重试'
+})

@@ -1,0 +1,80 @@
+/** The login screen: remembered login, the remember box, the login and the guest link. */
+import { reactive } from 'vue'
+import { CredentialKeys, Keys } from '@/core/app'
+import { createDoubleBackPress } from '@/core/backPress'
+import type { PageContext } from '@/core/context'
+import { Page } from '@/pages/addresses'
+
+export const LOGGING_IN = '正在登录...'
+export const LOADING = '正在加载...'
+
+export function createLogin(ctx: PageContext) {
+  const { app, platform, pages, page } = ctx
+  const { store, credentials, dialogs } = platform
+  const state = reactive({ account: '', password: '', remember: false, busy: false })
+
+  function start(): void {
+    const username = store.get(Keys.username)
+    if (username !== null) state.account = username
+    if (store.get(Keys.ifremember) === 'yes') {
+      state.remember = true
+      const remembered = credentials.get(CredentialKeys.password)
+      if (remembered) state.password = remembered
+    }
+    // An abandoned login must leave no token behind.
+    app.createUser('', '', '')
+    app.createState(null)
+    pages.onBack(
+      page,
+      createDoubleBackPress({ toast: (text) => dialogs.toast(text), quit: () => platform.quit() }),
+    )
+  }
+
+  function setRemember(ticked: boolean): void {
+    state.remember = ticked
+    store.set(Keys.ifremember, ticked ? 'yes' : 'no')
+  }
+
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    dialogs.showWaiting(LOGGING_IN)
+    try {
+      const settings = app.getSettings()
+      const account = state.account
+      const password = state.password
+      let error: string
+      try {
+        error = await app.login({ account, password })
+      } finally {
+        dialogs.closeWaiting()
+      }
+      if (error !== '') {
+        dialogs.toast(error, { position: 'middle' })
+        return
+      }
+      app.setSettings(settings)
+      store.set(Keys.username, account)
+      credentials.set(CredentialKeys.password, state.remember ? password : '')
+      await credentials.flush()
+      state.account = ''
+      state.password = ''
+      pages.open(Page.index, {
+        id: Page.index,
+        newPage: true,
+        animation: 'pop-in',
+        waitingText: LOADING,
+      })
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function openGuest(): void {
+    pages.open(Page.guest, { id: Page.guest })
+  }
+
+  return { state, start, setRemember, submit, openGuest }
+}
+
+export type LoginController = ReturnType<typeof createLogin>

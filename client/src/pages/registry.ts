@@ -1,0 +1,47 @@
+/**
+ * Page addresses to screens. Each screen beyond the start screens is imported lazily, so every
+ * module is its own chunk, loaded when its page first opens. Addresses without a screen yet
+ * show the placeholder.
+ */
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import Login from './login/Login.vue'
+import { Page } from './addresses'
+
+export interface PageDefinition {
+  title: string
+  view?: () => Promise<Component | { default: Component }>
+}
+
+export const pageRegistry: Readonly<Record<string, PageDefinition>> = {
+  [Page.login]: { title: '登录' },
+  [Page.index]: { title: '青禾', view: () => import('./index/Index.vue') },
+  [Page.woDe]: { title: '我的' },
+  [Page.guest]: { title: '游客查看' },
+  [Page.noticeList]: { title: '消息发布' },
+  [Page.noticeDetail]: { title: '消息详情' },
+  [Page.householdList]: { title: '入户走访' },
+  [Page.villageList]: { title: '入村走访' },
+  [Page.questionFrame]: { title: '帮扶求助' },
+  [Page.activities]: { title: '专题活动' },
+  [Page.assets]: { title: '资产资源' },
+  [Page.fundRegistration]: { title: '资金登记' },
+  [Page.fundAllocation]: { title: '资金下拨' },
+  [Page.helpReplies]: { title: '帮扶回复' },
+}
+
+export function pageTitle(address: string): string {
+  return pageRegistry[address]?.title ?? address
+}
+
+const placeholder = () => import('./Placeholder.vue')
+const views = new Map<string, Component>([[Page.login, markRaw(Login)]])
+
+/** The screen of an address, made once and reused. */
+export function pageView(address: string): Component {
+  let view = views.get(address)
+  if (!view) {
+    view = markRaw(defineAsyncComponent(pageRegistry[address]?.view ?? placeholder))
+    views.set(address, view)
+  }
+  return view
+}
