@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test'
+
+export const BASE = '/RiZov/Zentrix/APP/qingheFieldWorks/'
+
+export async function fillLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('用户名').fill(account)
+  await page.getByPlaceholder('密码').fill(password)
+}
+
+export async function logIn(page: Page, account: string, password = '123456'): Promise<void> {
+  await page.goto('/')
+  await fillLogin(page, account, password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '消息发布' })).toBeVisible()
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast__text', { hasText: text })
+}
+
+export async function menuLabels(page: Page): Promise<string[]> {
+  const entries = page.locator('[data-test=menu-entry]')
+  await expect(entries.first()).toBeVisible()
+  return entries.locator('.van-grid-item__text').allTextContents()
+}
+
+/** The app's keys in the browser's plain store. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)
+      if (key) out[key] = localStorage.getItem(key) ?? ''
+    }
+    return out
+  })
+}
