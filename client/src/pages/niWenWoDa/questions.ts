@@ -64,7 +64,9 @@ export function field(record: QuestionRecord, name: string): string {
 export const datePart = (value: string): string => value.slice(0, 10)
 
 export function asRecord(value: unknown): QuestionRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as QuestionRecord) : null
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as QuestionRecord)
+    : null
 }
 
 /** A text extra of a page; absent extras are sent empty. */

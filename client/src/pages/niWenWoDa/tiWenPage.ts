@@ -5,7 +5,7 @@ import { isStatus, isSuccess } from '@/core/status'
 import { listFields, networkFailure, QuestionId, QuestionText, REFRESH, WAITING } from './questions'
 
 export function createAsk(ctx: PageContext) {
-  const { app, platform, pages, page } = ctx
+  const { app, platform, pages } = ctx
   const { dialogs } = platform
   const state = reactive({ title: '', content: '', disabled: false })
 
@@ -46,7 +46,7 @@ export function createAsk(ctx: PageContext) {
     }
   }
 
-  return { state, submit, page }
+  return { state, submit }
 }
 
 export type AskController = ReturnType<typeof createAsk>

@@ -1,0 +1,75 @@
+/** The answer screen: the assigned question, its asker and date, and the answer to send. */
+import { reactive } from 'vue'
+import { Keys } from '@/core/app'
+import type { PageContext } from '@/core/context'
+import { isSuccess } from '@/core/status'
+import {
+  asRecord,
+  datePart,
+  extraText,
+  field,
+  FROM_ALL,
+  networkFailure,
+  QuestionText,
+  WAITING,
+} from '@/pages/niWenWoDa/questions'
+
+export function createAnswer(ctx: PageContext) {
+  const { app, platform, pages, page } = ctx
+  const { dialogs } = platform
+  const state = reactive({ content: '', asker: '', askDate: '', answer: '' })
+  const unitGuid = (): string => extraText(page.extras, 'UnitGuid')
+
+  async function start(): Promise<void> {
+    dialogs.showWaiting(WAITING)
+    const outcome = await app.question(
+      'getselectquestion',
+      { UnitGuid: unitGuid(), IfCGB: FROM_ALL, UserGuid: app.readKey(Keys.UserGuid) },
+      { onFailure: 'none' },
+    )
+    if (!outcome.ok) {
+      networkFailure(platform)
+      return
+    }
+    dialogs.closeWaiting()
+    if (page.closed) return
+    const record = asRecord(outcome.reply.list)
+    if (!record) return
+    state.content = field(record, 'a_content')
+    // An earlier answer comes back into the text area, to be edited and sent again.
+    if (isSuccess(outcome.reply.Status) && field(record, 'a_status') !== '') {
+      state.asker = field(record, 'UName')
+      state.askDate = datePart(field(record, 'AddDate'))
+      state.answer = field(record, 'AnswerContent')
+    }
+  }
+
+  async function submit(): Promise<void> {
+    const text = state.answer
+    // An answer of blanks only says nothing; it is refused like an empty one.
+    if (text.trim() === '') {
+      dialogs.toast(QuestionText.answerRequired)
+      return
+    }
+    dialogs.showWaiting(WAITING)
+    const outcome = await app.question(
+      'answerquestion',
+      { UnitGuid: unitGuid(), AnswerContent: text, UserGuid: app.readKey(Keys.UserGuid) },
+      { onFailure: 'none' },
+    )
+    if (!outcome.ok) {
+      networkFailure(platform)
+      return
+    }
+    dialogs.closeWaiting()
+    if (page.closed) return
+    if (isSuccess(outcome.reply.Status)) {
+      dialogs.toast(QuestionText.answered)
+      pages.close(page)
+    }
+  }
+
+  return { state, start, submit }
+}
+
+export type AnswerController = ReturnType<typeof createAnswer>
