@@ -152,6 +152,7 @@ export interface FakeDialogs extends Dialogs {
   /** Every waiting indicator shown, and null for each close. */
   readonly waitingLog: (string | null)[]
   readonly confirms: ConfirmOptions[]
+  readonly alerts: string[]
   /** The answer the next confirmations get. */
   confirmAnswer: boolean
   lastToast(): string | undefined
@@ -163,6 +164,7 @@ function createFakeDialogs(): FakeDialogs {
     toasts: [],
     waitingLog: [],
     confirms: [],
+    alerts: [],
     confirmAnswer: false,
     toast(text, options) {
       dialogs.toasts.push({ text, position: options?.position })
@@ -179,6 +181,9 @@ function createFakeDialogs(): FakeDialogs {
     confirm(options) {
       dialogs.confirms.push(options)
       return Promise.resolve(dialogs.confirmAnswer)
+    },
+    alert(message) {
+      dialogs.alerts.push(message)
     },
     lastToast: () => dialogs.toasts[dialogs.toasts.length - 1]?.text,
   }

@@ -59,6 +59,8 @@ export interface Dialogs {
   isWaiting(): boolean
   /** Resolves true for the confirm button, false for the cancel button. */
   confirm(options: ConfirmOptions): Promise<boolean>
+  /** A message the user dismisses with its one button; the screen goes on meanwhile. */
+  alert(message: string): void
 }
 
 export type OsKind = 'android' | 'ios' | 'web'

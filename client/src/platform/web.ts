@@ -2,6 +2,7 @@
 import {
   allowMultipleToast,
   showConfirmDialog,
+  showDialog,
   showLoadingToast,
   showToast,
   type ToastWrapperInstance,
@@ -90,6 +91,12 @@ function createDialogs(): Dialogs {
         if (e === 'cancel' || e === 'close') return false
         throw e
       }
+    },
+    alert(message) {
+      // Dismissing by the back key closes the dialog as well; any other failure surfaces.
+      showDialog({ message }).catch((e: unknown) => {
+        if (e !== 'cancel' && e !== 'close') throw e
+      })
     },
   }
 }
