@@ -7,6 +7,9 @@ test('a cadre sees the four field entries only', async ({ page }) => {
   await logIn(page, 'cadre01')
   expect(await menuLabels(page)).toEqual(ALL.slice(0, 4))
   await expect(page.locator('[data-test=menu-more]')).toHaveCount(0)
+  // The token is a secret: the plain store only ever says whether there is none.
+  const state = JSON.parse((await storedKeys(page))['qinghe:$state'] ?? '{}') as Record<string, unknown>
+  expect(state).not.toHaveProperty('token')
 })
 
 test('a helping-unit user sees all eight entries and the more icon', async ({ page }) => {
