@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { answer, type FakeAnswer } from '@/platform/fake'
+import { harness } from '@/testing/harness'
+import { exitText } from './povertyOut'
+import { createSearch } from './search_page'
+import { createGuestMenu, GUEST_ENTRIES, GuestPage, PARTY_ENTRIES } from './zhengCeChaKan'
+
+describe('exit text', () => {
+  it.each([
+    ['01', '是'],
+    ['02', '否'],
+    ['03', '否'],
+    ['04', '是'],
+    ['09', ''],
+    ['', ''],
+    [1, ''],
+    [null, ''],
+  ])('%s → "%s"', (code, shown) => {
+    expect(exitText(code)).toBe(shown)
+  })
+})
+
+describe('guest menus', () => {
+  it.each([
+    [
+      GUEST_ENTRIES,
+      '申报指南',
+      'html/zhengCeChaKan/liebiao',
+      'liebiao',
+      { ClassCode: '021002', title: '申报指南' },
+    ],
+    [GUEST_ENTRIES, '党建扶贫', 'html/zhengCeChaKan/dangJianRiZov', 'dangJianRiZov', {}],
+    [
+      GUEST_ENTRIES,
+      '监督曝光',
+      'html/zhengCeChaKan/liebiao',
+      'liebiao',
+      { ClassCode: '026001', title: '监督曝光' },
+    ],
+    [GUEST_ENTRIES, '青禾公示', 'html/zhengCeChaKan/search_page', 'search_page', {}],
+    [
+      PARTY_ENTRIES,
+      '特色项目',
+      'html/zhengCeChaKan/liebiao',
+      'liebiao',
+      { ClassCode: '022', title: '特色项目' },
+    ],
+    [
+      PARTY_ENTRIES,
+      '先锋人物',
+      'html/zhengCeChaKan/liebiao',
+      'liebiao',
+      { ClassCode: '024', title: '先锋人物' },
+    ],
+    [
+      PARTY_ENTRIES,
+      '典型经验',
+      'html/zhengCeChaKan/liebiao',
+      'liebiao',
+      { ClassCode: '025', title: '典型经验' },
+    ],
+  ])('%#: "%s" opens %s', (entries, label, address, id, extras) => {
+    const t = harness()
+    const menu = createGuestMenu(t.pageContext(GuestPage.guest, { id: GuestPage.guest }), entries)
+    const entry = menu.entries.find((e) => e.label === label)
+    if (!entry) throw new Error(`no entry ${label}`)
+    menu.open(entry)
+    const page = t.pages.current()
+    expect(page).toMatchObject({ address, id })
+    expect(page?.extras).toEqual(extras)
+  })
+})
+
+const household = (id: string, name: string, code: string) => ({
+  Status: '1',
+  hzinfo: {
+    householder: name,
+    householderIDCard: id,
+    contactNumber: '13800000000',
+    PovertyOut: code,
+    UnitGuid: `guid-${id}`,
+  },
+  Address: `${name}家`,
+})
+
+function search(
+  route: (fields: Record<string, string>) => FakeAnswer,
+  credentials: Record<string, string> = {},
+) {
+  const t = harness({ credentials, routes: { programme: { getpkhinfobyid: route } } })
+  const screen = createSearch(t.pageContext(GuestPage.search, { id: 'search_page' }))
+  return { ...t, screen }
+}
+
+describe('household search', () => {
+  const byNumber = (fields: Record<string, string>): FakeAnswer => {
+    if (fields.IDCode === '320000195001010015') return household(fields.IDCode, '张三', '01')
+    if (fields.IDCode === '320000197003030039') return household(fields.IDCode, '王五', '03')
+    if (fields.IDCode === '') return { Status: '-1' }
+    if (fields.IDCode === 'odd') return { Status: '7' }
+    return { Status: '0' }
+  }
+
+  it('sends only the typed number, never the token or the device', async () => {
+    const t = search(byNumber, { token: 'tok' })
+    t.screen.state.idNumber = ' 320000195001010015'
+    await t.screen.search()
+    expect(t.server.sent('getpkhinfobyid').fields).toEqual({ IDCode: ' 320000195001010015' })
+  })
+
+  it('shows the card, keeps it on a wrong number, and a second find replaces it', async () => {
+    const t = search(byNumber)
+    t.screen.state.idNumber = '320000195001010015'
+    await t.screen.search()
+    expect(t.screen.state.card).toMatchObject({
+      householder: '张三',
+      householderIDCard: '320000195001010015',
+      exit: '是',
+    })
+    for (const wrong of ['320000000000000000', '']) {
+      t.screen.state.idNumber = wrong
+      await t.screen.search()
+      expect(t.dialogs.lastToast()).toBe('请输入正确的身份证号')
+      expect(t.screen.state.card?.householder).toBe('张三')
+    }
+    t.screen.state.idNumber = '320000197003030039'
+    await t.screen.search()
+    expect(t.screen.state.card).toMatchObject({ householder: '王五', exit: '否' })
+    t.screen.openCard()
+    const page = t.pages.current()
+    expect(page).toMatchObject({ address: 'html/ruHuZouFang/jiBenXinXi', id: 'html/ruHuZouFang/jiBenXinXi' })
+    expect(page?.extras).toEqual({
+      UnitGuid: 'guid-320000197003030039',
+      tel: '13800000000',
+      IDNumber: '320000197003030039',
+      name: '王五',
+      address: '王五家',
+      noToken: '1',
+    })
+  })
+
+  it.each([
+    ['another status', () => ({ Status: '7' })],
+    ['a transport failure', () => answer.network()],
+  ])('%s changes nothing and shows no message', async (_, route) => {
+    const t = search(route)
+    await t.screen.search()
+    expect(t.screen.state.card).toBeNull()
+    expect(t.dialogs.toasts).toEqual([])
+  })
+})
