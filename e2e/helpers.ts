@@ -12,6 +12,8 @@ export async function logIn(page: Page, account: string, password = '123456'): P
   await fillLogin(page, account, password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('heading', { name: '消息发布' })).toBeVisible()
+  // Neither "正在登录..." nor "正在加载..." stays open once the home screen shows.
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
 }
 
 export function toast(page: Page, text: string) {

@@ -78,3 +78,14 @@ test('记住密码 keeps the login for the next start', async ({ page }) => {
   // The password sits in the credential store, not in the plain one.
   expect(JSON.stringify(await storedKeys(page))).not.toContain('123456')
 })
+
+test('the back button warns on the start screens and closes other pages', async ({ page }) => {
+  await logIn(page, 'unit01')
+  await page.getByRole('button', { name: '更多', exact: true }).click()
+  await expect(page.getByText('html/xiaoXiFaBu/xiaoXiList')).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(page.getByRole('heading', { name: '消息发布' })).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(toast(page, '再按一次退出应用')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '消息发布' })).toBeVisible()
+})

@@ -3,7 +3,7 @@
  * module is its own chunk, loaded when its page first opens. Addresses without a screen yet
  * show the placeholder.
  */
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import Login from './login/Login.vue'
 import { Page } from './addresses'
 
@@ -34,13 +34,16 @@ export function pageTitle(address: string): string {
 }
 
 const placeholder = () => import('./Placeholder.vue')
-const views = new Map<string, Component>([[Page.login, markRaw(Login)]])
+const views = new Map<string, Promise<Component>>([[Page.login, Promise.resolve(markRaw(Login))]])
 
-/** The screen of an address, made once and reused. */
-export function pageView(address: string): Component {
+/** The screen of an address, loaded once (its chunk on first opening) and reused. */
+export function resolveView(address: string): Promise<Component> {
   let view = views.get(address)
   if (!view) {
-    view = markRaw(defineAsyncComponent(pageRegistry[address]?.view ?? placeholder))
+    const load = pageRegistry[address]?.view ?? placeholder
+    view = load().then((m) => markRaw('default' in m ? (m.default as Component) : m))
+    // A failed load is tried again at the next opening.
+    view.catch(() => views.delete(address))
     views.set(address, view)
   }
   return view
