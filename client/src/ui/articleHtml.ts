@@ -5,7 +5,18 @@
  */
 import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed']
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'object',
+  'embed',
+]
 
 export function articleHtml(html: string, pictureAddress?: (src: string) => string): string {
   const fragment = DOMPurify.sanitize(html, {
