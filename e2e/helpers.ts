@@ -13,7 +13,7 @@ export async function logIn(page: Page, account: string, password = '123456'): P
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('heading', { name: '消息发布' })).toBeVisible()
   // Neither "正在登录..." nor "正在加载..." stays open once the home screen shows.
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
 export function toast(page: Page, text: string) {

@@ -24,7 +24,7 @@ test('a wrong password is refused and changes nothing', async ({ page }) => {
   const before = await storedKeys(page)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(toast(page, '用户名或密码错误')).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await expect(page.getByPlaceholder('用户名')).toHaveValue('none01')
   await expect(page.getByPlaceholder('密码')).toHaveValue('wrong-password')
   const after = await storedKeys(page)
