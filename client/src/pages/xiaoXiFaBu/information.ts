@@ -123,7 +123,9 @@ export function infoPage(reply: Reply, sitePath: (path: string) => string): List
 
 export function createInfoList(ctx: PageContext) {
   const { app, pages, page } = ctx
-  const setup = (LIST_SETUPS[page.address] ?? LIST_SETUPS[InfoPage.noticeListSub])(ctx)
+  const forPage = LIST_SETUPS[page.address]
+  if (!forPage) throw new Error(`no information list at ${page.address}`)
+  const setup = forPage(ctx)
   const list = createPagedList<InfoRow>({
     load: async (n) => {
       const outcome = await app.information(
