@@ -22,7 +22,20 @@ export const pageRegistry: Readonly<Record<string, PageDefinition>> = {
   [Page.noticeDetail]: { title: '消息详情', view: () => import('./xiaoXiFaBu/InfoDetail.vue') },
   [Page.householdList]: { title: '入户走访' },
   [Page.villageList]: { title: '入村走访' },
-  [Page.questionFrame]: { title: '帮扶求助' },
+  [Page.questionFrame]: { title: '帮扶求助', view: () => import('./niWenWoDa/QuestionFrame.vue') },
+  'html/niWenWoDa/allquestionlist': {
+    title: '所有提问',
+    view: () => import('./niWenWoDa/AllQuestionList.vue'),
+  },
+  'html/niWenWoDa/myquestionlist': {
+    title: '我的提问',
+    view: () => import('./niWenWoDa/MyQuestionList.vue'),
+  },
+  'html/niWenWoDa/tiWenPage': { title: '我要提问', view: () => import('./niWenWoDa/TiWenPage.vue') },
+  'html/niWenWoDa/wenTi_detailPage': {
+    title: '查看问题',
+    view: () => import('./niWenWoDa/WenTiDetailPage.vue'),
+  },
   [Page.activities]: { title: '专题活动', view: () => import('./zhuanTiHuoDong/ZhuanTiHuoDong.vue') },
   'html/zhuanTiHuoDong/zhuanTiHuoDong_sub': {
     title: '专题活动',
@@ -58,7 +71,15 @@ export const pageRegistry: Readonly<Record<string, PageDefinition>> = {
   [Page.assets]: { title: '资产资源' },
   [Page.fundRegistration]: { title: '资金登记' },
   [Page.fundAllocation]: { title: '资金下拨' },
-  [Page.helpReplies]: { title: '帮扶回复' },
+  [Page.helpReplies]: { title: '帮扶回复', view: () => import('./bangFuHuiDa/BangFuHuiFu.vue') },
+  'html/bangFuHuiDa/bangFuHuiFu_sub': {
+    title: '帮扶回复',
+    view: () => import('./bangFuHuiDa/BangFuHuiFuSub.vue'),
+  },
+  'html/bangFuHuiDa/bangFuHuiFu_detail': {
+    title: '查看问题',
+    view: () => import('./bangFuHuiDa/BangFuHuiFuDetail.vue'),
+  },
 }
 
 export function pageTitle(address: string): string {
