@@ -149,3 +149,14 @@ describe('household search', () => {
     expect(t.dialogs.toasts).toEqual([])
   })
 })
+
+describe('a guest leaves nothing behind', () => {
+  it('searching and opening the basic information write nothing but the default base URL', async () => {
+    const t = search(() => household('320000195001010015', '张三', '01'))
+    t.screen.state.idNumber = '320000195001010015'
+    await t.screen.search()
+    t.screen.openCard()
+    expect(t.platform.journal.filter((line) => line !== 'set $remoteURL')).toEqual([])
+    expect(t.platform.store.get('UName')).toBeNull()
+  })
+})
