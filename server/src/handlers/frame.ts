@@ -182,26 +182,31 @@ export interface EndpointSpec {
 
 export interface RequestParts {
   params: CaselessFields
-  body: CaselessFields
+  /** The body object, converted on first use (list requests never need it). */
+  body(): CaselessFields
 }
 
 export function readRequest(req: FastifyRequest): RequestParts {
   const text = bodyText(req.body)
   const query = formPairs(queryText(req.url))
   const form = isFormBody(req) ? formPairs(text) : []
+  let body: CaselessFields | undefined
   // The query string comes first: its value wins over a form field of the same name.
-  return { params: new CaselessFields([...form, ...query]), body: bodyObject(jsonInit(text)) }
+  return {
+    params: new CaselessFields([...form, ...query]),
+    body: () => (body ??= bodyObject(jsonInit(text))),
+  }
 }
 
 export function operationInput(req: FastifyRequest, store: DataStore, parts: RequestParts): OperationInput {
   let identity: Promise<string> | undefined
   return {
     store,
-    field: (name) => parts.body.get(name),
-    has: (name) => parts.body.has(name),
+    field: (name) => parts.body().get(name),
+    has: (name) => parts.body().has(name),
     param: (name) => parts.params.get(name),
     identity() {
-      identity ??= checkToken(store, parts.body)
+      identity ??= checkToken(store, parts.body())
       return identity
     },
     clientAddress: req.ip,

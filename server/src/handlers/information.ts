@@ -8,8 +8,7 @@ export const classPage: Operation = async (input) => {
   const { store } = input
   const window = pageWindow(input.param('page'), input.param('size'))
   const classCode = input.param('ClassCode') ?? ''
-  const total = await store.info.countOfClass(classCode)
-  const rows = await store.info.rowsOfClass(classCode, window.from, window.to)
+  const { total, rows } = await store.info.pageOfClass(classCode, window.from, window.to)
   const Status = pageStatus(window, total, rows.length)
   return Status === 'nodata' ? { Status } : { Status, InfoList: rows }
 }

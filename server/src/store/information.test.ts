@@ -52,9 +52,14 @@ describe.each(storeKinds())('information store on $name', (kind) => {
     [-3, 1, ['e']],
     [6, 10, []],
     [3, 2, []],
-  ])('rows %i to %i come newest first', async (from, to, keys) => {
+  ])('rows %i to %i come newest first, alone or with the total', async (from, to, keys) => {
     const rows = await store.info.rowsOfClass('019', from, to)
     expect(rows.map((r) => r.InforGuid)).toEqual(keys)
+    expect(await store.info.pageOfClass('019', from, to)).toEqual({ total: 5, rows })
+  })
+
+  it('gives an empty page and a total of 0 for an unknown class', async () => {
+    expect(await store.info.pageOfClass('none', 1, 7)).toEqual({ total: 0, rows: [] })
   })
 
   it('gives list rows with the picture path or null', async () => {

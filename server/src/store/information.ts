@@ -35,6 +35,8 @@ export interface InfoStore {
    * newest first; numbers outside the class are simply absent.
    */
   rowsOfClass(classCode: string, from: number, to: number): Promise<InfoListRow[]>
+  /** `countOfClass` and `rowsOfClass` together, from one reading of the count. */
+  pageOfClass(classCode: string, from: number, to: number): Promise<{ total: number; rows: InfoListRow[] }>
   addReading(inforGuid: string): Promise<void>
   logVisit(entry: VisitLogEntry): Promise<void>
   byKey(inforGuid: string): Promise<InfoItem | null>

@@ -1,9 +1,10 @@
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from './schema.js'
+import { QueuedSqliteDialect } from './sqlite-driver.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -29,7 +30,21 @@ export function openDb(url: string): DbHandle {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const dialect: Dialect = new SqliteDialect({ database: sqlite })
+  // Kysely prepares each statement anew, which costs more than running the endpoints' short
+  // queries: keep the prepared statements by their text (they only ever differ in parameters).
+  const statements = new Map<string, SQLite.Statement>()
+  const prepare = (source: string): SQLite.Statement => {
+    let stmt = statements.get(source)
+    if (stmt) {
+      statements.delete(source)
+    } else {
+      stmt = sqlite.prepare(source)
+      if (statements.size >= 500) statements.delete(statements.keys().next().value ?? '')
+    }
+    statements.set(source, stmt)
+    return stmt
+  }
+  const dialect: Dialect = new QueuedSqliteDialect({ database: { close: () => sqlite.close(), prepare } })
   const db = new Kysely<Database>({ dialect })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }

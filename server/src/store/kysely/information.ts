@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { InfoItem, InfoListRow, InfoStore, NewInfoItem } from '../information.js'
 import type { Database } from './schema.js'
+import { prepared } from './prepared.js'
 
 export interface InfoTables {
   Infor_List: {
@@ -90,27 +91,41 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
       .where('ClassCode', '=', classCode)
       .orderBy('ClassSeq', 'desc')
       .limit(1)
+  const countQuery = prepared(db, 1, (classCode: string) => topSeq(classCode))
+  // Row r (newest first) is the item with ClassSeq = total - r + 1: an index range at any depth,
+  // and the total travels with each row, so a page is one statement.
+  const pageQuery = prepared(db, 3, (classCode: string, from: number, to: number) =>
+    db
+      .selectFrom('Infor_List')
+      .select(listColumns)
+      .select(() => topSeq(classCode).as('total'))
+      .where('ClassCode', '=', classCode)
+      .where((eb) => eb('ClassSeq', '>=', eb(eb(topSeq(classCode), '-', to), '+', 1)))
+      .where((eb) => eb('ClassSeq', '<=', eb(eb(topSeq(classCode), '-', from), '+', 1)))
+      .orderBy('ClassSeq', 'desc'),
+  )
+  const itemQuery = prepared(db, 1, (inforGuid: string) =>
+    db
+      .selectFrom('Infor_List')
+      .select([...listColumns, 'Content', 'InforPicAttGuid'])
+      .where('InforGuid', '=', inforGuid),
+  )
 
   return {
     async countOfClass(classCode) {
-      const row = await topSeq(classCode).executeTakeFirst()
+      const [row] = await countQuery(classCode)
       return row ? Number(row.ClassSeq) : 0
     },
     async rowsOfClass(classCode, from, to) {
+      return (await this.pageOfClass(classCode, from, to)).rows
+    },
+    async pageOfClass(classCode, from, to) {
       const first = Math.max(from, 1)
-      if (to < first) return []
-      // Row r (newest first) is the item with ClassSeq = count - r + 1.
-      const total = await this.countOfClass(classCode)
-      if (first > total) return []
-      const rows = await db
-        .selectFrom('Infor_List')
-        .select(listColumns)
-        .where('ClassCode', '=', classCode)
-        .where('ClassSeq', '>=', Math.max(total - to + 1, 1))
-        .where('ClassSeq', '<=', total - first + 1)
-        .orderBy('ClassSeq', 'desc')
-        .execute()
-      return rows.map(toListRow)
+      if (to < first) return { total: await this.countOfClass(classCode), rows: [] }
+      const rows = await pageQuery(classCode, first, to)
+      // No row: the window starts past the end, and only then is the count read on its own.
+      const total = rows[0] ? Number(rows[0].total) : await this.countOfClass(classCode)
+      return { total, rows: rows.map(toListRow) }
     },
     async addReading(inforGuid) {
       await db
@@ -126,11 +141,7 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
         .execute()
     },
     async byKey(inforGuid): Promise<InfoItem | null> {
-      const row = await db
-        .selectFrom('Infor_List')
-        .select([...listColumns, 'Content', 'InforPicAttGuid'])
-        .where('InforGuid', '=', inforGuid)
-        .executeTakeFirst()
+      const [row] = await itemQuery(inforGuid)
       if (!row) return null
       return { ...toListRow(row), Content: row.Content, InforPicAttGuid: row.InforPicAttGuid }
     },

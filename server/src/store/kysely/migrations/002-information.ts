@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { SqliteAdapter, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -15,10 +15,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // Position in the class, oldest = 1: a page deep in a class is an index range, not an offset scan.
     .addColumn('ClassSeq', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+  // On SQLite the index also carries the list columns, so a page is read from the index alone.
+  // PostgreSQL caps the size of an index entry, so there the rows come from the table.
+  const listColumns =
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? ['InforGuid', 'Title', 'PublishUName', 'InforDate', 'PicPath', 'ReadCount']
+      : []
   await db.schema
     .createIndex('Infor_List_ClassSeq')
     .on('Infor_List')
-    .columns(['ClassCode', 'ClassSeq'])
+    .columns(['ClassCode', 'ClassSeq', ...listColumns])
     .execute()
   await db.schema
     .createTable('Infor_VisitLog')

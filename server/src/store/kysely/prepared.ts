@@ -1,0 +1,30 @@
+import type { Compilable, Kysely } from 'kysely'
+import type { Database } from './schema.js'
+
+const placeholder = (i: number) => `\u0000argument ${i}\u0000`
+
+/**
+ * Builds and compiles a query once; each call runs the compiled text with its own values bound
+ * in the argument slots. Building a query costs far more than running a short one, so the hot
+ * queries of the endpoints are made this way. Values only ever travel as bound parameters.
+ */
+export function prepared<A extends unknown[], O>(
+  db: Kysely<Database>,
+  arity: A['length'],
+  build: (...args: A) => Compilable<O>,
+): (...values: A) => Promise<O[]> {
+  const args = Array.from({ length: arity }, (_, i) => placeholder(i))
+  const compiled = build(...(args as unknown as A)).compile()
+  const slots = compiled.parameters.map((p) => (typeof p === 'string' ? args.indexOf(p) : -1))
+  args.forEach((_, i) => {
+    if (!slots.includes(i)) throw new Error(`argument ${i} of a prepared query is not a bound parameter`)
+  })
+  return async (...values) => {
+    const parameters = compiled.parameters.map((p, i) => {
+      const slot = slots[i] ?? -1
+      return slot >= 0 ? values[slot] : p
+    })
+    const { rows } = await db.executeQuery<O>({ ...compiled, parameters })
+    return rows
+  }
+}
