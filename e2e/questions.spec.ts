@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { logIn, toast } from './helpers.js'
-import { swipeLeft } from './support/swipe.js'
+import { swipeLeft, swipeRight } from './support/swipe.js'
 import { pullDown, pullUp, visibleList } from './support/touch.js'
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name })
@@ -129,6 +129,10 @@ test('a non-public answer is shown to its asker only', async ({ page }) => {
   await openQuestions(page)
   await (await findRow(page, question)).tap()
   await expect(block.locator('[data-test=answer-content]')).toContainText('临时救助3000元')
+  // A swipe to the right closes the detail.
+  await swipeRight(page, page.locator('.detail:visible'))
+  await expect(heading(page, '所有提问')).toBeVisible()
+  await expect(block).toHaveCount(0)
 })
 
 test('the question screens look the part: red header, single-line rows, touch targets of 44 px', async ({
@@ -150,11 +154,14 @@ test('the question screens look the part: red header, single-line rows, touch ta
     const b = await target.boundingBox()
     expect(b?.height ?? 0).toBeGreaterThanOrEqual(44)
   }
-  // At the phone's large text setting the rows grow with the text instead of clipping it.
+  // At the phone's large text setting the rows grow with the text and still keep to one line.
+  const before = (await rows(page).first().boundingBox())?.height ?? 0
   await page.addStyleTag({
-    content: 'html { font-size: 24px !important; } .van-cell { font-size: 1.5rem !important; }',
+    content: '.van-cell { font-size: 28px !important; line-height: 40px !important; }',
   })
-  const big = await rows(page).first().boundingBox()
-  const text = await title.boundingBox()
-  expect(big && text && big.height >= text.height).toBe(true)
+  const after = (await rows(page).first().boundingBox())?.height ?? 0
+  expect(after).toBeGreaterThan(before)
+  const line = await title.boundingBox()
+  expect(line?.height ?? 0).toBeLessThan(80)
+  expect(after).toBeGreaterThanOrEqual(line?.height ?? Infinity)
 })
