@@ -14,6 +14,8 @@ async function openQuestions(page: Page): Promise<void> {
   await page.locator('[data-test=menu-entry]', { hasText: '帮扶求助' }).tap()
   await expect(heading(page, '所有提问')).toBeVisible()
   await expect(rows(page).first()).toBeVisible()
+  // Both lists open with a waiting indicator; neither stays open.
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
 /** The row with the title, pulling up further pages of the list until it shows. */
@@ -63,11 +65,20 @@ test('a question asked without a title is listed under its default title and can
   await expect(row(page, title)).toHaveCount(1)
 
   await tab(page, '我的提问').tap()
-  await swipeLeft(page, mine)
   const remove = mine.getByRole('button', { name: '删除' })
+  const confirm = page.locator('.van-dialog:visible', { hasText: '确认删除该条记录？' })
+  // "取消" closes the dialog and the swiped row, and keeps the question.
+  await swipeLeft(page, mine)
   await expect(remove).toBeInViewport()
   await remove.tap()
-  const confirm = page.locator('.van-dialog:visible', { hasText: '确认删除该条记录？' })
+  await confirm.getByRole('button', { name: '取消' }).tap()
+  await expect(confirm).toHaveCount(0)
+  await expect(remove).not.toBeInViewport()
+  await expect(mine).toHaveCount(1)
+
+  await swipeLeft(page, mine)
+  await expect(remove).toBeInViewport()
+  await remove.tap()
   await expect(confirm).toHaveCount(1)
   await expect(confirm.locator('.van-dialog__header')).toHaveText('提示')
   await confirm.getByRole('button', { name: '确认' }).tap()
@@ -88,6 +99,7 @@ test('a helping unit answers an assigned question and the asker reads it with it
   await logIn(page, 'unit01')
   await page.locator('[data-test=menu-entry]', { hasText: '帮扶回复' }).tap()
   await expect(heading(page, '帮扶回复')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await (await findRow(page, question)).tap()
   await expect(heading(page, '查看问题')).toBeVisible()
   await expect(page.locator('[data-test=question-content]:visible')).toContainText('电取暖')
