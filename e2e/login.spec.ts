@@ -82,9 +82,11 @@ test('记住密码 keeps the login for the next start', async ({ page }) => {
 test('the back button warns on the start screens and closes other pages', async ({ page }) => {
   await logIn(page, 'unit01')
   await page.getByRole('button', { name: '更多', exact: true }).click()
-  await expect(page.getByText('html/xiaoXiFaBu/xiaoXiList')).toBeVisible()
+  const listRows = page.locator('[data-test=info-row]:visible')
+  await expect(listRows.first()).toBeVisible()
   await page.evaluate(() => history.back())
-  await expect(page.getByRole('heading', { name: '消息发布' })).toBeVisible()
+  await expect(listRows).toHaveCount(0)
+  await expect(page.locator('[data-test=menu-entry]:visible').first()).toBeVisible()
   await page.evaluate(() => history.back())
   await expect(toast(page, '再按一次退出应用')).toBeVisible()
   await expect(page.getByRole('heading', { name: '消息发布' })).toBeVisible()
