@@ -112,9 +112,12 @@ async function main(): Promise<void> {
     const bareUrl = await listen(bare)
 
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per case, SQLite\n`)
-    const base = await measure(bareUrl)
-    const rows: Array<[string, Measured]> = [['bare node:http', base]]
+    // The bare server gets the same kind of request as the cases (a POST of a small form), so
+    // the ratio shows what the app itself costs.
+    const base = await measure(bareUrl, { name: 'bare', method: 'POST', path: '/', form: cases[0]?.form })
+    const rows: Array<[string, Measured]> = [['bare node:http, same POST', base]]
     for (const c of cases) rows.push([c.name, await measure(appUrl + c.path, c)])
+    rows.push(['bare node:http, GET', await measure(bareUrl)])
 
     const pad = Math.max(...rows.map(([n]) => n.length))
     for (const [name, m] of rows) {

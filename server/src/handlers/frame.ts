@@ -186,9 +186,8 @@ export interface RequestParts {
   body(): CaselessFields
 }
 
-export function readRequest(req: FastifyRequest): RequestParts {
+export function readRequest(req: FastifyRequest, query = formPairs(queryText(req.url))): RequestParts {
   const text = bodyText(req.body)
-  const query = formPairs(queryText(req.url))
   const form = isFormBody(req) ? formPairs(text) : []
   let body: CaselessFields | undefined
   // The query string comes first: its value wins over a form field of the same name.
@@ -209,7 +208,10 @@ export function operationInput(req: FastifyRequest, store: DataStore, parts: Req
       identity ??= checkToken(store, parts.body())
       return identity
     },
-    clientAddress: req.ip,
+    // Resolved on use: only the detail logs it, and the proxy rules cost something per request.
+    get clientAddress() {
+      return req.ip
+    },
     now: () => localIsoNow(),
   }
 }
@@ -222,6 +224,8 @@ export async function checkToken(store: DataStore, body: CaselessFields): Promis
   return store.identity.userIdForToken(token, deviceId)
 }
 
+const PROBE_REPLY = JSON.stringify({ Status: 'get' })
+
 export function registerEndpoint(app: FastifyInstance, store: DataStore, spec: EndpointSpec): void {
   app.route({
     method: ['GET', 'POST'],
@@ -229,9 +233,9 @@ export function registerEndpoint(app: FastifyInstance, store: DataStore, spec: E
     errorHandler: plainErrorHandler,
     handler: async (req, reply) => {
       setNoCacheHeaders(reply)
-      const query = new CaselessFields(formPairs(queryText(req.url)))
-      if (query.get('type') === 'get') return JSON.stringify({ Status: 'get' })
-      const parts = readRequest(req)
+      const query = formPairs(queryText(req.url))
+      if (new CaselessFields(query).get('type') === 'get') return PROBE_REPLY
+      const parts = readRequest(req, query)
       const name = parts.params.get(spec.methodField) ?? ''
       const operation = name === '' ? undefined : spec.operation(name)
       if (!operation) return JSON.stringify({ Status: spec.defaultStatus })

@@ -44,7 +44,15 @@ export function openDb(url: string): DbHandle {
     statements.set(source, stmt)
     return stmt
   }
-  const dialect: Dialect = new QueuedSqliteDialect({ database: { close: () => sqlite.close(), prepare } })
+  const dialect: Dialect = new QueuedSqliteDialect({
+    database: {
+      close: () => sqlite.close(),
+      prepare,
+      get inTransaction() {
+        return sqlite.inTransaction
+      },
+    },
+  })
   const db = new Kysely<Database>({ dialect })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
