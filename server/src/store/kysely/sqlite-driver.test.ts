@@ -87,8 +87,8 @@ describe('prepared queries', () => {
   it('refuses a query that does not bind one of its arguments', async () => {
     store = await openStore(':memory:')
     const { db } = store.handle
-    expect(() =>
-      prepared(db, 2, (key: string) => db.selectFrom('Infor_List').selectAll().where('InforGuid', '=', key)),
-    ).toThrow(/argument 1/)
+    const forgetsOne = (key: string, _title: string) =>
+      db.selectFrom('Infor_List').selectAll().where('InforGuid', '=', key)
+    expect(() => prepared(db, 2, forgetsOne)).toThrow(/argument 1/)
   })
 })
