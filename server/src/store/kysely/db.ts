@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { mkdirSync } from 'node:fs'
@@ -13,6 +13,19 @@ export interface DbHandle {
   db: Db
   dialect: DialectName
   close(): Promise<void>
+}
+
+/** Runs a read at once, or answers undefined when the connection is in use and the read must queue. */
+export type ImmediateReader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
+
+const immediateReaders = new WeakMap<Db, ImmediateReader>()
+
+/**
+ * On SQLite, a read may skip the connection queue while nobody holds the connection: the driver
+ * is synchronous, so the read then runs whole before anything else can start.
+ */
+export function immediateReader(db: Db): ImmediateReader | undefined {
+  return immediateReaders.get(db)
 }
 
 /** `url` is a postgres:// address, or a SQLite file path (":memory:" for a throwaway store). */
@@ -44,7 +57,7 @@ export function openDb(url: string): DbHandle {
     statements.set(source, stmt)
     return stmt
   }
-  const dialect: Dialect = new QueuedSqliteDialect({
+  const dialect = new QueuedSqliteDialect({
     database: {
       close: () => sqlite.close(),
       prepare,
@@ -54,5 +67,6 @@ export function openDb(url: string): DbHandle {
     },
   })
   const db = new Kysely<Database>({ dialect })
+  immediateReaders.set(db, (sql, parameters) => (dialect.idle ? prepare(sql).all(parameters) : undefined))
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }

@@ -1,5 +1,6 @@
 import type { Compilable, Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { immediateReader } from './db.js'
 
 const placeholder = (i: number) => `\u0000argument ${i}\u0000`
 
@@ -19,11 +20,14 @@ export function prepared<A extends unknown[], O>(
   args.forEach((_, i) => {
     if (!slots.includes(i)) throw new Error(`argument ${i} of a prepared query is not a bound parameter`)
   })
+  const reader = compiled.query.kind === 'SelectQueryNode' ? immediateReader(db) : undefined
   return async (...values) => {
     const parameters = compiled.parameters.map((p, i) => {
       const slot = slots[i] ?? -1
       return slot >= 0 ? values[slot] : p
     })
+    const now = reader?.(compiled.sql, parameters)
+    if (now) return now as O[]
     const { rows } = await db.executeQuery<O>({ ...compiled, parameters })
     return rows
   }

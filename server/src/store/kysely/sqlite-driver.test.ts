@@ -39,11 +39,17 @@ describe('SQLite connection hand-off', () => {
           seen.push(`${i}:${rows.length}`)
         }),
     )
+    // A prepared read may skip the queue only while nobody holds the connection.
+    const keys = prepared(db, 1, (cls: string) =>
+      db.selectFrom('Infor_List').select('InforGuid').where('ClassCode', '=', cls),
+    )
+    const quick = keys('c').then((rows) => seen.push(`prepared:${rows.length}`))
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(seen).toEqual([])
     release()
-    await Promise.all([trx, ...counts])
-    expect(seen).toEqual(Array.from({ length: 20 }, (_, i) => `${i}:2`))
+    await Promise.all([trx, ...counts, quick])
+    expect(seen).toEqual([...Array.from({ length: 20 }, (_, i) => `${i}:2`), 'prepared:2'])
+    expect(await keys('c')).toHaveLength(2)
   })
 
   it('hands the connection on after a failing query and a rolled-back transaction', async () => {

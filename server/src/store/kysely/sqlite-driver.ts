@@ -13,7 +13,8 @@ import {
  */
 class QueuedDriver implements Driver {
   private readonly waiting: Array<() => void> = []
-  private busy = false
+  /** True while a query or a transaction holds the connection. */
+  busy = false
 
   constructor(private readonly inner: Driver) {}
 
@@ -66,7 +67,15 @@ class QueuedDriver implements Driver {
 }
 
 export class QueuedSqliteDialect extends SqliteDialect {
+  private driver: QueuedDriver | undefined
+
   override createDriver(): Driver {
-    return new QueuedDriver(super.createDriver())
+    this.driver = new QueuedDriver(super.createDriver())
+    return this.driver
+  }
+
+  /** Nobody holds the connection: a statement run now, synchronously, cannot interleave with one. */
+  get idle(): boolean {
+    return this.driver !== undefined && !this.driver.busy
   }
 }
