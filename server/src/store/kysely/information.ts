@@ -110,6 +110,28 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
       .select([...listColumns, 'Content', 'InforPicAttGuid'])
       .where('InforGuid', '=', inforGuid),
   )
+  const readingUpdate = prepared(db, 1, (inforGuid: string) =>
+    db
+      .updateTable('Infor_List')
+      .set((eb) => ({ ReadCount: eb('ReadCount', '+', 1) }))
+      .where('InforGuid', '=', inforGuid),
+  )
+  const visitInsert = prepared(
+    db,
+    7,
+    (
+      LogGuid: string,
+      InforGuid: string,
+      VisitDate: string,
+      ClientIP: string,
+      VisitorName: string,
+      VisitorID: string,
+      TenantID: string,
+    ) =>
+      db
+        .insertInto('Infor_VisitLog')
+        .values({ LogGuid, InforGuid, VisitDate, ClientIP, VisitorName, VisitorID, TenantID }),
+  )
 
   return {
     async countOfClass(classCode) {
@@ -128,17 +150,18 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
       return { total, rows: rows.map(toListRow) }
     },
     async addReading(inforGuid) {
-      await db
-        .updateTable('Infor_List')
-        .set((eb) => ({ ReadCount: eb('ReadCount', '+', 1) }))
-        .where('InforGuid', '=', inforGuid)
-        .execute()
+      await readingUpdate(inforGuid)
     },
     async logVisit(entry) {
-      await db
-        .insertInto('Infor_VisitLog')
-        .values({ LogGuid: randomUUID(), ...entry })
-        .execute()
+      await visitInsert(
+        randomUUID(),
+        entry.InforGuid,
+        entry.VisitDate,
+        entry.ClientIP,
+        entry.VisitorName,
+        entry.VisitorID,
+        entry.TenantID,
+      )
     },
     async byKey(inforGuid): Promise<InfoItem | null> {
       const [row] = await itemQuery(inforGuid)
