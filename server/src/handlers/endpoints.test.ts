@@ -154,6 +154,18 @@ describe('handler frame over HTTP', () => {
     expect(next.statusCode).toBe(200)
   })
 
+  it('serves the demo pictures under the site root and nothing outside their folder', async () => {
+    const picture = await t.app.inject({ method: 'GET', url: '/RiZov/AttachFiles/InfoPic/notice.svg' })
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    for (const url of [
+      '/RiZov/../package.json',
+      '/RiZov/..%2f..%2fpackage.json',
+      '/RiZov/%2e%2e/src/app.ts',
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
   it.each([
     ['a page that is no whole number', () => send(INFO, 'InfoMethod=TZGG&ClassCode=019&page=two&size=7')],
     [
