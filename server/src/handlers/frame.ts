@@ -172,7 +172,7 @@ export function plainErrorHandler(err: FastifyError, req: FastifyRequest, reply:
   void reply.code(status).send(status === 413 ? 'Request body too large' : 'Server error')
 }
 
-export interface EndpointSpec {
+export interface Endpoint {
   path: string
   defaultStatus: string
   /** Request parameter holding the operation name. */
@@ -226,19 +226,19 @@ export async function checkToken(store: DataStore, body: CaselessFields): Promis
 
 const PROBE_REPLY = JSON.stringify({ Status: 'get' })
 
-export function registerEndpoint(app: FastifyInstance, store: DataStore, spec: EndpointSpec): void {
+export function registerEndpoint(app: FastifyInstance, store: DataStore, endpoint: Endpoint): void {
   app.route({
     method: ['GET', 'POST'],
-    url: spec.path,
+    url: endpoint.path,
     errorHandler: plainErrorHandler,
     handler: async (req, reply) => {
       setNoCacheHeaders(reply)
       const query = formPairs(queryText(req.url))
       if (new CaselessFields(query).get('type') === 'get') return PROBE_REPLY
       const parts = readRequest(req, query)
-      const name = parts.params.get(spec.methodField) ?? ''
-      const operation = name === '' ? undefined : spec.operation(name)
-      if (!operation) return JSON.stringify({ Status: spec.defaultStatus })
+      const name = parts.params.get(endpoint.methodField) ?? ''
+      const operation = name === '' ? undefined : endpoint.operation(name)
+      if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
       const result = await operation(operationInput(req, store, parts))
       return JSON.stringify(result)
     },
