@@ -23,7 +23,7 @@ const modules: BenchModule[] = [information, questions]
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 50
-const WORKERS = 2
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
 
 interface Measured {
   rps: number
