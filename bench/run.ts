@@ -10,10 +10,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
-import { buildApp } from '../server/src/app.js'
-import { loadConfig } from '../server/src/config.js'
-import { openStore } from '../server/src/store/kysely/index.js'
-import { seedDemoData } from '../server/src/store/seed/index.js'
+import { pathToFileURL } from 'node:url'
 import type { BenchCase, BenchModule } from './types.js'
 import { information } from './cases/information.js'
 import { questions } from './cases/questions.js'
@@ -90,8 +87,29 @@ function bundleSizes(root: string): void {
   console.log(`login screen loads (gzip): JS ${kib(js)} (goal ≤ 150 KiB), CSS ${kib(css)}`)
 }
 
+type ServerModules = [
+  typeof import('../server/src/app.js'),
+  typeof import('../server/src/config.js'),
+  typeof import('../server/src/store/kysely/index.js'),
+  typeof import('../server/src/store/seed/index.js'),
+]
+
+/** The server as it runs in production: compiled to dist/ by tsc (built afresh for every run). */
+async function productionServer(root: string): Promise<ServerModules> {
+  const build = spawnSync('npm', ['run', 'build:server'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('server build failed')
+  const load = (rel: string) => import(pathToFileURL(join(root, 'dist/server/src', rel)).href)
+  return (await Promise.all([
+    load('app.js'),
+    load('config.js'),
+    load('store/kysely/index.js'),
+    load('store/seed/index.js'),
+  ])) as ServerModules
+}
+
 async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..')
+  const [{ buildApp }, { loadConfig }, { openStore }, { seedDemoData }] = await productionServer(root)
   const dir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'))
   const bare = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })

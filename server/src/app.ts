@@ -27,7 +27,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     // The endpoints read every parameter themselves; keep the raw query string intact.
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: true,
+    // Only a deployment behind its own proxies may take the client address from X-Forwarded-For.
+    trustProxy: config.trustProxy,
   })
 
   // Bodies reach the handlers as raw text: converting the form is part of the endpoints' own rules.

@@ -22,6 +22,11 @@ export interface Config {
   loginMaxFailures: number
   /** How long an account stays refused after too many failures, in ms. */
   loginLockMs: number
+  /**
+   * Proxies whose X-Forwarded-For is believed for the client address: false (none), true (any),
+   * or a comma-separated list of addresses/subnets.
+   */
+  trustProxy: boolean | string
   /** Log level of the web server. */
   logLevel: string
 }
@@ -31,6 +36,13 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
   return n
+}
+
+function proxySetting(value: string | undefined): boolean | string {
+  const v = value?.trim() ?? ''
+  if (v === '' || v.toLowerCase() === 'false' || v === '0') return false
+  if (v.toLowerCase() === 'true') return true
+  return v
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
@@ -47,8 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       .filter(Boolean),
     clientDir: resolve(cwd, env.CLIENT_DIR?.trim() || 'dist/client'),
     packageVersion: env.PACKAGE_VERSION?.trim() || '8.2',
-    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 5),
+    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 10),
     loginLockMs: int(env.LOGIN_LOCK_MS, 15 * 60 * 1000),
+    trustProxy: proxySetting(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   }
 }
