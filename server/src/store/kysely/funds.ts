@@ -71,7 +71,47 @@ function clip(skip: number, take: number): { skip: number; take: number } | null
   return { skip: Math.max(0, skip), take: Math.min(take, MAX_ROWS) }
 }
 
+type OwnedTable = 'BFZJLR' | 'BFZJBF'
+
+/** Changes and deletions of one unit's records in a table keyed by `UnitGuid` and owned by `BFDWGuid`. */
+function ownedRecords<T extends OwnedTable>(db: Kysely<Database>, owned: T) {
+  // Queries see only the columns the tables share; the signatures below keep each table's own fields.
+  const table: OwnedTable = owned
+  return {
+    async update(key: string, owner: string, change: Partial<Database[T]>): Promise<number> {
+      const set = defined(change)
+      if (Object.keys(set).length === 0) {
+        // Nothing to write: still answer whether the owned record exists.
+        const row = await db
+          .selectFrom(table)
+          .select('UnitGuid')
+          .where('UnitGuid', '=', key)
+          .where('BFDWGuid', '=', owner)
+          .executeTakeFirst()
+        return row ? 1 : 0
+      }
+      const r = await db
+        .updateTable(table)
+        .set(set)
+        .where('UnitGuid', '=', key)
+        .where('BFDWGuid', '=', owner)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows)
+    },
+    async remove(key: string, owner: string): Promise<number> {
+      const r = await db
+        .deleteFrom(table)
+        .where('UnitGuid', '=', key)
+        .where('BFDWGuid', '=', owner)
+        .executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
+  }
+}
+
 export function createFundStore(db: Kysely<Database>): FundStore {
+  const registrations = ownedRecords(db, 'BFZJLR')
+  const allocations = ownedRecords(db, 'BFZJBF')
   return {
     async insertRegistration(record) {
       const r = await db
@@ -81,33 +121,8 @@ export function createFundStore(db: Kysely<Database>): FundStore {
         .executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0)
     },
-    async updateRegistration(key, owner, change) {
-      const set = defined(change)
-      if (Object.keys(set).length === 0) {
-        const row = await db
-          .selectFrom('BFZJLR')
-          .select('UnitGuid')
-          .where('UnitGuid', '=', key)
-          .where('BFDWGuid', '=', owner)
-          .executeTakeFirst()
-        return row ? 1 : 0
-      }
-      const r = await db
-        .updateTable('BFZJLR')
-        .set(set)
-        .where('UnitGuid', '=', key)
-        .where('BFDWGuid', '=', owner)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows)
-    },
-    async deleteRegistration(key, owner) {
-      const r = await db
-        .deleteFrom('BFZJLR')
-        .where('UnitGuid', '=', key)
-        .where('BFDWGuid', '=', owner)
-        .executeTakeFirst()
-      return Number(r.numDeletedRows)
-    },
+    updateRegistration: (key, owner, change) => registrations.update(key, owner, change),
+    deleteRegistration: (key, owner) => registrations.remove(key, owner),
     async registrationByKey(key) {
       const row = await db.selectFrom('BFZJLR').selectAll().where('UnitGuid', '=', key).executeTakeFirst()
       return row ? registration(row) : null
@@ -135,33 +150,8 @@ export function createFundStore(db: Kysely<Database>): FundStore {
         .executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0)
     },
-    async updateAllocation(key, owner, change) {
-      const set = defined(change)
-      if (Object.keys(set).length === 0) {
-        const row = await db
-          .selectFrom('BFZJBF')
-          .select('UnitGuid')
-          .where('UnitGuid', '=', key)
-          .where('BFDWGuid', '=', owner)
-          .executeTakeFirst()
-        return row ? 1 : 0
-      }
-      const r = await db
-        .updateTable('BFZJBF')
-        .set(set)
-        .where('UnitGuid', '=', key)
-        .where('BFDWGuid', '=', owner)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows)
-    },
-    async deleteAllocation(key, owner) {
-      const r = await db
-        .deleteFrom('BFZJBF')
-        .where('UnitGuid', '=', key)
-        .where('BFDWGuid', '=', owner)
-        .executeTakeFirst()
-      return Number(r.numDeletedRows)
-    },
+    updateAllocation: (key, owner, change) => allocations.update(key, owner, change),
+    deleteAllocation: (key, owner) => allocations.remove(key, owner),
     async allocationByKey(key) {
       const row = await db.selectFrom('BFZJBF').selectAll().where('UnitGuid', '=', key).executeTakeFirst()
       return row ? allocation(row) : null
