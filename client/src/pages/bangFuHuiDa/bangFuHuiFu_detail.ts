@@ -4,14 +4,13 @@ import { Keys } from '@/core/app'
 import type { PageContext } from '@/core/context'
 import { isSuccess } from '@/core/status'
 import {
+  askWaiting,
   asRecord,
   datePart,
   extraText,
   field,
   FROM_ALL,
-  networkFailure,
   QuestionText,
-  WAITING,
 } from '@/pages/niWenWoDa/questions'
 
 export function createAnswer(ctx: PageContext) {
@@ -21,23 +20,17 @@ export function createAnswer(ctx: PageContext) {
   const unitGuid = (): string => extraText(page.extras, 'UnitGuid')
 
   async function start(): Promise<void> {
-    dialogs.showWaiting(WAITING)
-    const outcome = await app.question(
-      'getselectquestion',
-      { UnitGuid: unitGuid(), IfCGB: FROM_ALL, UserGuid: app.readKey(Keys.UserGuid) },
-      { onFailure: 'none' },
-    )
-    if (!outcome.ok) {
-      networkFailure(platform)
-      return
-    }
-    dialogs.closeWaiting()
-    if (page.closed) return
-    const record = asRecord(outcome.reply.list)
+    const reply = await askWaiting(ctx, 'getselectquestion', {
+      UnitGuid: unitGuid(),
+      IfCGB: FROM_ALL,
+      UserGuid: app.readKey(Keys.UserGuid),
+    })
+    if (!reply) return
+    const record = asRecord(reply.list)
     if (!record) return
     state.content = field(record, 'a_content')
     // An earlier answer comes back into the text area, to be edited and sent again.
-    if (isSuccess(outcome.reply.Status) && field(record, 'a_status') !== '') {
+    if (isSuccess(reply.Status) && field(record, 'a_status') !== '') {
       state.asker = field(record, 'UName')
       state.askDate = datePart(field(record, 'AddDate'))
       state.answer = field(record, 'AnswerContent')
@@ -51,19 +44,13 @@ export function createAnswer(ctx: PageContext) {
       dialogs.toast(QuestionText.answerRequired)
       return
     }
-    dialogs.showWaiting(WAITING)
-    const outcome = await app.question(
-      'answerquestion',
-      { UnitGuid: unitGuid(), AnswerContent: text, UserGuid: app.readKey(Keys.UserGuid) },
-      { onFailure: 'none' },
-    )
-    if (!outcome.ok) {
-      networkFailure(platform)
-      return
-    }
-    dialogs.closeWaiting()
-    if (page.closed) return
-    if (isSuccess(outcome.reply.Status)) {
+    const reply = await askWaiting(ctx, 'answerquestion', {
+      UnitGuid: unitGuid(),
+      AnswerContent: text,
+      UserGuid: app.readKey(Keys.UserGuid),
+    })
+    if (!reply) return
+    if (isSuccess(reply.Status)) {
       dialogs.toast(QuestionText.answered)
       pages.close(page)
     }

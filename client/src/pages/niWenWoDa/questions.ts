@@ -1,6 +1,7 @@
 /** What the question screens share: their pages, the endpoint's operations and their texts. */
 import { Keys, Messages, type App } from '@/core/app'
-import type { Fields } from '@/core/endpoints'
+import type { Fields, Reply } from '@/core/endpoints'
+import type { PageEntry } from '@/core/pages'
 import type { Platform } from '@/platform/types'
 import { fileName, Page } from '@/pages/addresses'
 
@@ -87,4 +88,24 @@ export function listFields(app: App): Fields {
 export function networkFailure(platform: Platform): void {
   platform.dialogs.closeWaiting()
   platform.dialogs.toast(QuestionText.network)
+}
+
+/**
+ * One request of a question screen under the waiting indicator: its reply, or null after a
+ * transport failure (reported) or once the page has closed meanwhile.
+ */
+export async function askWaiting(
+  ctx: { app: App; platform: Platform; page: PageEntry },
+  operation: string,
+  fields: Fields,
+): Promise<Reply | null> {
+  const { dialogs } = ctx.platform
+  dialogs.showWaiting(WAITING)
+  const outcome = await ctx.app.question(operation, fields, { onFailure: 'none' })
+  if (!outcome.ok) {
+    networkFailure(ctx.platform)
+    return null
+  }
+  dialogs.closeWaiting()
+  return ctx.page.closed ? null : outcome.reply
 }

@@ -3,11 +3,10 @@ import { reactive } from 'vue'
 import { Keys } from '@/core/app'
 import type { PageContext } from '@/core/context'
 import { isStatus, isSuccess } from '@/core/status'
-import { asRecord, datePart, extraText, field, networkFailure, WAITING } from './questions'
+import { askWaiting, asRecord, datePart, extraText, field } from './questions'
 
 export function createQuestionDetail(ctx: PageContext) {
-  const { app, platform, page } = ctx
-  const { dialogs } = platform
+  const { app, page } = ctx
   const state = reactive({
     /** False until a record arrives; a reply without one shows nothing. */
     loaded: false,
@@ -19,24 +18,14 @@ export function createQuestionDetail(ctx: PageContext) {
   })
 
   async function start(): Promise<void> {
-    dialogs.showWaiting(WAITING)
-    const outcome = await app.question(
-      'SeeQuestion',
-      {
-        UnitGuid: extraText(page.extras, 'UnitGuid'),
-        IfCGB: extraText(page.extras, 'IfCGB'),
-        UserGuid: app.readKey(Keys.UserGuid),
-      },
-      { onFailure: 'none' },
-    )
-    if (!outcome.ok) {
-      networkFailure(platform)
-      return
-    }
-    dialogs.closeWaiting()
-    if (page.closed) return
-    const { Status } = outcome.reply
-    const record = asRecord(outcome.reply.InfoList)
+    const reply = await askWaiting(ctx, 'SeeQuestion', {
+      UnitGuid: extraText(page.extras, 'UnitGuid'),
+      IfCGB: extraText(page.extras, 'IfCGB'),
+      UserGuid: app.readKey(Keys.UserGuid),
+    })
+    if (!reply) return
+    const { Status } = reply
+    const record = asRecord(reply.InfoList)
     if (!record || !(isSuccess(Status) || isStatus(Status, 'noanswer'))) return
     state.loaded = true
     state.content = field(record, 'a_content')
