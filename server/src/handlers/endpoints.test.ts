@@ -171,7 +171,7 @@ describe('handler frame over HTTP', () => {
     [
       'a failing data layer',
       () => {
-        vi.spyOn(t.store.info, 'pageOfClass').mockRejectedValueOnce(new Error('disk gone'))
+        vi.spyOn(t.store.info, 'pageOfClassJson').mockRejectedValueOnce(new Error('disk gone'))
         return send(INFO, 'InfoMethod=TZGG&ClassCode=019&page=1&size=7')
       },
     ],

@@ -1,9 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DataStore } from '../store/data-store.js'
-import type { Operation, OperationInput } from './types.js'
+import { JsonText, type Operation, type OperationInput } from './types.js'
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
-const lenientUtf8 = new TextDecoder('utf-8')
 
 const hexValue = (c: number): number => {
   if (c >= 0x30 && c <= 0x39) return c - 0x30
@@ -137,7 +136,8 @@ export function localIsoNow(date = new Date()): string {
 
 /** The raw body as text; bytes that are no UTF-8 become U+FFFD instead of failing the request. */
 export function bodyText(body: unknown): string {
-  if (Buffer.isBuffer(body)) return lenientUtf8.decode(body)
+  // Buffer decoding replaces bad sequences with U+FFFD, as a lenient TextDecoder does, only faster.
+  if (Buffer.isBuffer(body)) return body.toString('utf8')
   if (typeof body === 'string') return body
   return ''
 }
@@ -153,12 +153,28 @@ export function isFormBody(req: FastifyRequest): boolean {
   return type === undefined || /^application\/x-www-form-urlencoded\b/i.test(type)
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+let expiresSecond = -1
+let expiresText = ''
+
+/** "A day ago" as an HTTP date; the text only changes once a second, so it is made once a second. */
+function expiresYesterday(): string {
+  const now = Date.now()
+  const second = Math.floor(now / 1000)
+  if (second !== expiresSecond) {
+    expiresSecond = second
+    expiresText = new Date(now - DAY_MS).toUTCString()
+  }
+  return expiresText
+}
+
 export function setNoCacheHeaders(reply: FastifyReply): void {
-  reply
-    .header('content-type', 'text/plain; charset=utf-8')
-    .header('expires', new Date(Date.now() - 24 * 60 * 60 * 1000).toUTCString())
-    .header('pragma', 'no-cache')
-    .header('cache-control', 'no-cache')
+  reply.headers({
+    'content-type': 'text/plain; charset=utf-8',
+    expires: expiresYesterday(),
+    pragma: 'no-cache',
+    'cache-control': 'no-cache',
+  })
 }
 
 /**
@@ -240,7 +256,7 @@ export function registerEndpoint(app: FastifyInstance, store: DataStore, endpoin
       const operation = name === '' ? undefined : endpoint.operation(name)
       if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
       const result = await operation(operationInput(req, store, parts))
-      return JSON.stringify(result)
+      return result instanceof JsonText ? result.text : JSON.stringify(result)
     },
   })
 }

@@ -1,4 +1,4 @@
-import type { Operation, OperationInput } from './types.js'
+import { JsonText, type Operation, type OperationInput } from './types.js'
 import { pageStatus, pageWindow } from './paging.js'
 
 const GUEST = '游客'
@@ -8,9 +8,12 @@ export const classPage: Operation = async (input) => {
   const { store } = input
   const window = pageWindow(input.param('page'), input.param('size'))
   const classCode = input.param('ClassCode') ?? ''
-  const { total, rows } = await store.info.pageOfClass(classCode, window.from, window.to)
-  const Status = pageStatus(window, total, rows.length)
-  return Status === 'nodata' ? { Status } : { Status, InfoList: rows }
+  const { total, rowCount, json } = await store.info.pageOfClassJson(classCode, window.from, window.to)
+  const Status = pageStatus(window, total, rowCount)
+  // The rows come as JSON text already; the reply is the same as writing { Status, InfoList }.
+  return Status === 'nodata'
+    ? { Status }
+    : new JsonText(`{"Status":${JSON.stringify(Status)},"InfoList":${json}}`)
 }
 
 async function reader(input: OperationInput): Promise<{ name: string; id: string }> {

@@ -20,6 +20,11 @@ export interface OperationInput {
   now(): string
 }
 
+/** A reply already written as JSON text; the frame sends it as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** An operation answers with the reply object, written as JSON text by the frame. */
 export type Operation = (input: OperationInput) => Promise<unknown>
 

@@ -56,6 +56,23 @@ describe.each(storeKinds())('information store on $name', (kind) => {
     const rows = await store.info.rowsOfClass('019', from, to)
     expect(rows.map((r) => r.InforGuid)).toEqual(keys)
     expect(await store.info.pageOfClass('019', from, to)).toEqual({ total: 5, rows })
+    const page = await store.info.pageOfClassJson('019', from, to)
+    expect({ ...page, json: JSON.parse(page.json) as unknown }).toEqual({
+      total: 5,
+      rowCount: rows.length,
+      json: rows,
+    })
+  })
+
+  it('writes the JSON rows of awkward texts and of an empty class exactly as the rows are', async () => {
+    await store.info.insertItems([
+      item('q1', 'ESC', '2026-02-01T08:00:00', { Title: '引号"\\反斜杠\n换行\t😀</script>' }),
+      item('q2', 'ESC', '2026-02-02T08:00:00', { PicPath: 'AttachFiles/InfoPic/q2.png' }),
+    ])
+    const { rows } = await store.info.pageOfClass('ESC', 1, 7)
+    const page = await store.info.pageOfClassJson('ESC', 1, 7)
+    expect(page.json).toBe(JSON.stringify(rows))
+    expect(await store.info.pageOfClassJson('none', 1, 7)).toEqual({ total: 0, rowCount: 0, json: '[]' })
   })
 
   it('gives an empty page and a total of 0 for an unknown class', async () => {

@@ -37,6 +37,15 @@ export interface InfoStore {
   rowsOfClass(classCode: string, from: number, to: number): Promise<InfoListRow[]>
   /** `countOfClass` and `rowsOfClass` together, from one reading of the count. */
   pageOfClass(classCode: string, from: number, to: number): Promise<{ total: number; rows: InfoListRow[] }>
+  /**
+   * The page of `pageOfClass` with its rows already written as the JSON array text of
+   * `InfoListRow`s (same fields, same order): the list reply's hot path skips building objects.
+   */
+  pageOfClassJson(
+    classCode: string,
+    from: number,
+    to: number,
+  ): Promise<{ total: number; rowCount: number; json: string }>
   addReading(inforGuid: string): Promise<void>
   logVisit(entry: VisitLogEntry): Promise<void>
   byKey(inforGuid: string): Promise<InfoItem | null>

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { SqliteAdapter, sql, type Kysely } from 'kysely'
 import type { InfoItem, InfoListRow, InfoStore, NewInfoItem } from '../information.js'
 import type { Database } from './schema.js'
 import { prepared } from './prepared.js'
@@ -133,7 +133,39 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
         .values({ LogGuid, InforGuid, VisitDate, ClientIP, VisitorName, VisitorID, TenantID }),
   )
 
+  // SQLite writes the rows' JSON itself, in the field order of `toListRow`: one text value comes
+  // back instead of seven objects to build and serialise.
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const jsonPageQuery = prepared(
+    db,
+    3,
+    (classCode: string, from: number, to: number) => {
+      const top = sql<number>`(select max(ClassSeq) from Infor_List where ClassCode = ${classCode})`
+      // The window is read in its order by the index; aggregating it keeps that order.
+      return sql<{ total: number | null; n: number; rows: string }>`
+        select ${top} as total, count(*) as n,
+          json_group_array(json_object(
+            'InforGuid', InforGuid, 'ClassCode', ClassCode, 'Title', Title,
+            'PublishUName', PublishUName, 'InforDate', InforDate, 'PicPath', PicPath,
+            'ReadCount', ReadCount)) as rows
+        from (select InforGuid, ClassCode, Title, PublishUName, InforDate, PicPath, ReadCount
+          from Infor_List where ClassCode = ${classCode}
+          and ClassSeq between ${top} - ${to} + 1 and ${top} - ${from} + 1
+          order by ClassSeq desc)`
+    },
+    { rawRead: true },
+  )
+
   return {
+    async pageOfClassJson(classCode, from, to) {
+      const first = Math.max(from, 1)
+      if (!sqlite || to < first) {
+        const { total, rows } = await this.pageOfClass(classCode, from, to)
+        return { total, rowCount: rows.length, json: JSON.stringify(rows) }
+      }
+      const [row] = await jsonPageQuery(classCode, first, to)
+      return { total: Number(row?.total ?? 0), rowCount: Number(row?.n ?? 0), json: row?.rows ?? '[]' }
+    },
     async countOfClass(classCode) {
       const [row] = await countQuery(classCode)
       return row ? Number(row.ClassSeq) : 0

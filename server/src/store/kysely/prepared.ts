@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely'
+import type { Compilable, Kysely, RawBuilder } from 'kysely'
 import type { Database } from './schema.js'
 import { immediateReader } from './db.js'
 
@@ -12,15 +12,19 @@ const placeholder = (i: number) => `\u0000argument ${i}\u0000`
 export function prepared<A extends unknown[], O>(
   db: Kysely<Database>,
   arity: A['length'],
-  build: (...args: A) => Compilable<O>,
+  build: (...args: A) => Compilable<O> | RawBuilder<O>,
+  /** A raw statement that only reads may skip the connection queue like a built select. */
+  options: { rawRead?: boolean } = {},
 ): (...values: A) => Promise<O[]> {
   const args = Array.from({ length: arity }, (_, i) => placeholder(i))
-  const compiled = build(...(args as unknown as A)).compile()
+  const query = build(...(args as unknown as A))
+  const compiled = 'isRawBuilder' in query ? query.compile(db) : query.compile()
   const slots = compiled.parameters.map((p) => (typeof p === 'string' ? args.indexOf(p) : -1))
   args.forEach((_, i) => {
     if (!slots.includes(i)) throw new Error(`argument ${i} of a prepared query is not a bound parameter`)
   })
-  const reader = compiled.query.kind === 'SelectQueryNode' ? immediateReader(db) : undefined
+  const isRead = compiled.query.kind === 'SelectQueryNode' || options.rawRead === true
+  const reader = isRead ? immediateReader(db) : undefined
   return async (...values) => {
     const parameters = compiled.parameters.map((p, i) => {
       const slot = slots[i] ?? -1
