@@ -24,6 +24,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps
   const app = Fastify({
     logger: { level: config.logLevel },
+    // Nothing is logged per request but errors; a child logger for every request would cost more
+    // than the list requests themselves, so requests share the server's logger.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: config.bodyLimit,
     // The endpoints read every parameter themselves; keep the raw query string intact.
     routerOptions: { ignoreTrailingSlash: true },
