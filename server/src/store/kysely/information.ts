@@ -136,13 +136,15 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
   // SQLite writes the rows' JSON itself, in the field order of `toListRow`: one text value comes
   // back instead of seven objects to build and serialise.
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-  const jsonPageQuery = prepared(
-    db,
-    3,
-    (classCode: string, from: number, to: number) => {
-      const top = sql<number>`(select max(ClassSeq) from Infor_List where ClassCode = ${classCode})`
-      // The window is read in its order by the index; aggregating it keeps that order.
-      return sql<{ total: number | null; n: number; rows: string }>`
+  const jsonPageQuery =
+    sqlite &&
+    prepared(
+      db,
+      3,
+      (classCode: string, from: number, to: number) => {
+        const top = sql<number>`(select max(ClassSeq) from Infor_List where ClassCode = ${classCode})`
+        // The window is read in its order by the index; aggregating it keeps that order.
+        return sql<{ total: number | null; n: number; rows: string }>`
         select ${top} as total, count(*) as n,
           json_group_array(json_object(
             'InforGuid', InforGuid, 'ClassCode', ClassCode, 'Title', Title,
@@ -152,14 +154,14 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
           from Infor_List where ClassCode = ${classCode}
           and ClassSeq between ${top} - ${to} + 1 and ${top} - ${from} + 1
           order by ClassSeq desc)`
-    },
-    { rawRead: true },
-  )
+      },
+      { rawRead: true },
+    )
 
   return {
     async pageOfClassJson(classCode, from, to) {
       const first = Math.max(from, 1)
-      if (!sqlite || to < first) {
+      if (!jsonPageQuery || to < first) {
         const { total, rows } = await this.pageOfClass(classCode, from, to)
         return { total, rowCount: rows.length, json: JSON.stringify(rows) }
       }
