@@ -1,4 +1,4 @@
-import { BASE_PATH } from '../../server/src/handlers/index.js'
+import { BASE_PATH } from '../../server/src/deps.js'
 import type { NewInfoItem } from '../../server/src/store/information.js'
 import type { BenchModule } from '../types.js'
 

@@ -1,4 +1,4 @@
-import { BASE_PATH } from '../../server/src/handlers/index.js'
+import { BASE_PATH } from '../../server/src/deps.js'
 import { demo } from '../../server/src/store/seed/demo-ids.js'
 import type { QuestionRecord } from '../../server/src/store/questions.js'
 import type { BenchModule } from '../types.js'

@@ -2,15 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Config } from './config.js'
-import type { DataStore } from './store/data-store.js'
+import type { AppDeps } from './deps.js'
 import { registerHandlers } from './handlers/index.js'
 import { registerProgramme } from './programme/index.js'
-
-export interface AppDeps {
-  store: DataStore
-  config: Config
-}
 
 /** server/demo-files, seen from the sources or from the build under dist/. */
 function demoFilesDir(): string | undefined {

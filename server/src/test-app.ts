@@ -7,7 +7,7 @@ import type { KyselyStore } from './store/kysely/index.js'
 import { seedDemoData } from './store/seed/index.js'
 import { demo } from './store/seed/demo-ids.js'
 import type { StoreKind } from './store/test-stores.js'
-import { BASE_PATH } from './handlers/index.js'
+import { BASE_PATH } from './deps.js'
 
 export interface TestApp {
   app: FastifyInstance

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
 import { demo } from '../store/seed/demo-ids.js'
-import { BASE_PATH } from './index.js'
+import { BASE_PATH } from '../deps.js'
 
 const INFO = `${BASE_PATH}InfoDiffusion.ashx`
 const QUESTION = `${BASE_PATH}Question.ashx`

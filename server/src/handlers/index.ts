@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppDeps } from '../app.js'
-import { ownOperation, registerEndpoint } from './frame.js'
+import { BASE_PATH, type AppDeps } from '../deps.js'
+import { ownOperation, registerEndpoint } from './endpoint.js'
 import { informationOperation } from './information.js'
 import { questionOperations } from './question.js'
-
-/** Base path of the system's own endpoints. */
-export const BASE_PATH = '/RiZov/Zentrix/APP/qingheFieldWorks/'
 
 export function registerHandlers(app: FastifyInstance, deps: AppDeps): Promise<void> {
   registerEndpoint(app, deps.store, {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { localIsoNow } from '../handlers/frame.js'
+import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { unmatchableHash, verifyPassword } from './passwords.js'
 

@@ -1,18 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppDeps } from '../app.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { BASE_PATH, type AppDeps } from '../deps.js'
+import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
-import { BASE_PATH } from '../handlers/index.js'
-import {
-  bodyText,
-  formPairs,
-  isFormBody,
-  localIsoNow,
-  plainErrorHandler,
-  queryText,
-  setNoCacheHeaders,
-} from '../handlers/frame.js'
+import { ExactFields } from '../handlers/form.js'
+import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
+import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
 export const programmeOperations: Record<string, ProgrammeOperation> = {
@@ -23,8 +17,26 @@ export const programmeOperations: Record<string, ProgrammeOperation> = {
 /** Replies are a JSON string whose content is the reply object's JSON text. */
 const doubleEncoded = (reply: unknown) => JSON.stringify(JSON.stringify(reply))
 
-export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<void> {
+/** Fields and identity come from the form alone here. */
+function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts): ProgrammeInput {
   const { store, config } = deps
+  let identity: Promise<string> | undefined
+  return {
+    store,
+    config,
+    field: (name) => parts.form.get(name),
+    identity() {
+      identity ??= checkToken(store, parts.form)
+      return identity
+    },
+    get clientAddress() {
+      return req.ip
+    },
+    now: () => localIsoNow(),
+  }
+}
+
+export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<void> {
   app.route({
     method: ['GET', 'POST'],
     url: `${BASE_PATH}API.ashx`,
@@ -32,27 +44,10 @@ export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<
     handler: async (req, reply) => {
       setNoCacheHeaders(reply)
       // Names are exact here; a later duplicate wins, as in the other endpoints.
-      const query = new Map(formPairs(queryText(req.url)))
-      const form = new Map(isFormBody(req) ? formPairs(bodyText(req.body)) : [])
-      const method = query.get('method') ?? ''
-      const operation = Object.hasOwn(programmeOperations, method) ? programmeOperations[method] : undefined
+      const parts = readRequest(req, ExactFields)
+      const operation = ownOperation(programmeOperations, parts.query.get('method') ?? '')
       if (!operation) return doubleEncoded({ Status: '0' })
-      let identity: Promise<string> | undefined
-      const input: ProgrammeInput = {
-        store,
-        config,
-        field: (name) => form.get(name) ?? null,
-        identity() {
-          const token = form.get('Token') ?? ''
-          const deviceId = form.get('DeviceID') ?? ''
-          identity ??=
-            token && deviceId ? store.identity.userIdForToken(token, deviceId) : Promise.resolve('')
-          return identity
-        },
-        clientAddress: req.ip,
-        now: () => localIsoNow(),
-      }
-      return doubleEncoded(await operation(input))
+      return doubleEncoded(await operation(programmeInput(req, deps, parts)))
     },
   })
   return Promise.resolve()

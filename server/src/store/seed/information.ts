@@ -1,7 +1,7 @@
 import type { Db } from '../kysely/db.js'
 import { insertInfoItems } from '../kysely/information.js'
 import type { NewInfoItem } from '../information.js'
-import { localIsoNow } from '../../handlers/frame.js'
+import { localIsoNow } from '../../local-time.js'
 
 const editorPictures = ['fields.svg', 'tea-garden.svg', 'solar-station.svg', 'meeting.svg'].map(
   (f) => `/RiZov/AttachFiles/UEditor/image/20260315/${f}`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { bodyObject, decodeFormComponent, formPairs, jsonInit } from './frame.js'
+import { bodyObject, decodeFormComponent, formPairs, jsonInit } from './form.js'
 
 const encode = (s: string) => encodeURIComponent(s).replace(/%20/g, '+')
 const pairsArb = fc.array(fc.tuple(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'grapheme' })), {

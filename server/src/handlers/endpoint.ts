@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DataStore } from '../store/data-store.js'
+import { localIsoNow } from '../local-time.js'
+import {
+  CaselessFields,
+  bodyObject,
+  bodyText,
+  formPairs,
+  isFormBody,
+  jsonInit,
+  queryText,
+  type Fields,
+  type Naming,
+} from './form.js'
+import { plainErrorHandler, setNoCacheHeaders } from './reply.js'
+import { JsonText, type Operation, type OperationInput } from './types.js'
+
+export interface Endpoint {
+  path: string
+  defaultStatus: string
+  /** Request parameter holding the operation name. */
+  methodField: string
+  operation(name: string): Operation | undefined
+}
+
+/** The views of one request; each is made on first use (a probe never reads the body). */
+export interface RequestParts {
+  /** Parameters of the query string. */
+  readonly query: Fields
+  /** Fields of a form-encoded body; none for a body of another type. */
+  readonly form: Fields
+  /** The query string and the form together; the query's value wins over a form field. */
+  readonly params: Fields
+  /** The body object `jsonInit` makes of the whole body, whatever its type. */
+  body(): Fields
+}
+
+export function readRequest(req: FastifyRequest, naming: Naming = CaselessFields): RequestParts {
+  const query = formPairs(queryText(req.url))
+  let text: string | undefined
+  let form: Array<[string, string]> | undefined
+  const raw = () => (text ??= bodyText(req.body))
+  const formList = () => (form ??= isFormBody(req) ? formPairs(raw()) : [])
+  let queryFields: Fields | undefined
+  let formFields: Fields | undefined
+  let params: Fields | undefined
+  let body: Fields | undefined
+  return {
+    get query() {
+      return (queryFields ??= new naming(query))
+    },
+    get form() {
+      return (formFields ??= new naming(formList()))
+    },
+    get params() {
+      return (params ??= new naming([...formList(), ...query]))
+    },
+    body: () => (body ??= bodyObject(jsonInit(raw()), naming)),
+  }
+}
+
+/** `CheckToken`: the caller is only ever the user the token table gives for (Token, DeviceID). */
+export async function checkToken(store: DataStore, fields: Fields): Promise<string> {
+  const token = fields.get('Token') ?? ''
+  const deviceId = fields.get('DeviceID') ?? ''
+  if (token === '' || deviceId === '') return ''
+  return store.identity.userIdForToken(token, deviceId)
+}
+
+export function operationInput(req: FastifyRequest, store: DataStore, parts: RequestParts): OperationInput {
+  let identity: Promise<string> | undefined
+  return {
+    store,
+    field: (name) => parts.body().get(name),
+    has: (name) => parts.body().has(name),
+    param: (name) => parts.params.get(name),
+    identity() {
+      identity ??= checkToken(store, parts.body())
+      return identity
+    },
+    // Resolved on use: only the detail logs it, and the proxy rules cost something per request.
+    get clientAddress() {
+      return req.ip
+    },
+    now: () => localIsoNow(),
+  }
+}
+
+const PROBE_REPLY = JSON.stringify({ Status: 'get' })
+
+export function registerEndpoint(app: FastifyInstance, store: DataStore, endpoint: Endpoint): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: endpoint.path,
+    errorHandler: plainErrorHandler,
+    handler: async (req, reply) => {
+      setNoCacheHeaders(reply)
+      const parts = readRequest(req)
+      if (parts.query.get('type') === 'get') return PROBE_REPLY
+      const name = parts.params.get(endpoint.methodField) ?? ''
+      const operation = name === '' ? undefined : endpoint.operation(name)
+      if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
+      const result = await operation(operationInput(req, store, parts))
+      return result instanceof JsonText ? result.text : JSON.stringify(result)
+    },
+  })
+}
+
+/** Exact-name lookup that never reaches inherited members such as "constructor". */
+export function ownOperation<T>(table: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined
+}
