@@ -105,6 +105,19 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(await count()).toEqual(before)
   })
 
+  it.each([
+    ['GetZJDJByDW', { page: '1', pagesize: 'x' }],
+    ['GetZJXBByZJ', { page: 'x', pagesize: '12' }],
+  ])('%s converts the page ahead of the caller: %j fails even for a stranger', async (method, fields) => {
+    const res = await t.post('Question.ashx', {
+      Token: 'no-such-token',
+      DeviceID: 'dev',
+      RuquestMethod: method,
+      ...fields,
+    })
+    expect(res.status).toBe(500)
+  })
+
   it('registers with two new GUIDs, stores the amount as sent, and keeps the group on change', async () => {
     const reg = await newRegistration('unit01', '0.10')
     expect(reg.UnitGuid).toMatch(GUID)

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Allocation, AllocationChange, Registration, RegistrationChange } from '../store/funds.js'
 import { remaining } from './decimal.js'
+import { signedIn, stop, type Stop } from './signed-in.js'
 import { wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const BAD_CALLER = '用户的UGuid不合法'
@@ -61,12 +62,21 @@ async function filePath(input: OperationInput, group: string | null): Promise<st
   return paths.map((p) => p + ';').join('')
 }
 
-const saveRegistration: Operation = async (input) => {
-  if (!input.has('UnitGuid')) return NO_KEY
-  const userId = await input.identity()
-  if (!userId) return { Status: 0, Message: BAD_CALLER }
-  const { funds } = input.store
+const REFUSED = { Status: 0, Message: BAD_CALLER } as const
+
+/** The key of a save: present (empty for a new record) or the operation ends. */
+function savedKey(input: OperationInput): string | Stop {
+  return input.has('UnitGuid') ? (input.field('UnitGuid') ?? '') : stop(NO_KEY)
+}
+
+/** The key of a deletion: a non-empty one or the operation ends. */
+function deletedKey(input: OperationInput): string | Stop {
   const key = input.field('UnitGuid') ?? ''
+  return key === '' ? stop(NO_KEY) : key
+}
+
+const saveRegistration = signedIn(REFUSED, savedKey, async (input, userId, key) => {
+  const { funds } = input.store
   const sent: RegistrationChange = sentFields(input, REGISTRATION_FIELDS)
   if (key === '') {
     const ZZPZ = randomUUID()
@@ -86,80 +96,64 @@ const saveRegistration: Operation = async (input) => {
   return updated > 0
     ? { Status: 1, MGuid: input.field('ZZPZ'), Message: '修改成功(修改)' }
     : { Status: 1, MGuid: '', Message: '修改失败(修改)' }
-}
+})
 
-const deleteRegistration: Operation = async (input) => {
-  const key = input.field('UnitGuid') ?? ''
-  if (key === '') return NO_KEY
-  const userId = await input.identity()
-  if (!userId) return { Status: 0, Message: BAD_CALLER }
+const deleteRegistration = signedIn(REFUSED, deletedKey, async (input, userId, key) => {
   const deleted = await input.store.funds.deleteRegistration(key, userId)
   return deleted > 0 ? { Status: 1, Message: '删除成功(删除)' } : { Status: -1, Message: '删除失败(删除)' }
-}
+})
 
-const registrationsOfCaller: Operation = async (input) => {
-  const { skip, take } = fundPage(input)
-  const userId = await input.identity()
-  if (!userId) return { Status: 0, Message: BAD_CALLER }
-  return { Status: 1, list: await input.store.funds.registrationsOfUnit(userId, skip, take) }
-}
+const registrationsOfCaller = signedIn(REFUSED, fundPage, async (input, userId, { skip, take }) => ({
+  Status: 1,
+  list: await input.store.funds.registrationsOfUnit(userId, skip, take),
+}))
 
-const oneRegistration: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return { Status: 0, Message: BAD_CALLER }
+const oneRegistration = signedIn(REFUSED, async (input) => {
   const record = await input.store.funds.registrationByKey(input.field('UnitGuid') ?? '')
   if (!record) return { Status: 1, zjdj: EMPTY_REGISTRATION, MGuid: null, filePath: '' }
   return { Status: 1, zjdj: record, MGuid: record.ZZPZ, filePath: await filePath(input, record.ZZPZ) }
-}
+})
 
-const saveAllocation: Operation = async (input) => {
-  if (!input.has('UnitGuid')) return NO_KEY
-  const userId = await input.identity()
-  if (!userId) return { Status: '0', MGuid: '', Message: BAD_CALLER }
-  const { funds } = input.store
-  const key = input.field('UnitGuid') ?? ''
-  const sent: AllocationChange = sentFields(input, ALLOCATION_FIELDS)
-  if (key === '') {
-    const BFPZ = randomUUID()
-    const { sfsy: _open, ...empty } = EMPTY_ALLOCATION
-    const inserted = await funds.insertAllocation({
-      ...empty,
-      ...sent,
-      UnitGuid: randomUUID(),
-      BFPZ,
-      AddDate: input.now(),
-      BFDWGuid: userId,
-    })
-    return inserted === 1
-      ? { Status: '1', MGuid: BFPZ, Message: '插入成功(新增)' }
-      : { Status: '1', MGuid: '', Message: '插入失败(新增)' }
-  }
-  const updated = await funds.updateAllocation(key, userId, sent)
-  return updated > 0
-    ? { Status: '1', MGuid: input.field('BFPZ'), Message: '修改成功(修改)' }
-    : { Status: '1', MGuid: '', Message: '修改失败(修改)' }
-}
+// This save alone answers its refusal with a string status and an empty group.
+const saveAllocation = signedIn(
+  { Status: '0', MGuid: '', Message: BAD_CALLER },
+  savedKey,
+  async (input, userId, key) => {
+    const { funds } = input.store
+    const sent: AllocationChange = sentFields(input, ALLOCATION_FIELDS)
+    if (key === '') {
+      const BFPZ = randomUUID()
+      const { sfsy: _open, ...empty } = EMPTY_ALLOCATION
+      const inserted = await funds.insertAllocation({
+        ...empty,
+        ...sent,
+        UnitGuid: randomUUID(),
+        BFPZ,
+        AddDate: input.now(),
+        BFDWGuid: userId,
+      })
+      return inserted === 1
+        ? { Status: '1', MGuid: BFPZ, Message: '插入成功(新增)' }
+        : { Status: '1', MGuid: '', Message: '插入失败(新增)' }
+    }
+    const updated = await funds.updateAllocation(key, userId, sent)
+    return updated > 0
+      ? { Status: '1', MGuid: input.field('BFPZ'), Message: '修改成功(修改)' }
+      : { Status: '1', MGuid: '', Message: '修改失败(修改)' }
+  },
+)
 
-const deleteAllocation: Operation = async (input) => {
-  const key = input.field('UnitGuid') ?? ''
-  if (key === '') return NO_KEY
-  const userId = await input.identity()
-  if (!userId) return { Status: 0, Message: BAD_CALLER }
+const deleteAllocation = signedIn(REFUSED, deletedKey, async (input, userId, key) => {
   const deleted = await input.store.funds.deleteAllocation(key, userId)
   return deleted > 0 ? { Status: 1, Message: '删除成功(删除)' } : { Status: -1, Message: '删除失败(删除)' }
-}
+})
 
-const allocationsOfRegistration: Operation = async (input) => {
-  const { skip, take } = fundPage(input)
-  const userId = await input.identity()
-  if (!userId) return { Status: 0, Message: BAD_CALLER }
+const allocationsOfRegistration = signedIn(REFUSED, fundPage, async (input, _userId, { skip, take }) => {
   const list = await input.store.funds.allocationsOfRegistration(input.field('ZJGuid') ?? '', skip, take)
   return { Status: 1, list }
-}
+})
 
-const oneAllocation: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return { Status: 0, Message: BAD_CALLER }
+const oneAllocation = signedIn(REFUSED, async (input, userId) => {
   const { funds } = input.store
   const key = input.field('UnitGuid') ?? ''
   const [record, bfdxList, amounts] = await Promise.all([
@@ -176,7 +170,7 @@ const oneAllocation: Operation = async (input) => {
     filePath: await filePath(input, record?.BFPZ ?? null),
     sfsy: record?.sfsy ?? '0',
   }
-}
+})
 
 /** Fund operations of Question.ashx. */
 export const fundOperations: Record<string, Operation> = {

@@ -86,6 +86,19 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     expect((await t.store.questions.byKey(key))?.AnswerContent).not.toBe('改写')
   })
 
+  // Where the format converts a number ahead of the caller, a bad one fails even for a stranger.
+  it.each([
+    ['AllQuestionList', { page: 'x', size: '15' }, 500],
+    ['GetQuestionList', { type: 'all' }, 500],
+    ['getquestionlist', { page: '1', size: 'x' }, 500],
+    ['GetLianLuoYuan', { type: 'x' }, 500],
+    ['MyQuestionList', { page: 'x', size: '15' }, 200],
+  ])('%s with %j from an unknown caller ends with %i', async (method, fields, status) => {
+    const res = await call('nobody', method, fields)
+    expect(res.status).toBe(status)
+    if (status === 200) expect(JSON.parse(res.body)).toEqual({ Status: '-1' })
+  })
+
   it.each(['askquestion', 'GETQUESTIONLIST', 'AnswerQuestion', 'GetKBJE', 'getlianluoyuan'])(
     '%s is no operation of the table',
     async (method) => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
+import { signedIn, type Run } from './signed-in.js'
 import { wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const UNRESOLVED = { Status: '-1' } as const
@@ -21,9 +22,7 @@ export function defaultTitle(content: string): string {
   return content.slice(0, splitsPair ? TITLE_LENGTH - 1 : TITLE_LENGTH)
 }
 
-const ask: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return UNRESOLVED
+const ask = signedIn(UNRESOLVED, async (input, userId) => {
   const { identity } = input.store
   const [unit, cadre] = await Promise.all([identity.unitUser(userId), identity.cadre(userId)])
   const isUnit = !!unit?.UGuid
@@ -71,7 +70,7 @@ const ask: Operation = async (input) => {
     AnswerIfPublic: '1',
   })
   return inserted === 1 ? { Status: 1 } : UNRESOLVED
-}
+})
 
 async function pagedReply(window: PageWindow, total: number, rows: Promise<QuestionRecord[]>) {
   const list = await rows
@@ -79,97 +78,95 @@ async function pagedReply(window: PageWindow, total: number, rows: Promise<Quest
   return Status === 'nodata' ? { Status } : { Status, InfoList: list }
 }
 
-const myQuestions: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return UNRESOLVED
-  const window = pageWindow(input.param('page'), input.param('size'))
+const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.param('size'))
+
+// The caller comes first here, the page after it.
+const myQuestions = signedIn(UNRESOLVED, async (input, userId) => {
+  const window = pageOf(input)
   const { questions } = input.store
   const total = await questions.countByAsker(userId)
   return pagedReply(window, total, questions.rowsByAsker(userId, window.from, window.to))
-}
+})
 
-const allQuestions: Operation = async (input) => {
-  const window = pageWindow(input.param('page'), input.param('size'))
-  const userId = await input.identity()
-  if (!userId) return UNRESOLVED
+const allQuestions = signedIn(UNRESOLVED, pageOf, async (input, _userId, window) => {
   const { questions } = input.store
   const total = await questions.countAll()
   return pagedReply(window, total, questions.rowsAll(window.from, window.to))
-}
+})
 
-const deleteOwn: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return UNRESOLVED
+const deleteOwn = signedIn(UNRESOLVED, async (input, userId) => {
   const deleted = await input.store.questions.deleteOwn(input.param('UnitGuid') ?? '', userId)
   return deleted > 0 ? { Status: '1' } : UNRESOLVED
-}
+})
 
-const seeQuestion: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return UNRESOLVED
+const seeQuestion = signedIn(UNRESOLVED, async (input, userId) => {
   const question = await input.store.questions.byKey(input.param('UnitGuid') ?? '')
   if (!question) return UNRESOLVED
   if (!question.AnswerContent) return { Status: 'noanswer', InfoList: question }
   const hidden = userId !== question.UGuid && question.AnswerIfPublic === '0'
   return { Status: '1', InfoList: hidden ? { ...question, AnswerContent: HIDDEN_ANSWER } : question }
-}
+})
 
-const wholeList: Operation = async (input) => {
-  const type = wholeNumber(input.param('type'))
-  const userId = await input.identity()
-  if (!userId) return UNRESOLVED
+const typeOf = (input: OperationInput) => wholeNumber(input.param('type'))
+
+const wholeList = signedIn(UNRESOLVED, typeOf, async (input, userId, type) => {
   const { questions } = input.store
   const InfoList =
     type === 1
       ? await questions.rowsByAsker(userId, 1, await questions.countByAsker(userId))
       : await questions.rowsAll(1, await questions.countAll())
   return { Status: '1', InfoList }
+})
+
+/** The answering side serves helping-unit users only. */
+function unitOnly<T>(run: Run<T>): Run<T> {
+  return async (input, userId, read) => {
+    const unit = await input.store.identity.unitUser(userId)
+    return unit?.UGuid ? run(input, userId, read) : NOT_A_UNIT
+  }
 }
 
-/** The answering side serves helping-unit users only; the refusal when the caller is none. */
-async function unitCaller(input: OperationInput): Promise<{ userId: string } | { refusal: object }> {
-  const userId = await input.identity()
-  if (!userId) return { refusal: UNRESOLVED }
-  const unit = await input.store.identity.unitUser(userId)
-  return unit?.UGuid ? { userId } : { refusal: NOT_A_UNIT }
-}
+const pageAndSize = (input: OperationInput) => ({
+  page: wholeNumber(input.param('page')),
+  size: wholeNumber(input.param('size')),
+})
 
-const questionsToAnswer: Operation = async (input) => {
-  const page = wholeNumber(input.param('page'))
-  const size = wholeNumber(input.param('size'))
-  const caller = await unitCaller(input)
-  if ('refusal' in caller) return caller.refusal
-  const list = await input.store.questions.assignedTo(caller.userId, Math.max(0, (page - 1) * size), size)
-  return { Status: 1, list }
-}
+const questionsToAnswer = signedIn(
+  UNRESOLVED,
+  pageAndSize,
+  unitOnly(async (input, userId, { page, size }) => {
+    const list = await input.store.questions.assignedTo(userId, Math.max(0, (page - 1) * size), size)
+    return { Status: 1, list }
+  }),
+)
 
-const questionToAnswer: Operation = async (input) => {
-  const caller = await unitCaller(input)
-  if ('refusal' in caller) return caller.refusal
-  const question = await input.store.questions.byKey(input.param('UnitGuid') ?? '')
-  return question ? { Status: 1, list: question, Message: 'SUCCESS' } : { Status: 0 }
-}
+const questionToAnswer = signedIn(
+  UNRESOLVED,
+  unitOnly(async (input) => {
+    const question = await input.store.questions.byKey(input.param('UnitGuid') ?? '')
+    return question ? { Status: 1, list: question, Message: 'SUCCESS' } : { Status: 0 }
+  }),
+)
 
-const answer: Operation = async (input) => {
-  const caller = await unitCaller(input)
-  if ('refusal' in caller) return caller.refusal
-  const updated = await input.store.questions.answer(input.param('UnitGuid') ?? '', {
-    AnswerContent: input.param('AnswerContent') ?? '',
-    a_status: ANSWERED,
-    AnswerDate: input.now(),
-  })
-  return updated ? { Status: 1, list: updated, Message: 'SUCCESS' } : { Status: 0 }
-}
+const answer = signedIn(
+  UNRESOLVED,
+  unitOnly(async (input) => {
+    const updated = await input.store.questions.answer(input.param('UnitGuid') ?? '', {
+      AnswerContent: input.param('AnswerContent') ?? '',
+      a_status: ANSWERED,
+      AnswerDate: input.now(),
+    })
+    return updated ? { Status: 1, list: updated, Message: 'SUCCESS' } : { Status: 0 }
+  }),
+)
 
-const liaisonPersons: Operation = async (input) => {
-  wholeNumber(input.param('type'))
-  const userId = await input.identity()
-  if (!userId) return UNRESOLVED
+// The type must be a whole number, though it changes nothing in the reply.
+const liaisonPersons = signedIn(UNRESOLVED, typeOf, async (input, userId) => {
   const unit = await input.store.identity.unitUser(userId)
   if (!unit?.UGuid) return { Status: 1 }
   const bfdw = await input.store.funds.helpingUnitOf(userId, unit.DGuid)
   return bfdw ? { Status: 1, bfdw } : { Status: 1 }
-}
+})
 
 /** Method table of Question.ashx; names are case-sensitive. */
 export const questionOperations: Record<string, Operation> = {
