@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context'
 import { createPageManager } from '@/core/pages'
 import { emptySettings, readSettings, type DeploymentSettings } from '@/core/settings'
 import { createWebPlatform } from '@/platform/web'
-import { Page } from '@/pages/addresses'
+import { LoginPage } from '@/pages/login/pages'
 import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
 import '@/ui/base.css'
@@ -28,7 +28,7 @@ async function boot(): Promise<void> {
   const [settings, platform] = await Promise.all([loadSettings(), createWebPlatform(RESOURCE_VERSION)])
   const ctx: AppContext = { platform, app: createApp(platform, settings), pages: createPageManager() }
   platform.onBackKey(() => ctx.pages.back())
-  ctx.pages.open(Page.login, { id: Page.login })
+  ctx.pages.open(LoginPage.login, { id: LoginPage.login })
   createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')
 }
 

@@ -21,7 +21,7 @@ describe('base-URL record', () => {
     const t = harness({ settings: { serviceHost: 'https://svc.example/' }, routes: { programme: { x: {} } } })
     expect(t.app.getRemoteURL().RemoteURL).toBe('https://svc.example/RiZov/Zentrix/APP/qingheFieldWorks/')
     t.app.setRemoteURL({ RemoteURL: 'http://other.test/RiZov/Zentrix/APP/qingheFieldWorks/' })
-    await t.app.programme('x', {}, { onFailure: 'log' })
+    await t.app.request('programme', 'x', {}, { onFailure: 'log' })
     expect(t.server.sent('x').url).toBe(
       'http://other.test/RiZov/Zentrix/APP/qingheFieldWorks/API.ashx?method=x',
     )
@@ -41,7 +41,7 @@ describe('request encoding', () => {
   it.each<[string, Call, string, string, Record<string, string>]>([
     [
       'programme: operation in the query, Token and DeviceID',
-      (t) => t.app.programme('getrhfpdx', { page: 2 }, { onFailure: 'log' }),
+      (t) => t.app.request('programme', 'getrhfpdx', { page: 2 }, { onFailure: 'log' }),
       'getrhfpdx',
       `${BASE}API.ashx?method=getrhfpdx`,
       { Token: 'tok-1', DeviceID: 'device-0001', page: '2' },
@@ -49,28 +49,46 @@ describe('request encoding', () => {
     [
       'version check spells token and device_id',
       (t) =>
-        t.app.programme('getVersionNum', { wgtVer: '8.2' }, { onFailure: 'log', identification: 'version' }),
+        t.app.request(
+          'programme',
+          'getVersionNum',
+          { wgtVer: '8.2' },
+          { onFailure: 'log', identification: 'version' },
+        ),
       'getVersionNum',
       `${BASE}API.ashx?method=getVersionNum`,
       { token: 'tok-1', device_id: 'device-0001', wgtVer: '8.2' },
     ],
     [
       'household search carries no identification',
-      (t) => t.app.programme('getpkhinfobyid', { IDCode: '' }, { onFailure: 'log', identification: 'none' }),
+      (t) =>
+        t.app.request(
+          'programme',
+          'getpkhinfobyid',
+          { IDCode: '' },
+          { onFailure: 'log', identification: 'none' },
+        ),
       'getpkhinfobyid',
       `${BASE}API.ashx?method=getpkhinfobyid`,
       { IDCode: '' },
     ],
     [
       'question endpoint: RuquestMethod',
-      (t) => t.app.question('GetList', { UserGuid: t.app.readKey('UserGuid') }, { onFailure: 'network' }),
+      (t) =>
+        t.app.request(
+          'question',
+          'GetList',
+          { UserGuid: t.app.readKey('UserGuid') },
+          { onFailure: 'network' },
+        ),
       'GetList',
       `${BASE}Question.ashx`,
       { Token: 'tok-1', DeviceID: 'device-0001', RuquestMethod: 'GetList', UserGuid: '' },
     ],
     [
       'information endpoint: InfoMethod and TenantID',
-      (t) => t.app.information('TZGG', { ClassCode: '019', page: 1, size: 2 }, { onFailure: 'log' }),
+      (t) =>
+        t.app.request('information', 'TZGG', { ClassCode: '019', page: 1, size: 2 }, { onFailure: 'log' }),
       'TZGG',
       `${BASE}InfoDiffusion.ashx`,
       {
@@ -85,7 +103,7 @@ describe('request encoding', () => {
     ],
     [
       'collective-assets service: its own host, no identification',
-      (t) => t.app.assets('getzclist', { dcode: '3301' }, { onFailure: 'log' }),
+      (t) => t.app.request('assets', 'getzclist', { dcode: '3301' }, { onFailure: 'log' }),
       'getzclist',
       'https://assets.test/SanZi/Kora/Web/API.ashx',
       { method: 'getzclist', dcode: '3301' },
@@ -102,7 +120,7 @@ describe('request encoding', () => {
   it('sends no token field before a login', async () => {
     const t = harness({ routes })
     expect(t.app.getState()).toEqual({})
-    await t.app.information('TZGG', {}, { onFailure: 'log' })
+    await t.app.request('information', 'TZGG', {}, { onFailure: 'log' })
     expect(t.server.sent('TZGG').fields).not.toHaveProperty('Token')
     expect(t.server.sent('TZGG').fields.DeviceID).toBe('device-0001')
   })
@@ -119,7 +137,7 @@ describe('failure reactions', () => {
     ['bad-reply', answer.raw('<html>'), 'bad-reply'],
   ] as const)('%s failure reaches the caller as %s', async (_, route, kind) => {
     const t = harness({ routes: { question: { Q: route } } })
-    const pending = t.app.question('Q', {}, { onFailure: 'none' })
+    const pending = t.app.request('question', 'Q', {}, { onFailure: 'none' })
     await vi.advanceTimersByTimeAsync(10_000)
     const outcome = await pending
     expect(outcome.ok ? 'ok' : outcome.failure.kind).toBe(kind)
@@ -129,7 +147,7 @@ describe('failure reactions', () => {
   it('"timeout" toasts 超时 and closes a showing waiting indicator 1 000 ms later', async () => {
     const t = harness({ routes: { programme: { p: answer.network() } } })
     t.dialogs.showWaiting('正在加载...')
-    await t.app.programme('p', {}, { onFailure: 'timeout' })
+    await t.app.request('programme', 'p', {}, { onFailure: 'timeout' })
     expect(t.dialogs.lastToast()).toBe('超时')
     await vi.advanceTimersByTimeAsync(999)
     expect(t.dialogs.isWaiting()).toBe(true)
@@ -139,20 +157,20 @@ describe('failure reactions', () => {
 
   it('"timeout" without a waiting indicator closes nothing', async () => {
     const t = harness({ routes: { programme: { p: answer.network() } } })
-    await t.app.programme('p', {}, { onFailure: 'timeout' })
+    await t.app.request('programme', 'p', {}, { onFailure: 'timeout' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.dialogs.waitingLog).toEqual([])
   })
 
   it('"network" toasts 网络异常', async () => {
     const t = harness({ routes: { question: { q: answer.http(502) } } })
-    await t.app.question('q', {}, { onFailure: 'network' })
+    await t.app.request('question', 'q', {}, { onFailure: 'network' })
     expect(t.dialogs.toasts.map((x) => x.text)).toEqual(['网络异常'])
   })
 
   it('"log" writes only the two lines, and shows nothing', async () => {
     const t = harness({ routes: { information: { TZGG: answer.http(503, 'down for maintenance') } } })
-    await t.app.information('TZGG', {}, { onFailure: 'log' })
+    await t.app.request('information', 'TZGG', {}, { onFailure: 'log' })
     expect(t.platform.logs).toEqual(['错误代码：503', '服务器返回内容：down for maintenance'])
     expect(t.dialogs.toasts).toEqual([])
   })
@@ -160,7 +178,7 @@ describe('failure reactions', () => {
   it('times out after the request time limit', async () => {
     const t = harness({ routes: { programme: { p: answer.hang() } } })
     let done = false
-    const pending = t.app.programme('p', {}, { onFailure: 'none' }).then((o) => ((done = true), o))
+    const pending = t.app.request('programme', 'p', {}, { onFailure: 'none' }).then((o) => ((done = true), o))
     await vi.advanceTimersByTimeAsync(9_999)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

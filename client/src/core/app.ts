@@ -15,10 +15,10 @@ import {
   type Family,
   type Fields,
   type Identification,
-  type Reply,
 } from './endpoints'
 import { hostOrOrigin, type DeploymentSettings } from './settings'
-import { isSuccess } from './status'
+import { firstFailure, notEmpty, type RuleTable } from './form'
+import { isSuccess, type Reply } from './replies'
 
 export const Keys = {
   remoteURL: '$remoteURL',
@@ -103,6 +103,12 @@ export interface LoginOptions {
 }
 
 export const WAITING_CLOSE_DELAY_MS = 1000
+
+/** The checks of a login, before anything is sent; a password of blanks is a password. */
+export const loginRules: RuleTable<{ account: string; password: string }> = [
+  { field: 'account', test: (v) => notEmpty(v.account), message: Messages.noAccount },
+  { field: 'password', test: (v) => notEmpty(v.password), message: Messages.noPassword },
+]
 
 /** The password digest: md5 of "account|password" as 32 lower-case hex digits. */
 export function passwordDigest(account: string, password: string): string {
@@ -242,23 +248,15 @@ export function createApp(platform: Platform, settings: DeploymentSettings) {
     return { ok: false, failure }
   }
 
-  const programme = (method: string, fields: Fields, options: RequestOptions) =>
-    request('programme', method, fields, options)
-  const question = (method: string, fields: Fields, options: RequestOptions) =>
-    request('question', method, fields, options)
-  const information = (method: string, fields: Fields, options: RequestOptions) =>
-    request('information', method, fields, options)
-  const assets = (method: string, fields: Fields, options: RequestOptions) =>
-    request('assets', method, fields, options)
-
   /** Logs in; resolves to the error text, empty on success. */
   async function login(input: LoginInput, options: LoginOptions = {}): Promise<string> {
     const account = input.account ?? ''
     const password = input.password ?? ''
-    if (account === '') return Messages.noAccount
-    if (password === '') return Messages.noPassword
+    const failure = firstFailure(loginRules, { account, password })
+    if (failure) return failure.message
     const digest = options.isDigest ? password : passwordDigest(account, password)
-    const outcome = await programme(
+    const outcome = await request(
+      'programme',
       'authuser',
       { method: 'authser', LoginName: account, MD5_Password: digest },
       { onFailure: 'none', timeoutMs: LOGIN_TIMEOUT_MS },
@@ -297,11 +295,8 @@ export function createApp(platform: Platform, settings: DeploymentSettings) {
     createState,
     readKey,
     react,
+    /** One request; screens send theirs through `send` (request.ts), which reacts to failures for them. */
     request,
-    programme,
-    question,
-    information,
-    assets,
     login,
   }
 }

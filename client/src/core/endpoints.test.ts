@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeReply, siteRoot } from './endpoints'
-import { isStatus } from './status'
+import { isStatus } from './replies'
 import { dateText, formatDate } from './dates'
 import { statusBarLayout } from './statusBar'
 

@@ -1,11 +1,10 @@
 /** The endpoint families of the programme's services: addresses, request fields, reply decoding. */
+import { record, type Reply } from './replies'
 
 export type Family = 'programme' | 'question' | 'information' | 'assets'
 
 /** Which identification fields travel with a request. */
 export type Identification = 'standard' | 'version' | 'none'
-
-export type Reply = Record<string, unknown>
 
 export const BASE_PATH = '/RiZov/Zentrix/APP/qingheFieldWorks/'
 export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
@@ -96,9 +95,6 @@ export function encodeRequest(
 
 export type Decoded = { ok: true; reply: Reply } | { ok: false }
 
-const asRecord = (value: unknown): Reply =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Reply) : {}
-
 function parse(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown }
@@ -116,8 +112,8 @@ function parse(text: string): { ok: true; value: unknown } | { ok: false } {
 export function decodeReply(family: Family, text: string): Decoded {
   const outer = parse(text)
   if (!outer.ok) return { ok: false }
-  if (family !== 'programme') return { ok: true, reply: asRecord(outer.value) }
+  if (family !== 'programme') return { ok: true, reply: record(outer.value) }
   if (typeof outer.value !== 'string') return { ok: true, reply: {} }
   const inner = parse(outer.value)
-  return { ok: true, reply: inner.ok ? asRecord(inner.value) : {} }
+  return { ok: true, reply: inner.ok ? record(inner.value) : {} }
 }

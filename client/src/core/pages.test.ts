@@ -19,10 +19,10 @@ describe('page manager', () => {
   it('reuses an open page by identifier and brings it to the front, unless a new page is asked for', () => {
     const pages = createPageManager()
     const a = pages.open('html/woDe/woDe', { id: 'html/woDe/woDe' })
-    pages.open('x', { id: 'x' })
+    pages.open('index', { id: 'index' })
     expect(pages.open('html/woDe/woDe', { id: 'html/woDe/woDe' })).toBe(a)
     expect(pages.current()).toBe(a)
-    expect(pages.stack.map((p) => p.address)).toEqual(['x', 'html/woDe/woDe'])
+    expect(pages.stack.map((p) => p.address)).toEqual(['index', 'html/woDe/woDe'])
     const b = pages.open('html/woDe/woDe', { id: 'html/woDe/woDe', newPage: true })
     expect(b).not.toBe(a)
     expect(pages.stack).toHaveLength(3)
@@ -36,12 +36,12 @@ describe('page manager', () => {
 
   it('fires named events at a page or at the page with an identifier', () => {
     const pages = createPageManager()
-    const list = pages.open('html/ruHuZouFang/ruHuList', { id: 'ruHuList' })
-    const form = pages.open('form')
+    const list = pages.open('html/ruHuZouFang/ruHuList_newPage', { id: 'ruHuList_newPage' })
+    const form = pages.open('html/ruHuZouFang/jiBenXinXi')
     const seen: unknown[] = []
     pages.on(list, 'newsId', (d) => seen.push(['by id', d]))
     pages.on(list, 'getValue', (d) => seen.push(['opener', d]))
-    expect(pages.fire('ruHuList', 'newsId', { MGuid: 'm' })).toBe(true)
+    expect(pages.fire('ruHuList_newPage', 'newsId', { MGuid: 'm' })).toBe(true)
     expect(pages.fire(pages.opener(form), 'getValue', { AreaCode: '1|2', AreaName: 'x' })).toBe(true)
     expect(pages.fire('nobody', 'newsId')).toBe(false)
     expect(seen).toEqual([
@@ -72,13 +72,13 @@ describe('page manager', () => {
 
   it('hide and reload leave the page open', () => {
     const pages = createPageManager()
-    const a = pages.open('a', { id: 'a' })
-    const b = pages.open('b', { id: 'b' })
+    const a = pages.open('index', { id: 'index' })
+    const b = pages.open('html/woDe/woDe', { id: 'html/woDe/woDe' })
     pages.hide(b)
     expect(pages.current()).toBe(a)
     pages.reload(a)
     expect(a.reloads).toBe(1)
-    expect(pages.open('b', { id: 'b' })).toBe(b)
+    expect(pages.open('html/woDe/woDe', { id: 'html/woDe/woDe' })).toBe(b)
     expect(b.hidden).toBe(false)
   })
 
@@ -90,7 +90,7 @@ describe('page manager', () => {
     const rule = vi.fn()
     const home = pages.open('index', { id: 'index' })
     pages.onBack(home, rule)
-    pages.open('x')
+    pages.open('html/woDe/woDe')
     pages.back()
     expect(pages.current()).toBe(home)
     pages.back()

@@ -6,13 +6,21 @@
 import { reactive, shallowReactive } from 'vue'
 import mitt, { type Emitter } from 'mitt'
 
+/**
+ * The page addresses of the app. The registry fills this in from the modules' page tables, so
+ * that opening a page at an address no table holds does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageAddresses {}
+export type PageAddress = Extract<keyof PageAddresses, string>
+
 export type Extras = Readonly<Record<string, unknown>>
 export type Animation = 'slide-in-right' | 'pop-in' | 'default'
 export type EventDetail = Readonly<Record<string, unknown>>
 
 export interface PageEntry {
   readonly key: number
-  readonly address: string
+  readonly address: PageAddress
   /** Identifier; null for pages opened as plain links, which are never reused. */
   readonly id: string | null
   readonly extras: Extras
@@ -55,7 +63,7 @@ export function createPageManager() {
 
   const isOpen = (page: PageEntry): boolean => !page.closed
 
-  function make(address: string, options: OpenOptions, host: PageEntry | null): PageEntry {
+  function make(address: PageAddress, options: OpenOptions, host: PageEntry | null): PageEntry {
     const entry = reactive<PageEntry>({
       key: nextKey++,
       address,
@@ -87,7 +95,7 @@ export function createPageManager() {
     return [...stack, ...subs].find((p) => p.id === id)
   }
 
-  function open(address: string, options: OpenOptions = {}): PageEntry {
+  function open(address: PageAddress, options: OpenOptions = {}): PageEntry {
     const id = options.id ?? null
     if (id !== null && !options.newPage) {
       const existing = stack.find((p) => p.id === id)
@@ -104,7 +112,11 @@ export function createPageManager() {
   }
 
   /** A sub-page laid out below the host page's header; its opener is the host. */
-  function openSub(host: PageEntry, address: string, options: Omit<OpenOptions, 'opener'> = {}): PageEntry {
+  function openSub(
+    host: PageEntry,
+    address: PageAddress,
+    options: Omit<OpenOptions, 'opener'> = {},
+  ): PageEntry {
     const entry = make(address, { ...options, opener: host }, host)
     subs.push(entry)
     return entry

@@ -1,100 +1,93 @@
 /**
- * Page addresses to screens. Each screen beyond the start screens is imported lazily, so every
- * module is its own chunk, loaded when its page first opens. Addresses without a screen yet
- * show the placeholder.
+ * Page addresses to screens: the registry only joins the modules' page tables. Each screen
+ * beyond the login is imported lazily, so every module is its own chunk, loaded when one of
+ * its pages first opens; pages still to be built show the placeholder.
  */
 import { markRaw, type Component } from 'vue'
 import Login from './login/Login.vue'
-import { Page } from './addresses'
+import { loginPages } from './login/pages'
+import { homePages } from './index/pages'
+import { mePages } from './woDe/pages'
+import { guestPages } from './zhengCeChaKan/pages'
+import { noticePages } from './xiaoXiFaBu/pages'
+import { activityPages } from './zhuanTiHuoDong/pages'
+import { questionPages } from './niWenWoDa/pages'
+import { replyPages } from './bangFuHuiDa/pages'
+import { householdPages } from './ruHuZouFang/pages'
+import { villageVisitPages } from './ruCunZouFang/pages'
+import { assetPages } from './jiTiZiChan/pages'
+import { fundRegistrationPages } from './ziJinDengJi/pages'
+import { fundAllocationPages } from './ziJinXiaBo/pages'
+import type { PageAddress } from '@/core/pages'
+import type { HeaderPage, PageDefinition, ViewLoader } from './pageTable'
 
-export interface PageDefinition {
-  title: string
-  view?: () => Promise<Component | { default: Component }>
+const tables = [
+  loginPages,
+  homePages,
+  mePages,
+  guestPages,
+  noticePages,
+  activityPages,
+  questionPages,
+  replyPages,
+  householdPages,
+  villageVisitPages,
+  assetPages,
+  fundRegistrationPages,
+  fundAllocationPages,
+] as const
+
+type EntryOf<T> = T extends unknown ? T[keyof T] : never
+type Entry = EntryOf<(typeof tables)[number]>
+
+type TableAddress = Entry extends { address: infer A extends string } ? A : never
+
+// Every address of the tables, and only those, can be opened.
+declare module '@/core/pages' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it takes its members from the tables
+  interface PageAddresses extends Record<TableAddress, true> {}
 }
 
-export const pageRegistry: Readonly<Record<string, PageDefinition>> = {
-  [Page.login]: { title: '登录' },
-  [Page.index]: { title: '青禾', view: () => import('./index/Index.vue') },
-  [Page.woDe]: { title: '我的' },
-  [Page.guest]: { title: '游客查看', view: () => import('./zhengCeChaKan/ZhengCeChaKan.vue') },
-  [Page.noticeList]: { title: '消息发布', view: () => import('./xiaoXiFaBu/XiaoXiList.vue') },
-  [Page.noticeListSub]: { title: '消息发布', view: () => import('./xiaoXiFaBu/InfoListSub.vue') },
-  [Page.noticeDetail]: { title: '消息详情', view: () => import('./xiaoXiFaBu/InfoDetail.vue') },
-  [Page.householdList]: { title: '入户走访' },
-  [Page.villageList]: { title: '入村走访' },
-  [Page.questionFrame]: { title: '帮扶求助', view: () => import('./niWenWoDa/QuestionFrame.vue') },
-  'html/niWenWoDa/allquestionlist': {
-    title: '所有提问',
-    view: () => import('./niWenWoDa/AllQuestionList.vue'),
-  },
-  'html/niWenWoDa/myquestionlist': {
-    title: '我的提问',
-    view: () => import('./niWenWoDa/MyQuestionList.vue'),
-  },
-  'html/niWenWoDa/tiWenPage': { title: '我要提问', view: () => import('./niWenWoDa/TiWenPage.vue') },
-  'html/niWenWoDa/wenTi_detailPage': {
-    title: '查看问题',
-    view: () => import('./niWenWoDa/WenTiDetailPage.vue'),
-  },
-  [Page.activities]: { title: '专题活动', view: () => import('./zhuanTiHuoDong/ZhuanTiHuoDong.vue') },
-  'html/zhuanTiHuoDong/zhuanTiHuoDong_sub': {
-    title: '专题活动',
-    view: () => import('./xiaoXiFaBu/InfoListSub.vue'),
-  },
-  'html/zhuanTiHuoDong/zthd_detailPage': {
-    title: '专题活动',
-    view: () => import('./xiaoXiFaBu/InfoDetail.vue'),
-  },
-  'html/zhengCeChaKan/liebiao': { title: '政策查看', view: () => import('./zhengCeChaKan/LieBiao.vue') },
-  'html/zhengCeChaKan/liebiao_sub': { title: '政策查看', view: () => import('./xiaoXiFaBu/InfoListSub.vue') },
-  'html/zhengCeChaKan/lb_detailPage': {
-    title: '政策详情',
-    view: () => import('./xiaoXiFaBu/InfoDetail.vue'),
-  },
-  'html/zhengCeChaKan/dangJianRiZov': {
-    title: '党建扶贫',
-    view: () => import('./zhengCeChaKan/DangJianRiZov.vue'),
-  },
-  'html/zhengCeChaKan/search_page': {
-    title: '贫困户查询',
-    view: () => import('./zhengCeChaKan/SearchPage.vue'),
-  },
-  'html/ruHuZouFang/jiBenXinXi': { title: '基本信息', view: () => import('./ruHuZouFang/JiBenXinXi.vue') },
-  'html/ruHuZouFang/liuChengTu_main': {
-    title: '时间轴',
-    view: () => import('./ruHuZouFang/LiuChengTuMain.vue'),
-  },
-  'html/ruHuZouFang/liuChengTu_sub': {
-    title: '时间轴',
-    view: () => import('./ruHuZouFang/LiuChengTuSub.vue'),
-  },
-  [Page.assets]: { title: '资产资源' },
-  [Page.fundRegistration]: { title: '资金登记' },
-  [Page.fundAllocation]: { title: '资金下拨' },
-  [Page.helpReplies]: { title: '帮扶回复', view: () => import('./bangFuHuiDa/BangFuHuiFu.vue') },
-  'html/bangFuHuiDa/bangFuHuiFu_sub': {
-    title: '帮扶回复',
-    view: () => import('./bangFuHuiDa/BangFuHuiFuSub.vue'),
-  },
-  'html/bangFuHuiDa/bangFuHuiFu_detail': {
-    title: '查看问题',
-    view: () => import('./bangFuHuiDa/BangFuHuiFuDetail.vue'),
-  },
+// Every address of the tables is in the union by its construction.
+export const pageRegistry = new Map(
+  tables.flatMap((table) =>
+    Object.values(table).map((page: PageDefinition) => [page.address, page] as const),
+  ),
+) as ReadonlyMap<string, PageDefinition<PageAddress>>
+
+export function pageDefinition(address: string): PageDefinition<PageAddress> | undefined {
+  return pageRegistry.get(address)
 }
 
 export function pageTitle(address: string): string {
-  return pageRegistry[address]?.title ?? address
+  return pageDefinition(address)?.title ?? address
 }
 
-const placeholder = () => import('./Placeholder.vue')
-const views = new Map<string, Promise<Component>>([[Page.login, Promise.resolve(markRaw(Login))]])
+export const isHeaderPage = (
+  page: PageDefinition<PageAddress> | undefined,
+): page is HeaderPage<PageAddress> => page !== undefined && 'sub' in page
+
+const placeholder: ViewLoader = () => import('./Placeholder.vue')
+const headerHost: ViewLoader = () => import('@/ui/HeaderHost.vue')
+
+function loaderOf(page: PageDefinition | undefined): ViewLoader {
+  if (page === undefined) return placeholder
+  if ('view' in page) return page.view
+  if ('sub' in page) return headerHost
+  return placeholder
+}
+
+const views = new Map<string, Promise<Component>>([
+  [loginPages.login.address, Promise.resolve(markRaw(Login))],
+])
 
 /** The screen of an address, loaded once (its chunk on first opening) and reused. */
 export function resolveView(address: string): Promise<Component> {
   let view = views.get(address)
   if (!view) {
-    const load = pageRegistry[address]?.view ?? placeholder
-    view = load().then((m) => markRaw('default' in m ? (m.default as Component) : m))
+    view = loaderOf(pageDefinition(address))().then((m) =>
+      markRaw('default' in m ? (m.default as Component) : m),
+    )
     // A failed load is tried again at the next opening.
     view.catch(() => views.delete(address))
     views.set(address, view)

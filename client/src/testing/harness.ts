@@ -1,7 +1,7 @@
 /** Builds the real core over the fake platform, for controller tests. */
 import { createApp } from '@/core/app'
 import type { PageContext } from '@/core/context'
-import { createPageManager, type OpenOptions } from '@/core/pages'
+import { createPageManager, type OpenOptions, type PageAddress } from '@/core/pages'
 import { emptySettings, type DeploymentSettings } from '@/core/settings'
 import {
   createFakePlatform,
@@ -23,7 +23,7 @@ export function harness(options: HarnessOptions = {}) {
   platform.onBackKey(() => pages.back())
 
   /** A context for a controller on a freshly opened page. */
-  function pageContext(address: string, open: OpenOptions = {}): PageContext {
+  function pageContext(address: PageAddress, open: OpenOptions = {}): PageContext {
     const page = pages.open(address, open)
     return { platform, app, pages, page }
   }

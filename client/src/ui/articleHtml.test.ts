@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { editorPictureAddress } from '@/pages/xiaoXiFaBu/information'
+import { editorPictureAddress } from '@/pages/xiaoXiFaBu/infoDetail'
 import { articleHtml } from './articleHtml'
 
 const root = 'http://site.test/RiZov/'

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, type PropType } from 'vue'
 import type { PageEntry } from '@/core/pages'
@@ -10,7 +10,7 @@ import { appContextKey, pageKey } from './context'
 
 function mountHeader(statusBarHeight: number) {
   const t = harness({ statusBarHeight })
-  const page = t.pages.open('a', { id: 'a' })
+  const page = t.pages.open('index', { id: 'index' })
   const wrapper = mount(HeaderBar, {
     props: { title: '消息发布', back: true },
     global: { provide: { [appContextKey]: t, [pageKey]: page }, stubs: { 'van-icon': true } },

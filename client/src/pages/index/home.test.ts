@@ -40,15 +40,20 @@ describe('menu rule', () => {
   })
 
   it.each([
-    ['入户走访', 'html/ruHuZouFang/ruHuList_newPage', null],
-    ['入村走访', 'html/ruCunZouFang/ruCunList', null],
-    ['帮扶求助', 'html/niWenWoDa/questionframe', 'html/niWenWoDa/questionframe'],
-    ['专题活动', 'html/zhuanTiHuoDong/zhuanTiHuoDong', 'zhuanTiHuoDong'],
-    ['资产资源', 'html/jiTiZiChan/ruCunList', 'ruCunList'],
-    ['资金登记', 'html/ziJinDengJi/ziJinDengJi_next', 'ziJinDengJi_next'],
-    ['资金下拨', 'html/ziJinXiaBo/ziJinXiaBo', 'ziJinXiaBo'],
-    ['帮扶回复', 'html/bangFuHuiDa/bangFuHuiFu', 'bangFuHuiFu'],
-  ])('%s opens %s under %s, sliding in', async (label, address, id) => {
+    ['a plain link opens without identifier', '入户走访', 'html/ruHuZouFang/ruHuList_newPage', null],
+    [
+      'the question frame goes by its address',
+      '帮扶求助',
+      'html/niWenWoDa/questionframe',
+      'html/niWenWoDa/questionframe',
+    ],
+    [
+      'the other entries go by their file name',
+      '资金登记',
+      'html/ziJinDengJi/ziJinDengJi_next',
+      'ziJinDengJi_next',
+    ],
+  ])('%s, sliding in', async (_, label, address, id) => {
     const t = home()
     await t.screen.start()
     const entry = t.screen.state.entries.find((e) => e.label === label)

@@ -4,12 +4,24 @@ import { Keys } from '@/core/app'
 import { createDoubleBackPress } from '@/core/backPress'
 import type { PageContext } from '@/core/context'
 import { dateText } from '@/core/dates'
-import { isStatus, isSuccess } from '@/core/status'
-import { fileName, Page } from '@/pages/addresses'
+import type { PageAddress } from '@/core/pages'
+import { field, isStatus, isSuccess, rows, type Reply } from '@/core/replies'
+import { send } from '@/core/request'
+import { QuestionPage } from '@/pages/niWenWoDa/pages'
+import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
+import { fileName } from '@/pages/pageTable'
+import { HouseholdPage } from '@/pages/ruHuZouFang/pages'
+import { VillageVisitPage } from '@/pages/ruCunZouFang/pages'
+import { ActivityPage } from '@/pages/zhuanTiHuoDong/pages'
+import { AssetPage } from '@/pages/jiTiZiChan/pages'
+import { FundRegistrationPage } from '@/pages/ziJinDengJi/pages'
+import { FundAllocationPage } from '@/pages/ziJinXiaBo/pages'
+import { NoticePage } from '@/pages/xiaoXiFaBu/pages'
+import { MePage } from '@/pages/woDe/pages'
 
 export interface MenuEntry {
   label: string
-  address: string
+  address: PageAddress
   /** Identifier the page opens under; null for entries that open as plain links. */
   id: string | null
   icon: string
@@ -18,41 +30,47 @@ export interface MenuEntry {
 }
 
 export const MENU: readonly MenuEntry[] = [
-  { label: '入户走访', address: Page.householdList, id: null, icon: 'home-o', unitOnly: false },
-  { label: '入村走访', address: Page.villageList, id: null, icon: 'location-o', unitOnly: false },
+  { label: '入户走访', address: HouseholdPage.householdList, id: null, icon: 'home-o', unitOnly: false },
+  { label: '入村走访', address: VillageVisitPage.villageList, id: null, icon: 'location-o', unitOnly: false },
   {
     label: '帮扶求助',
-    address: Page.questionFrame,
-    id: Page.questionFrame,
+    address: QuestionPage.frame,
+    id: QuestionPage.frame,
     icon: 'question-o',
     unitOnly: false,
   },
   {
     label: '专题活动',
-    address: Page.activities,
-    id: fileName(Page.activities),
+    address: ActivityPage.activityList,
+    id: fileName(ActivityPage.activityList),
     icon: 'flag-o',
     unitOnly: false,
   },
-  { label: '资产资源', address: Page.assets, id: fileName(Page.assets), icon: 'gem-o', unitOnly: true },
+  {
+    label: '资产资源',
+    address: AssetPage.villageList,
+    id: fileName(AssetPage.villageList),
+    icon: 'gem-o',
+    unitOnly: true,
+  },
   {
     label: '资金登记',
-    address: Page.fundRegistration,
-    id: fileName(Page.fundRegistration),
+    address: FundRegistrationPage.frame,
+    id: fileName(FundRegistrationPage.frame),
     icon: 'balance-list-o',
     unitOnly: true,
   },
   {
     label: '资金下拨',
-    address: Page.fundAllocation,
-    id: fileName(Page.fundAllocation),
+    address: FundAllocationPage.frame,
+    id: fileName(FundAllocationPage.frame),
     icon: 'gold-coin-o',
     unitOnly: true,
   },
   {
     label: '帮扶回复',
-    address: Page.helpReplies,
-    id: fileName(Page.helpReplies),
+    address: ReplyPage.frame,
+    id: fileName(ReplyPage.frame),
     icon: 'comment-o',
     unitOnly: true,
   },
@@ -74,25 +92,23 @@ export interface UpdateOffer {
   message: string
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-
-function noticeRows(list: unknown[]): NoticeRow[] {
-  return list.map((item) => {
-    const row = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>
-    return { InforGuid: text(row.InforGuid), Title: text(row.Title), date: dateText(row.InforDate) }
-  })
+function noticeRows(list: unknown): NoticeRow[] {
+  return rows(list).map((row) => ({
+    InforGuid: field(row, 'InforGuid'),
+    Title: field(row, 'Title'),
+    date: dateText(row.InforDate),
+  }))
 }
 
-export function updateMessage(reply: Record<string, unknown>): string {
+export function updateMessage(reply: Reply): string {
   return (
-    `最新版本：${text(reply.newVer)}\n更新包大小：${text(reply.wgtSize)}\n` +
-    `更新内容：\n${text(reply.strNewFunctionDes2)}`
+    `最新版本：${field(reply, 'newVer')}\n更新包大小：${field(reply, 'wgtSize')}\n` +
+    `更新内容：\n${field(reply, 'strNewFunctionDes2')}`
   )
 }
 
 export function createHome(ctx: PageContext) {
-  const { app, platform, pages, page } = ctx
+  const { platform, pages, page } = ctx
   const state = reactive({
     entries: [] as MenuEntry[],
     showMore: false,
@@ -108,26 +124,28 @@ export function createHome(ctx: PageContext) {
   }
 
   async function loadNotices(): Promise<void> {
-    const outcome = await app.information(
+    const reply = await send(
+      ctx,
+      'information',
       'TZGG',
       { ClassCode: NOTICE_CLASS, page: 1, size: 2 },
       { onFailure: 'log' },
     )
-    if (!outcome.ok) return
-    const { reply } = outcome
+    if (!reply) return
     if (isStatus(reply.Status, 'nodata')) state.notices = []
-    else if (Array.isArray(reply.InfoList)) state.notices = noticeRows(reply.InfoList as unknown[])
+    else if (Array.isArray(reply.InfoList)) state.notices = noticeRows(reply.InfoList)
   }
 
   async function checkVersion(): Promise<void> {
-    const outcome = await app.programme(
+    const reply = await send(
+      ctx,
+      'programme',
       'getVersionNum',
       { wgtVer: platform.resourceVersion() },
       { onFailure: 'log', identification: 'version' },
     )
-    if (!outcome.ok) return
-    const { reply } = outcome
-    const wgtPath = text(reply.wgtPath)
+    if (!reply) return
+    const wgtPath = field(reply, 'wgtPath')
     if (!isSuccess(reply.Status)) {
       if (wgtPath !== 'noneed') platform.dialogs.toast('版本获取失败')
       return
@@ -157,16 +175,16 @@ export function createHome(ctx: PageContext) {
     pages.open(entry.address, { id: entry.id, animation: 'slide-in-right', animationMs: ENTRY_SLIDE_MS })
   }
   function openNotice(row: NoticeRow): void {
-    pages.open(Page.noticeDetail, {
-      id: fileName(Page.noticeDetail),
+    pages.open(NoticePage.noticeDetail, {
+      id: fileName(NoticePage.noticeDetail),
       extras: { InfoGuid: row.InforGuid, ClassName: NOTICE_CLASS_NAME },
     })
   }
   function openMoreNotices(): void {
-    pages.open(Page.noticeList, { id: fileName(Page.noticeList) })
+    pages.open(NoticePage.noticeList, { id: fileName(NoticePage.noticeList) })
   }
   function openMe(): void {
-    pages.open(Page.woDe, { id: Page.woDe })
+    pages.open(MePage.me, { id: MePage.me })
   }
 
   return { state, start, openEntry, openNotice, openMoreNotices, openMe }

@@ -2,8 +2,10 @@
 import { reactive } from 'vue'
 import { CredentialKeys, Keys } from '@/core/app'
 import { createDoubleBackPress } from '@/core/backPress'
+import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
-import { Page } from '@/pages/addresses'
+import { HomePage } from '@/pages/index/pages'
+import { GuestPage } from '@/pages/zhengCeChaKan/pages'
 
 export const LOGGING_IN = '正在登录...'
 export const LOADING = '正在加载...'
@@ -11,7 +13,8 @@ export const LOADING = '正在加载...'
 export function createLogin(ctx: PageContext) {
   const { app, platform, pages, page } = ctx
   const { store, credentials, dialogs } = platform
-  const state = reactive({ account: '', password: '', remember: false, busy: false })
+  const state = reactive({ account: '', password: '', remember: false })
+  const busy = createBusy()
 
   function start(): void {
     const username = store.get(Keys.username)
@@ -35,11 +38,9 @@ export function createLogin(ctx: PageContext) {
     store.set(Keys.ifremember, ticked ? 'yes' : 'no')
   }
 
-  async function submit(): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    dialogs.showWaiting(LOGGING_IN)
-    try {
+  const submit = (): Promise<void> =>
+    busy.run(async () => {
+      dialogs.showWaiting(LOGGING_IN)
       const settings = app.getSettings()
       const account = state.account
       const password = state.password
@@ -59,22 +60,19 @@ export function createLogin(ctx: PageContext) {
       await credentials.flush()
       state.account = ''
       state.password = ''
-      pages.open(Page.index, {
-        id: Page.index,
+      pages.open(HomePage.home, {
+        id: HomePage.home,
         newPage: true,
         animation: 'pop-in',
         waitingText: LOADING,
       })
-    } finally {
-      state.busy = false
-    }
-  }
+    })
 
   function openGuest(): void {
-    pages.open(Page.guest, { id: Page.guest })
+    pages.open(GuestPage.guest, { id: GuestPage.guest })
   }
 
-  return { state, start, setRemember, submit, openGuest }
+  return { state, busy, start, setRemember, submit, openGuest }
 }
 
 export type LoginController = ReturnType<typeof createLogin>

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { harness } from '@/testing/harness'
-import { createAllQuestions } from './allquestionlist'
-import { createMyQuestions } from './myquestionlist'
+import { createAllQuestions } from './allQuestions'
+import { createMyQuestions } from './myQuestions'
 import { pagedQuestions, questionsOf } from './questionService.fixture'
-import { QuestionId, QuestionPage, REFRESH } from './questions'
+import { QuestionId, REFRESH } from './questions'
+import { QuestionPage } from '@/pages/niWenWoDa/pages'
 
 beforeEach(() => {
   vi.useFakeTimers()

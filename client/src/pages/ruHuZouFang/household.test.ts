@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, type FakeAnswer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
-import { createBasicInfo, memberNames, TIMELINE, TIMELINE_SUB } from './jiBenXinXi'
-import { createTimeline } from './liuChengTu_sub'
+import { createBasicInfo, memberNames } from './basicInfo'
+import { HouseholdPage } from './pages'
+import { createTimeline } from './timeline'
 
 const extras = {
   UnitGuid: 'hh-1',
@@ -44,7 +45,7 @@ describe('basic information', () => {
     })
     t.screen.openTimeline()
     expect(t.pages.current()).toMatchObject({
-      address: TIMELINE,
+      address: HouseholdPage.timelineFrame,
       id: 'liuChengTu_main',
       extras: { UnitGuid: 'hh-1' },
     })
@@ -98,8 +99,11 @@ describe('visit timeline', () => {
         },
       },
     })
-    const host = t.pages.open(TIMELINE, { id: 'liuChengTu_main', extras: { UnitGuid: 'hh-1' } })
-    const page = t.pages.openSub(host, TIMELINE_SUB)
+    const host = t.pages.open(HouseholdPage.timelineFrame, {
+      id: 'liuChengTu_main',
+      extras: { UnitGuid: 'hh-1' },
+    })
+    const page = t.pages.openSub(host, HouseholdPage.timeline)
     return { ...t, screen: createTimeline({ platform: t.platform, app: t.app, pages: t.pages, page }) }
   }
 

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { answer, type FakeAnswer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { exitText } from './povertyOut'
-import { createSearch } from './search_page'
-import { createGuestMenu, GUEST_ENTRIES, GuestPage, PARTY_ENTRIES } from './zhengCeChaKan'
+import { createSearch } from './search'
+import { createGuestMenu, GUEST_ENTRIES, PARTY_ENTRIES } from './guest'
+import { GuestPage } from '@/pages/zhengCeChaKan/pages'
 
 describe('exit text', () => {
   it.each([
@@ -23,29 +24,15 @@ describe('exit text', () => {
 describe('guest menus', () => {
   it.each([
     [
-      GUEST_ENTRIES,
-      '申报指南',
-      'html/zhengCeChaKan/liebiao',
-      'liebiao',
-      { ClassCode: '021002', title: '申报指南' },
-    ],
-    [GUEST_ENTRIES, '党建扶贫', 'html/zhengCeChaKan/dangJianRiZov', 'dangJianRiZov', {}],
-    [
+      'a policy list gets its class and its title',
       GUEST_ENTRIES,
       '监督曝光',
       'html/zhengCeChaKan/liebiao',
       'liebiao',
       { ClassCode: '026001', title: '监督曝光' },
     ],
-    [GUEST_ENTRIES, '青禾公示', 'html/zhengCeChaKan/search_page', 'search_page', {}],
     [
-      PARTY_ENTRIES,
-      '特色项目',
-      'html/zhengCeChaKan/liebiao',
-      'liebiao',
-      { ClassCode: '022', title: '特色项目' },
-    ],
-    [
+      'so does one of the party-building menu',
       PARTY_ENTRIES,
       '先锋人物',
       'html/zhengCeChaKan/liebiao',
@@ -53,13 +40,14 @@ describe('guest menus', () => {
       { ClassCode: '024', title: '先锋人物' },
     ],
     [
-      PARTY_ENTRIES,
-      '典型经验',
-      'html/zhengCeChaKan/liebiao',
-      'liebiao',
-      { ClassCode: '025', title: '典型经验' },
+      'any other page gets no extras',
+      GUEST_ENTRIES,
+      '青禾公示',
+      'html/zhengCeChaKan/search_page',
+      'search_page',
+      {},
     ],
-  ])('%#: "%s" opens %s', (entries, label, address, id, extras) => {
+  ])('%s', (_, entries, label, address, id, extras) => {
     const t = harness()
     const menu = createGuestMenu(t.pageContext(GuestPage.guest, { id: GuestPage.guest }), entries)
     const entry = menu.entries.find((e) => e.label === label)

@@ -1,0 +1,70 @@
+/**
+ * The foundation of the app's forms: sections that group a form's fields, and the checks of a
+ * form as one table of rules. A screen's checks run in table order and stop at the first
+ * failing rule, whose message the screen shows and whose field the view focuses.
+ */
+import { reactive } from 'vue'
+
+export interface Rule<V> {
+  /** The field the rule is about; the view moves the focus there when the rule fails. */
+  field: string
+  /** True when the values pass the rule. */
+  test: (values: V) => boolean
+  message: string
+}
+
+export type RuleTable<V> = readonly Rule<V>[]
+
+export interface RuleFailure {
+  field: string
+  message: string
+}
+
+/** The first rule of the table that the values fail, in table order; null when all pass. */
+export function firstFailure<V>(rules: RuleTable<V>, values: V): RuleFailure | null {
+  for (const rule of rules) if (!rule.test(values)) return { field: rule.field, message: rule.message }
+  return null
+}
+
+/** Runs the checks; on the first failure shows its message (a single toast) and answers false. */
+export function passes<V>(rules: RuleTable<V>, values: V, show: (message: string) => void): boolean {
+  const failure = firstFailure(rules, values)
+  if (failure) show(failure.message)
+  return failure === null
+}
+
+/** Passes unless the text is empty; blanks count as content. */
+export const notEmpty = (value: string): boolean => value !== ''
+/** Passes when the text holds more than blanks. */
+export const notBlank = (value: string): boolean => value.trim() !== ''
+
+export interface Section<S extends object> {
+  readonly key: string
+  readonly title: string
+  /** The section's own fields; reactive, so the view binds them directly. */
+  readonly state: S
+}
+
+export function section<S extends object>(key: string, title: string, state: S): Section<S> {
+  return { key, title, state: reactive(state) as S }
+}
+
+/**
+ * A form of sections and its rule table. `open` holds the keys of the expanded sections (all
+ * at first), for the view's collapse; `check` runs the rules over the current values.
+ */
+export function createForm<V>(options: {
+  sections?: readonly Section<object>[]
+  rules: RuleTable<V>
+  values: () => V
+}) {
+  const sections = options.sections ?? []
+  const state = reactive({ open: sections.map((s) => s.key), failure: null as RuleFailure | null })
+  function check(): RuleFailure | null {
+    state.failure = firstFailure(options.rules, options.values())
+    return state.failure
+  }
+  return { sections, state, check }
+}
+
+export type Form<V> = ReturnType<typeof createForm<V>>

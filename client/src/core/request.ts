@@ -1,0 +1,52 @@
+/**
+ * One request of a screen, the way every screen sends it: an optional waiting indicator, the
+ * screen's failure reaction, and no reply once the page has closed meanwhile.
+ */
+import type { Platform } from '@/platform/types'
+import type { App, Failure, FailureReaction } from './app'
+import type { Family, Fields, Identification } from './endpoints'
+import type { PageEntry } from './pages'
+import type { Reply } from './replies'
+
+export interface ScreenRequestOptions {
+  /** Shows the waiting indicator with this text until the reply is in. */
+  waiting?: string
+  /** One of the app's reactions, or the screen's own. */
+  onFailure: FailureReaction | ((failure: Failure) => void)
+  timeoutMs?: number
+  identification?: Identification
+}
+
+export interface RequestContext {
+  app: App
+  platform: Platform
+  page: PageEntry
+}
+
+/** The reply, or null after a transport failure (already reacted to) or when the page has closed. */
+export async function send(
+  ctx: RequestContext,
+  family: Family,
+  operation: string,
+  fields: Fields,
+  options: ScreenRequestOptions,
+): Promise<Reply | null> {
+  const { dialogs } = ctx.platform
+  const { waiting, onFailure } = options
+  if (waiting !== undefined) dialogs.showWaiting(waiting)
+  const outcome = await ctx.app.request(family, operation, fields, {
+    onFailure: 'none',
+    timeoutMs: options.timeoutMs,
+    identification: options.identification,
+  })
+  if (!outcome.ok) {
+    // The timeout reaction closes the indicator itself, a second after its toast; the other
+    // reactions must not appear beneath a still open indicator.
+    if (waiting !== undefined && onFailure !== 'timeout') dialogs.closeWaiting()
+    if (typeof onFailure === 'function') onFailure(outcome.failure)
+    else ctx.app.react(outcome.failure, onFailure)
+    return null
+  }
+  if (waiting !== undefined) dialogs.closeWaiting()
+  return ctx.page.closed ? null : outcome.reply
+}

@@ -1,0 +1,25 @@
+/** The all-questions list: every question, newest first as the service orders them. */
+import type { PageContext } from '@/core/context'
+import { createQuestionList, type QuestionRow } from './questionList'
+import { FROM_ALL, QuestionId, REFRESH } from './questions'
+import { QuestionPage } from '@/pages/niWenWoDa/pages'
+
+export function createAllQuestions(ctx: PageContext) {
+  const { list, start, dispose } = createQuestionList(ctx, {
+    operation: 'AllQuestionList',
+    rowsField: 'InfoList',
+    endStatuses: ['nomore', 'nodata'],
+    reloadOn: REFRESH,
+  })
+
+  function open(row: QuestionRow): void {
+    ctx.pages.open(QuestionPage.detail, {
+      id: QuestionId.detail,
+      extras: { UnitGuid: row.UnitGuid, IfCGB: FROM_ALL },
+    })
+  }
+
+  return { list, start, open, dispose }
+}
+
+export type AllQuestionsController = ReturnType<typeof createAllQuestions>
