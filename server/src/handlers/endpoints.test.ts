@@ -1,13 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
-import { demo } from '../store/seed/demo-ids.js'
 import { BASE_PATH } from '../deps.js'
+import type { NewInfoItem } from '../store/information.js'
+import { addCaller } from '../test-callers.js'
 
 const INFO = `${BASE_PATH}InfoDiffusion.ashx`
 const QUESTION = `${BASE_PATH}Question.ashx`
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-const firstNotice = 'c1000000-0000-4000-8000-000000000001'
+const firstNotice = 'notice-019-0'
+const unit01 = 'user-unit01'
+
+/** `count` items of a class, the first of them keyed `notice-<class>-0`. */
+const items = (classCode: string, count: number): NewInfoItem[] =>
+  Array.from({ length: count }, (_, i) => ({
+    InforGuid: `notice-${classCode}-${i}`,
+    ClassCode: classCode,
+    Title: `通知${i}`,
+    PublishUName: '市乡村振兴局',
+    InforDate: `2026-03-0${i + 1}T08:00:00`,
+    Content: '<p>正文</p>',
+    InforPicAttGuid: null,
+    PicPath: null,
+  }))
 
 describe('handler frame over HTTP', () => {
   let t: TestApp
@@ -22,11 +37,13 @@ describe('handler frame over HTTP', () => {
 
   beforeAll(async () => {
     t = await openTestApp(storeKinds()[0]!, { config: { bodyLimit: 4096 } })
+    await t.store.info.insertItems([...items('019', 3), ...items('020', 4), ...items('022', 1)])
+    await addCaller(t.store, unit01, { unit: { name: '陈立新', dept: null } })
     // A token made of every character that could break the form or the JSON text.
     await t.store.identity.insertToken({
       token: 'a&b=c"d\\e+f%',
       deviceId: 'dev 1',
-      userId: demo.users.unit01,
+      userId: unit01,
       addDate: '2026-01-01T00:00:00',
     })
   })
@@ -95,10 +112,7 @@ describe('handler frame over HTTP', () => {
 
   it('takes no identity from UserGuid when the token is empty', async () => {
     const visits = await visitsOf(() =>
-      send(
-        INFO,
-        `Token=&DeviceID=dev+1&UserGuid=${demo.users.unit01}&InfoMethod=InfoDetail&InfoGuid=${firstNotice}`,
-      ),
+      send(INFO, `Token=&DeviceID=dev+1&UserGuid=${unit01}&InfoMethod=InfoDetail&InfoGuid=${firstNotice}`),
     )
     expect(visits).toEqual([{ VisitorName: '游客', VisitorID: '' }])
   })
@@ -107,7 +121,7 @@ describe('handler frame over HTTP', () => {
     await t.store.identity.insertToken({
       token: 'json-token',
       deviceId: 'dev 2',
-      userId: demo.users.unit01,
+      userId: unit01,
       addDate: '2026-01-01T00:00:00',
     })
     const url = `${INFO}?InfoMethod=InfoDetail&InfoGuid=${firstNotice}`

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestApp, type TestApp } from '../test-app.js'
 import { storeKinds } from '../store/test-stores.js'
-import { demo } from '../store/seed/demo-ids.js'
-import { demoVillages } from '../store/seed/funds.js'
+import { addCaller, type CallerToken } from '../test-callers.js'
 import type { Allocation, Registration } from '../store/funds.js'
 
 type Who = 'unit01' | 'both01' | 'nobody'
@@ -11,9 +10,15 @@ type Reply = Record<string, unknown> & { Status: unknown }
 const BAD_CALLER = '用户的UGuid不合法'
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
+const users = { unit01: 'user-unit01', both01: 'user-both01' } as const
+const villages = [
+  { code: '320102001201', name: '青禾镇石桥村' },
+  { code: '320102001202', name: '青禾镇柳湾村' },
+]
+
 describe.each(storeKinds())('fund operations on $name', (kind) => {
   let t: TestApp
-  const tokens: Partial<Record<Who, { Token: string; DeviceID: string }>> = {}
+  const tokens: Partial<Record<Who, CallerToken>> = {}
 
   async function f(who: Who, method: string, fields: Record<string, string> = {}): Promise<Reply> {
     const id = tokens[who] ?? { Token: 'no-such-token', DeviceID: 'dev' }
@@ -48,7 +53,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       ND: '2026',
       SYZJ: '0',
       BFDW: '陈立新',
-      XBDW: demoVillages[0].code,
+      XBDW: villages[0]!.code,
       TenantID: 'all',
     })
     expect(reply).toMatchObject({ Status: '1', Message: '插入成功(新增)' })
@@ -62,8 +67,15 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
 
   beforeAll(async () => {
     t = await openTestApp(kind)
-    tokens.unit01 = await t.login('unit01')
-    tokens.both01 = await t.login('both01')
+    tokens.unit01 = await addCaller(t.store, users.unit01)
+    tokens.both01 = await addCaller(t.store, users.both01)
+    await t.store.handle.db
+      .insertInto('PKC_Village')
+      .values([
+        ...villages.map((v) => ({ VillageCode: v.code, VillageName: v.name, BFDWGuid: users.unit01 })),
+        { VillageCode: '320102001204', VillageName: '青禾镇南坪村', BFDWGuid: null },
+      ])
+      .execute()
   })
   afterAll(() => t.close())
 
@@ -123,7 +135,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reg.UnitGuid).toMatch(GUID)
     expect(reg.ZZPZ).toMatch(GUID)
     expect(reg.UnitGuid).not.toBe(reg.ZZPZ)
-    expect(reg).toMatchObject({ BFDWGuid: demo.users.unit01, DWZJ: '0.10', ND: '2026', TenantID: 'all' })
+    expect(reg).toMatchObject({ BFDWGuid: users.unit01, DWZJ: '0.10', ND: '2026', TenantID: 'all' })
     await funds().addAttachment({
       GroupGuid: reg.ZZPZ!,
       VirtualPath: 'AttachFiles/BFZJ/a.jpg',
@@ -141,7 +153,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       DWZJ: '2500.50',
       ND: '2025',
       ZZPZ: 'forged-group',
-      BFDWGuid: demo.users.both01,
+      BFDWGuid: users.both01,
       AddDate: '1999-01-01T00:00:00',
     })
     expect(change).toEqual({ Status: 1, MGuid: 'forged-group', Message: '修改成功(修改)' })
@@ -152,12 +164,29 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       Message: '修改成功(修改)',
     })
 
-    expect(await f('unit01', 'GetZJDJByKey', { UnitGuid: reg.UnitGuid })).toEqual({
-      Status: 1,
-      zjdj: { ...reg, DWZJ: '2500.50', ND: '2025', BFDW: '新名称' },
-      MGuid: reg.ZZPZ,
-      filePath: 'AttachFiles/BFZJ/a.jpg;AttachFiles/BFZJ/b.jpg;',
+    const changed: Registration = {
+      UnitGuid: reg.UnitGuid,
+      ZZPZ: reg.ZZPZ,
+      AddDate: reg.AddDate,
+      BFDWGuid: users.unit01,
+      DWZJ: '2500.50',
+      ND: '2025',
+      BFDW: '新名称',
+      TenantID: 'all',
+    }
+    const one = await t.post('Question.ashx', {
+      ...tokens.unit01!,
+      RuquestMethod: 'GetZJDJByKey',
+      UnitGuid: reg.UnitGuid,
     })
+    expect(one.body).toBe(
+      JSON.stringify({
+        Status: 1,
+        zjdj: changed,
+        MGuid: reg.ZZPZ,
+        filePath: 'AttachFiles/BFZJ/a.jpg;AttachFiles/BFZJ/b.jpg;',
+      }),
+    )
   })
 
   it.each([
@@ -225,13 +254,13 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     ['1', '0', 10],
     ['', '', 10],
   ])('13 registrations: page %s of %s lists %i', async (page, pagesize, rows) => {
-    const mine = await funds().registrationsOfUnit(demo.users.both01, 0, 100)
+    const mine = await funds().registrationsOfUnit(users.both01, 0, 100)
     for (let i = mine.length; i < 13; i++) await newRegistration('both01', String(1000 + i))
     const reply = await f('both01', 'GetZJDJByDW', { page, pagesize })
     expect(reply.Status).toBe(1)
     const list = reply.list as Registration[]
     expect(list).toHaveLength(rows)
-    expect(list.every((r) => r.BFDWGuid === demo.users.both01)).toBe(true)
+    expect(list.every((r) => r.BFDWGuid === users.both01)).toBe(true)
   })
 
   it.each([
@@ -267,7 +296,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
         Status: 1,
         zjxb: expect.objectContaining({ XBJE: null, ND: null, XBDW: null }) as unknown,
         MGuid: null,
-        bfdxList: [...demoVillages],
+        bfdxList: villages,
         syje: '749.5',
         filePath: '',
         sfsy: '0',
@@ -289,7 +318,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       const alloc = (await funds().allocationsOfRegistration(reg.UnitGuid, 0, 10))[0]!
       expect(alloc.BFPZ).toBe(reply.MGuid)
       expect(alloc.UnitGuid).not.toBe(alloc.BFPZ)
-      expect(alloc).toMatchObject({ sfsy: '0', BFDWGuid: demo.users.unit01, ZJGuid: reg.UnitGuid })
+      expect(alloc).toMatchObject({ sfsy: '0', BFDWGuid: users.unit01, ZJGuid: reg.UnitGuid })
 
       await funds().setAllocationLock(alloc.UnitGuid, '1')
       expect(await f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: '20', sfsy: '0' })).toEqual({
@@ -305,17 +334,45 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       expect(list).toEqual({ Status: 1, list: [changed] })
     })
 
-    it('serves the locked demo allocation with its flag', async () => {
-      const locked = await t.store.handle.db
-        .selectFrom('BFZJBF')
-        .selectAll()
-        .where('sfsy', '<>', '0')
-        .execute()
-      expect(locked.length).toBeGreaterThanOrEqual(1)
-      const a = locked[0]!
-      const reply = await f('unit01', 'GetZJXBByKey', { UnitGuid: a.UnitGuid, ZJGuid: a.ZJGuid! })
-      expect(reply.sfsy).toBe(a.sfsy)
-      expect(reply.filePath).toMatch(/;$/)
+    it('writes a stored allocation, locked, with its fields in order and its photos', async () => {
+      const reg = await newRegistration('unit01', '100')
+      const alloc: Allocation = {
+        UnitGuid: 'locked-allocation',
+        BFPZ: 'locked-vouchers',
+        AddDate: '2026-02-01T08:00:00',
+        BFDWGuid: users.unit01,
+        ZJGuid: reg.UnitGuid,
+        XBJE: '40',
+        ND: '2026',
+        SYZJ: '100',
+        BFDW: '陈立新',
+        XBDW: villages[1]!.code,
+        TenantID: 'all',
+        sfsy: '1',
+      }
+      await t.store.handle.db.insertInto('BFZJBF').values(alloc).execute()
+      await funds().addAttachment({
+        GroupGuid: 'locked-vouchers',
+        VirtualPath: 'p/v.jpg',
+        AddDate: alloc.AddDate!,
+      })
+      const res = await t.post('Question.ashx', {
+        ...tokens.unit01!,
+        RuquestMethod: 'GetZJXBByKey',
+        UnitGuid: alloc.UnitGuid,
+        ZJGuid: reg.UnitGuid,
+      })
+      expect(res.body).toBe(
+        JSON.stringify({
+          Status: 1,
+          zjxb: alloc,
+          MGuid: 'locked-vouchers',
+          bfdxList: villages,
+          syje: '60',
+          filePath: 'p/v.jpg;',
+          sfsy: '1',
+        }),
+      )
     })
 
     it('deletes an allocation whatever its lock flag says', async () => {

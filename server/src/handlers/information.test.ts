@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
 import type { NewInfoItem } from '../store/information.js'
-import { demo } from '../store/seed/demo-ids.js'
+import { addCaller, type CallerToken } from '../test-callers.js'
 
 const items = (classCode: string, count: number): NewInfoItem[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -16,8 +16,11 @@ const items = (classCode: string, count: number): NewInfoItem[] =>
     PicPath: i === 0 ? 'AttachFiles/InfoPic/p.png' : null,
   }))
 
+const users = { unit01: 'user-unit01', cadre01: 'user-cadre01', none01: 'user-none01' } as const
+
 describe.each(storeKinds())('information endpoint on $name', (kind) => {
   let t: TestApp
+  const tokens: Partial<Record<keyof typeof users, CallerToken>> = {}
   const info = async (fields: Record<string, string>) => {
     const res = await t.post('InfoDiffusion.ashx', fields)
     expect(res.status).toBe(200)
@@ -28,6 +31,11 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
 
   beforeAll(async () => {
     t = await openTestApp(kind)
+    tokens.unit01 = await addCaller(t.store, users.unit01, { unit: { name: '陈立新', dept: null } })
+    tokens.cadre01 = await addCaller(t.store, users.cadre01, {
+      cadre: { name: '王建国', deptName: '青禾镇', deptCode: '320102001' },
+    })
+    tokens.none01 = await addCaller(t.store, users.none01)
     await t.store.info.insertItems([...items('T14', 14), ...items('T3', 3), ...items('T25', 25)])
   })
   afterAll(() => t.close())
@@ -51,7 +59,7 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
   })
 
   it('numbers the rows newest first, the same for every list name and with or without a token', async () => {
-    const { Token, DeviceID } = await t.login('unit01')
+    const { Token, DeviceID } = tokens.unit01!
     const tzgg = await page('T14', 2, 7)
     const browse = await page('T14', 2, 7, 'InforList_Browse')
     const other = await page('T14', 2, 7, 'AnyName')
@@ -115,7 +123,7 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
           UserGuid: 'u-both',
           Kind: 'unit',
           UName: '单位用户',
-          DGuid: demo.unitDept,
+          DGuid: 'dept-unit',
           DName: null,
           DCode: null,
         },
@@ -126,7 +134,7 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
           UName: '责任人',
           DGuid: null,
           DName: '青禾镇',
-          DCode: demo.cadreDeptCode,
+          DCode: '320102001',
         },
       ])
       .execute()
@@ -137,9 +145,9 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
       addDate: '2026-01-01T00:00:00',
     })
     const readers = [
-      await t.login('unit01'),
-      await t.login('cadre01'),
-      await t.login('none01'),
+      tokens.unit01!,
+      tokens.cadre01!,
+      tokens.none01!,
       { Token: 'tb', DeviceID: 'db' },
       { Token: '', DeviceID: 'guest-device' },
     ]
@@ -152,9 +160,9 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
       .execute()
     expect(new Set(log.map((l) => `${l.VisitorName}|${l.VisitorID}`))).toEqual(
       new Set([
-        `陈立新|${demo.users.unit01}`,
-        `王建国|${demo.users.cadre01}`,
-        `|${demo.users.none01}`,
+        `陈立新|${users.unit01}`,
+        `王建国|${users.cadre01}`,
+        `|${users.none01}`,
         '责任人|cadre-rec',
         '游客|',
       ]),

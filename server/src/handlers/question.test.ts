@@ -1,16 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestApp, type TestApp } from '../test-app.js'
 import { storeKinds } from '../store/test-stores.js'
-import { demo } from '../store/seed/demo-ids.js'
+import { addCaller, type CallerToken } from '../test-callers.js'
 import type { QuestionRecord } from '../store/questions.js'
 import { defaultTitle } from './question.js'
 
-type Who = 'unit01' | 'cadre01' | 'both01' | 'none01' | 'nobody'
+type Who = 'unit01' | 'unit02' | 'cadre01' | 'both01' | 'none01' | 'nobody'
 type Reply = Record<string, unknown> & { Status: unknown }
 
 const HIDDEN = '系统提示:该消息已经答复,但被帮扶部门设置为未公开'
 const REFUSAL = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' }
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/
+
+const users = {
+  unit01: 'user-unit01',
+  unit02: 'user-unit02',
+  cadre01: 'user-cadre01',
+  both01: 'user-both01',
+  none01: 'user-none01',
+} as const
+const UNIT_DEPT = 'dept-unit'
+const CADRE_DEPT_CODE = '320102001'
 
 describe('title default', () => {
   it.each([
@@ -27,7 +37,7 @@ describe('title default', () => {
 
 describe.each(storeKinds())('question endpoint on $name', (kind) => {
   let t: TestApp
-  const tokens: Partial<Record<Who, { Token: string; DeviceID: string }>> = {}
+  const tokens: Partial<Record<Who, CallerToken>> = {}
 
   async function call(who: Who, method: string, fields: Record<string, string> = {}) {
     const id = tokens[who] ?? { Token: 'no-such-token', DeviceID: 'dev' }
@@ -40,7 +50,12 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     return JSON.parse(res.body) as Reply
   }
   const db = () => t.store.handle.db
-  const question = (over: Partial<QuestionRecord> & { UnitGuid: string }): QuestionRecord => ({
+  // Fields in the order the replies write them.
+  const question = ({
+    UnitGuid,
+    ...over
+  }: Partial<QuestionRecord> & { UnitGuid: string }): QuestionRecord => ({
+    UnitGuid,
     UGuid: null,
     UName: '测试',
     AddDate: '2026-01-01T00:00:00',
@@ -60,7 +75,47 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
 
   beforeAll(async () => {
     t = await openTestApp(kind)
-    for (const who of ['unit01', 'cadre01', 'both01', 'none01'] as const) tokens[who] = await t.login(who)
+    const { store } = t
+    await db()
+      .insertInto('F_Dept')
+      .values({ DGuid: UNIT_DEPT, DName: '澄岭市供电公司', DCode: '320102901', ParentGuid: null })
+      .execute()
+    const township = { deptName: '青禾镇', deptCode: CADRE_DEPT_CODE }
+    tokens.unit01 = await addCaller(store, users.unit01, { unit: { name: '陈立新', dept: UNIT_DEPT } })
+    tokens.unit02 = await addCaller(store, users.unit02, { unit: { name: '第二单位', dept: null } })
+    tokens.cadre01 = await addCaller(store, users.cadre01, { cadre: { name: '王建国', ...township } })
+    tokens.both01 = await addCaller(store, users.both01, {
+      unit: { name: '李秀英', dept: UNIT_DEPT },
+      cadre: { name: '李秀英', ...township },
+    })
+    tokens.none01 = await addCaller(store, users.none01)
+    // The helping unit of unit01 by its account; both01 finds it by the unit's department.
+    await db()
+      .insertInto('FPDW')
+      .values({
+        UnitGuid: 'helping-unit',
+        UserGuid: users.unit01,
+        DGuid: UNIT_DEPT,
+        DWMC: '澄岭市供电公司',
+        caseFVID: users.unit01,
+        fzr: '周志刚',
+        fzrzw: '总经理',
+        lxdh: '13905170001',
+        fzrGuid: 'p1',
+        FGFZR: '孙红梅',
+        FGfzrzw: '副总经理',
+        FGfzrdh: '13905170002',
+        FGFZRGuid: 'p2',
+        LLY: '刘洋',
+        llyzw: '扶贫工作组组长',
+        llydh: '13905170003',
+        LLYGuid: 'p3',
+      })
+      .execute()
+    await db()
+      .insertInto('chql_AskAndAnswer')
+      .values(question({ UnitGuid: 'untouched', UGuid: users.cadre01 }))
+      .execute()
   })
   afterAll(() => t.close())
 
@@ -77,11 +132,11 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     'GetLianLuoYuan',
   ])('%s refuses a caller the token table does not know, touching nothing', async (method) => {
     const before = await t.store.questions.countAll()
-    const key = 'b2000000-0000-4000-8000-000000000001'
+    const key = 'untouched'
     const fields = { qContent: '问题', UnitGuid: key, AnswerContent: '改写', page: '1', size: '15' }
     expect(await q('nobody', method, fields)).toEqual({ Status: '-1' })
     // A user id in UserGuid is no identity.
-    expect(await q('nobody', method, { ...fields, UserGuid: demo.users.unit01 })).toEqual({ Status: '-1' })
+    expect(await q('nobody', method, { ...fields, UserGuid: users.unit01 })).toEqual({ Status: '-1' })
     expect(await t.store.questions.countAll()).toBe(before)
     expect((await t.store.questions.byKey(key))?.AnswerContent).not.toBe('改写')
   })
@@ -119,33 +174,15 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
         'unit01',
         '线路改造',
         '村里线路老化',
-        demo.users.unit01,
+        users.unit01,
         '陈立新',
         '澄岭市供电公司',
         '320102901',
         '线路改造',
       ],
-      [
-        'cadre01',
-        '',
-        'x'.repeat(60),
-        demo.users.cadre01,
-        '王建国',
-        '青禾镇',
-        demo.cadreDeptCode,
-        'x'.repeat(50),
-      ],
+      ['cadre01', '', 'x'.repeat(60), users.cadre01, '王建国', '青禾镇', CADRE_DEPT_CODE, 'x'.repeat(50)],
       // Both roles: the cadre record takes over name, id and department.
-      [
-        'both01',
-        '',
-        '春'.repeat(30),
-        demo.users.both01,
-        '李秀英',
-        '青禾镇',
-        demo.cadreDeptCode,
-        '春'.repeat(30),
-      ],
+      ['both01', '', '春'.repeat(30), users.both01, '李秀英', '青禾镇', CADRE_DEPT_CODE, '春'.repeat(30)],
     ] as const)(
       '%s records who asked and where from',
       async (who, title, content, uguid, name, dname, dcode, stored) => {
@@ -179,18 +216,18 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     it('keeps quotes, backslashes and an injection attempt as plain text', async () => {
       const text = `it's "x" \\ '); DROP TABLE chql_AskAndAnswer; --`
       expect(await q('cadre01', 'AskQuestion', { qTitle: text, qContent: text })).toEqual({ Status: 1 })
-      expect((await asked(demo.users.cadre01, text)).a_title).toBe(text)
+      expect((await asked(users.cadre01, text)).a_title).toBe(text)
     })
   })
 
   describe('paged lists', () => {
     async function giveNone01(n: number) {
-      await db().deleteFrom('chql_AskAndAnswer').where('UGuid', '=', demo.users.none01).execute()
+      await db().deleteFrom('chql_AskAndAnswer').where('UGuid', '=', users.none01).execute()
       if (n === 0) return
       const rows = Array.from({ length: n }, (_, i) =>
         question({
           UnitGuid: `none01-q-${String(i).padStart(3, '0')}`,
-          UGuid: demo.users.none01,
+          UGuid: users.none01,
           AddDate: `2025-01-01T00:00:${String(i).padStart(2, '0')}`,
         }),
       )
@@ -236,9 +273,7 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
       await giveNone01(3)
       const mine = await q('none01', 'GetQuestionList', { type: '1' })
       expect(mine.Status).toBe('1')
-      expect((mine.InfoList as QuestionRecord[]).map((r) => r.UGuid)).toEqual(
-        Array(3).fill(demo.users.none01),
-      )
+      expect((mine.InfoList as QuestionRecord[]).map((r) => r.UGuid)).toEqual(Array(3).fill(users.none01))
       for (const type of ['0', '2', '']) {
         const all = await q('none01', 'GetQuestionList', { type })
         expect(all.InfoList).toHaveLength(await t.store.questions.countAll())
@@ -264,8 +299,8 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     await db()
       .insertInto('chql_AskAndAnswer')
       .values([
-        question({ UnitGuid: 'del-own', UGuid: demo.users.cadre01 }),
-        question({ UnitGuid: 'del-other', UGuid: demo.users.both01 }),
+        question({ UnitGuid: 'del-own', UGuid: users.cadre01 }),
+        question({ UnitGuid: 'del-other', UGuid: users.both01 }),
       ])
       .execute()
     expect(await q('cadre01', 'DeleteMyQuestion', { UnitGuid: 'del-other' })).toEqual({ Status: '-1' })
@@ -282,20 +317,20 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
         .values([
           question({
             UnitGuid: 'see-hidden',
-            UGuid: demo.users.cadre01,
+            UGuid: users.cadre01,
             AnswerContent: '真实答复',
             a_status: '02',
             AnswerIfPublic: '0',
           }),
           question({
             UnitGuid: 'see-public',
-            UGuid: demo.users.cadre01,
+            UGuid: users.cadre01,
             AnswerContent: '公开答复',
             a_status: '02',
           }),
           question({
             UnitGuid: 'see-open',
-            UGuid: demo.users.cadre01,
+            UGuid: users.cadre01,
             AnswerContent: '',
             AnswerIfPublic: '0',
           }),
@@ -313,6 +348,17 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
       const reply = await q(who, 'SeeQuestion', { UnitGuid: key, IfCGB: 'no' })
       expect(reply.Status).toBe(status)
       expect(reply.InfoList).toMatchObject({ UnitGuid: key, AnswerContent: answer, a_content: '内容' })
+    })
+
+    it('writes the record with its fields in order', async () => {
+      const res = await call('cadre01', 'SeeQuestion', { UnitGuid: 'see-public' })
+      const InfoList = question({
+        UnitGuid: 'see-public',
+        UGuid: users.cadre01,
+        AnswerContent: '公开答复',
+        a_status: '02',
+      })
+      expect(res.body).toBe(JSON.stringify({ Status: '1', InfoList }))
     })
 
     it('hides the answer in the reply only, never in the store', async () => {
@@ -336,34 +382,37 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     })
 
     it('pages the questions assigned to the unit; page 0 is page 1, past the end is empty', async () => {
-      const assigned = await db()
-        .selectFrom('chql_AskAndAnswer')
-        .select('UnitGuid')
-        .where('AnswerGuid', '=', demo.users.unit01)
+      const assigned = Array.from({ length: 17 }, (_, i) =>
+        question({
+          UnitGuid: `assigned-${String(i).padStart(2, '0')}`,
+          AddDate: `2025-02-01T00:00:${String(i).padStart(2, '0')}`,
+          AnswerGuid: users.unit02,
+        }),
+      )
+      const elsewhere = question({ UnitGuid: 'assigned-elsewhere', AnswerGuid: users.unit01 })
+      await db()
+        .insertInto('chql_AskAndAnswer')
+        .values([...assigned, elsewhere])
         .execute()
-      const total = assigned.length
-      expect(total).toBeGreaterThanOrEqual(16)
+      const newestFirst = assigned.map((r) => r.UnitGuid).reverse()
       const page = async (p: string, size: string) => {
-        const reply = await q('unit01', 'getquestionlist', { page: p, size })
+        const reply = await q('unit02', 'getquestionlist', { page: p, size })
         expect(reply.Status).toBe(1)
         return (reply.list as QuestionRecord[]).map((r) => r.UnitGuid)
       }
-      const first = await page('1', '15')
-      expect(first).toHaveLength(15)
-      expect(await page('0', '15')).toEqual(first)
-      const second = await page('2', '15')
-      expect(second).toHaveLength(total - 15)
-      expect(new Set([...first, ...second]).size).toBe(total)
+      expect(await page('1', '15')).toEqual(newestFirst.slice(0, 15))
+      expect(await page('0', '15')).toEqual(newestFirst.slice(0, 15))
+      expect(await page('2', '15')).toEqual(newestFirst.slice(15))
       expect(await page('3', '15')).toEqual([])
       expect(await page('1', '0')).toEqual([])
       // A unit sees none of another unit's assignments.
-      expect(await page('1', '100')).toHaveLength(total)
+      expect(await page('1', '100')).toEqual(newestFirst)
     })
 
     it('shows the whole record, hidden answer included', async () => {
       await db()
         .updateTable('chql_AskAndAnswer')
-        .set({ AnswerGuid: demo.users.unit01 })
+        .set({ AnswerGuid: users.unit01 })
         .where('UnitGuid', '=', 'see-hidden')
         .execute()
       const reply = await q('unit01', 'getselectquestion', { UnitGuid: 'see-hidden', IfCGB: 'no' })
@@ -380,8 +429,8 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
         .values(
           question({
             UnitGuid: 'to-answer',
-            UGuid: demo.users.cadre01,
-            AnswerGuid: demo.users.unit01,
+            UGuid: users.cadre01,
+            AnswerGuid: users.unit01,
             AnswerMan: '联络员',
             AnswerIfPublic: '0',
           }),
@@ -389,10 +438,14 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
         .execute()
       const before = await t.store.questions.byKey('to-answer')
       const one = await q('unit01', 'answerquestion', { UnitGuid: 'to-answer', AnswerContent: '第一次答复' })
-      const two = await q('unit01', 'answerquestion', { UnitGuid: 'to-answer', AnswerContent: '第二次答复' })
+      const two = await call('unit01', 'answerquestion', {
+        UnitGuid: 'to-answer',
+        AnswerContent: '第二次答复',
+      })
       expect(one).toMatchObject({ Status: 1, Message: 'SUCCESS', list: { AnswerContent: '第一次答复' } })
       const stored = await t.store.questions.byKey('to-answer')
-      expect(two).toEqual({ Status: 1, Message: 'SUCCESS', list: stored })
+      // The updated record as stored, its fields in order.
+      expect(two.body).toBe(JSON.stringify({ Status: 1, list: question({ ...stored! }), Message: 'SUCCESS' }))
       expect(stored).toEqual({
         ...before,
         AnswerContent: '第二次答复',
@@ -415,29 +468,29 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
 
   describe('liaison persons', () => {
     it.each(['unit01', 'both01'] as const)(
-      'gives %s the unit with its three responsible persons',
+      'gives %s the unit with its three responsible persons, in the reply’s order',
       async (who) => {
-        const reply = await q(who, 'GetLianLuoYuan')
-        expect(reply.Status).toBe(1)
-        const bfdw = reply.bfdw as Record<string, string>
-        expect(Object.keys(bfdw).sort()).toEqual(
-          [
-            'caseFVID',
-            'fzr',
-            'FGFZR',
-            'LLY',
-            'fzrzw',
-            'FGfzrzw',
-            'llyzw',
-            'lxdh',
-            'FGfzrdh',
-            'llydh',
-            'fzrGuid',
-            'FGFZRGuid',
-            'LLYGuid',
-          ].sort(),
+        const res = await call(who, 'GetLianLuoYuan')
+        expect(res.body).toBe(
+          JSON.stringify({
+            Status: 1,
+            bfdw: {
+              caseFVID: users.unit01,
+              fzr: '周志刚',
+              FGFZR: '孙红梅',
+              LLY: '刘洋',
+              fzrzw: '总经理',
+              FGfzrzw: '副总经理',
+              llyzw: '扶贫工作组组长',
+              lxdh: '13905170001',
+              FGfzrdh: '13905170002',
+              llydh: '13905170003',
+              fzrGuid: 'p1',
+              FGFZRGuid: 'p2',
+              LLYGuid: 'p3',
+            },
+          }),
         )
-        expect(bfdw).toMatchObject({ fzr: '周志刚', FGFZR: '孙红梅', LLY: '刘洋' })
       },
     )
 
@@ -451,7 +504,7 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     const keys = Array.from({ length: 25 }, (_, i) => `race-${i}`)
     await db()
       .insertInto('chql_AskAndAnswer')
-      .values(keys.map((k) => question({ UnitGuid: k, AnswerGuid: demo.users.unit01 })))
+      .values(keys.map((k) => question({ UnitGuid: k, AnswerGuid: users.unit01 })))
       .execute()
     const asks = Array.from({ length: 50 }, (_, i) =>
       q(i % 2 ? 'cadre01' : 'unit01', 'AskQuestion', { qTitle: '', qContent: `并发提问${i}` }),

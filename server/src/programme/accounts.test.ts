@@ -2,8 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { md5 } from 'js-md5'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
-import { demo } from '../store/seed/demo-ids.js'
 import { hashPassword, verifyPassword } from './passwords.js'
+
+const accounts = [
+  ['unit01', '陈立新', 'bfdw'],
+  ['cadre01', '王建国', 'fbfdw'],
+  ['both01', '李秀英', 'bfdw'],
+  ['none01', '赵文华', 'bfdw'],
+] as const
+const userOf = (login: string) => `user-${login}`
 
 describe.each(storeKinds())('login and version check on $name', (kind) => {
   let t: TestApp
@@ -34,18 +41,27 @@ describe.each(storeKinds())('login and version check on $name', (kind) => {
 
   beforeAll(async () => {
     t = await openTestApp(kind, { config: { loginMaxFailures: 3, loginLockMs: 60_000 } })
+    for (const [login, name, ryType] of accounts) {
+      await t.store.handle.db
+        .insertInto('F_User')
+        .values({
+          UserGuid: userOf(login),
+          LoginName: login,
+          UName: name,
+          ryType,
+          PasswordHash: await hashPassword(md5(`${login}|123456`)),
+          FailedLogins: 0,
+          LockedUntil: null,
+        })
+        .execute()
+    }
   })
   afterAll(() => t.close())
   afterEach(() => {
     vi.useRealTimers()
   })
 
-  it.each([
-    ['unit01', '陈立新', 'bfdw'],
-    ['cadre01', '王建国', 'fbfdw'],
-    ['both01', '李秀英', 'bfdw'],
-    ['none01', '赵文华', 'bfdw'],
-  ])('logs %s in with its name and personnel type', async (login, name, ryType) => {
+  it.each(accounts)('logs %s in with its name and personnel type', async (login, name, ryType) => {
     expect(await authuser(login, '123456')).toMatchObject({ Status: '1', UName: name, ryType })
   })
 
@@ -54,7 +70,7 @@ describe.each(storeKinds())('login and version check on $name', (kind) => {
     const b = await authuser('cadre01', '123456', 'phone-a')
     expect(a.Token).toMatch(/^[0-9a-f]{64}$/)
     expect(b.Token).not.toBe(a.Token)
-    expect(await t.store.identity.userIdForToken(a.Token ?? '', 'phone-a')).toBe(demo.users.cadre01)
+    expect(await t.store.identity.userIdForToken(a.Token ?? '', 'phone-a')).toBe(userOf('cadre01'))
     expect(await t.store.identity.userIdForToken(a.Token ?? '', 'phone-b')).toBe('')
   })
 
@@ -69,21 +85,17 @@ describe.each(storeKinds())('login and version check on $name', (kind) => {
     expect(await tokenRows()).toBe(before)
   })
 
-  it('refuses the digest of another account name, and stores only a salted slow hash', async () => {
+  it('refuses the digest of another account name', async () => {
     expect(
       await call('authuser', { LoginName: 'unit01', MD5_Password: md5('cadre01|123456'), DeviceID: 'p' }),
     ).toEqual({
       Status: '0',
     })
-    const rows = await t.store.handle.db.selectFrom('F_User').select('PasswordHash').execute()
-    const hashes = rows.map((r) => r.PasswordHash)
-    expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(md5('unit01|123456')))).toBe(true)
-    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length)
   })
 
   it('locks an account after repeated failures, even for the right password, until the lock ends', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-01T10:00:00') })
-    await t.store.identity.setLoginFailures(demo.users.both01, 0, null)
+    await t.store.identity.setLoginFailures(userOf('both01'), 0, null)
     for (let i = 0; i < 3; i++) expect((await authuser('both01', 'wrong')).Status).toBe('0')
     expect(await authuser('both01', '123456')).toEqual({ Status: '0' })
     vi.setSystemTime(new Date('2026-06-01T10:00:59'))
@@ -93,7 +105,7 @@ describe.each(storeKinds())('login and version check on $name', (kind) => {
   })
 
   it('forgets earlier failures after a success', async () => {
-    await t.store.identity.setLoginFailures(demo.users.unit01, 0, null)
+    await t.store.identity.setLoginFailures(userOf('unit01'), 0, null)
     for (let i = 0; i < 2; i++) await authuser('unit01', 'wrong')
     expect((await authuser('unit01', '123456')).Status).toBe('1')
     for (let i = 0; i < 2; i++) await authuser('unit01', 'wrong')

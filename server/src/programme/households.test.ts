@@ -117,18 +117,6 @@ describe.each(storeKinds())('household operations on $name', (kind) => {
       })
     })
 
-    it.each(Object.entries(demoHouseholds))(
-      'lists members of demo household %s, householder first',
-      async (id, guid) => {
-        const reply = await call('getjtcy', { objectStr: guid }, demo.users.cadre01)
-        const list = reply.list as { Name: string; IDCard: string }[]
-        expect(list[0]?.IDCard).toBe(id)
-        expect((await call('getpkhinfobyid', { IDCode: id })).hzinfo).toMatchObject({
-          householder: list[0]?.Name,
-        })
-      },
-    )
-
     it.each([
       [{}, '-1'],
       [{ objectStr: '' }, '-1'],

@@ -24,7 +24,7 @@ describe.each(storeKinds())('programme service requests on $name', (kind) => {
   }
 
   beforeAll(async () => {
-    t = await openTestApp(kind, { seed: false })
+    t = await openTestApp(kind)
     await t.store.households.addHousehold(
       {
         unitGuid: 'h1',

@@ -1,57 +1,120 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
+import type { Allocation, Registration } from './funds.js'
 import { storeKinds } from './test-stores.js'
-import { seedDemoData } from './seed/index.js'
-import { demo } from './seed/demo-ids.js'
-import { remaining } from '../handlers/decimal.js'
+
+const registration = (UnitGuid: string, owner: string, AddDate: string): Registration => ({
+  UnitGuid,
+  ZZPZ: `vouchers-${UnitGuid}`,
+  AddDate,
+  BFDWGuid: owner,
+  DWZJ: '100',
+  ND: '2026',
+  BFDW: '单位',
+  TenantID: 'all',
+})
+
+const allocation = (
+  UnitGuid: string,
+  ZJGuid: string,
+  XBJE: string,
+  AddDate: string,
+): Omit<Allocation, 'sfsy'> => ({
+  UnitGuid,
+  BFPZ: `vouchers-${UnitGuid}`,
+  AddDate,
+  BFDWGuid: 'unit-a',
+  ZJGuid,
+  XBJE,
+  ND: '2026',
+  SYZJ: null,
+  BFDW: '联络员',
+  XBDW: 'v1',
+  TenantID: 'all',
+})
 
 describe.each(storeKinds())('fund store on $name', (kind) => {
   let store: KyselyStore
   beforeAll(async () => {
     store = await kind.open()
-    await seedDemoData(store.handle.db)
+    const { funds } = store
+    // Inserted out of date order.
+    for (const r of [
+      registration('r2', 'unit-a', '2026-02-01T08:00:00'),
+      registration('r1', 'unit-a', '2026-01-01T08:00:00'),
+      registration('r3', 'unit-a', '2026-03-01T08:00:00'),
+      registration('other', 'unit-b', '2026-04-01T08:00:00'),
+    ])
+      await funds.insertRegistration(r)
+    await funds.insertAllocation(allocation('a1', 'r1', '10', '2026-01-02T08:00:00'))
+    await funds.insertAllocation(allocation('a2', 'r1', '5.5', '2026-01-03T08:00:00'))
+    await store.handle.db
+      .insertInto('FPDW')
+      .values({
+        UnitGuid: 'helping-unit',
+        UserGuid: 'unit-a',
+        DGuid: 'dept-a',
+        DWMC: '单位',
+        caseFVID: null,
+        fzr: '周志刚',
+        fzrzw: null,
+        lxdh: null,
+        fzrGuid: null,
+        FGFZR: null,
+        FGfzrzw: null,
+        FGfzrdh: null,
+        FGFZRGuid: null,
+        LLY: null,
+        llyzw: null,
+        llydh: null,
+        LLYGuid: null,
+      })
+      .execute()
   })
   afterAll(() => store.close())
 
-  it('holds the demo registrations, allocations and the locked one', async () => {
-    const regs = await store.funds.registrationsOfUnit(demo.users.unit01, 0, 100)
-    expect(regs.length).toBeGreaterThanOrEqual(13)
-    const dates = regs.map((r) => r.AddDate!)
-    expect([...dates].sort().reverse()).toEqual(dates)
-    let allocations = 0
-    let locked = 0
-    for (const r of regs) {
-      const parts = await store.funds.allocationsOfRegistration(r.UnitGuid, 0, 100)
-      allocations += parts.length
-      locked += parts.filter((p) => p.sfsy !== '0').length
-      const amounts = await store.funds.amountsOf(r.UnitGuid)
-      expect(amounts?.registered).toBe(r.DWZJ)
-      expect(amounts?.allocated.sort()).toEqual(parts.map((p) => p.XBJE).sort())
-      // The remainder shown with each allocation matches what was left before it.
-      if (parts.length > 0) expect(remaining(r.DWZJ, [])).toBe(parts.at(-1)!.SYZJ)
-    }
-    expect(allocations).toBeGreaterThan(0)
-    expect(locked).toBe(1)
-    expect((await store.funds.poorVillagesOf(demo.users.unit01)).length).toBeGreaterThanOrEqual(2)
+  it.each([
+    [0, 100, ['r3', 'r2', 'r1']],
+    [1, 1, ['r2']],
+    [-5, 1, ['r3']],
+    [2 ** 40, 10, []],
+    [0, 0, []],
+  ])("lists one unit's registrations newest first, skipping %i taking %i", async (skip, take, keys) => {
+    const rows = await store.funds.registrationsOfUnit('unit-a', skip, take)
+    expect(rows.map((r) => r.UnitGuid)).toEqual(keys)
   })
 
-  it('answers no amounts for an unknown registration and an empty list past the end', async () => {
+  it('lists the allocations of a registration newest first with their lock flag open', async () => {
+    const rows = await store.funds.allocationsOfRegistration('r1', 0, 10)
+    expect(rows).toEqual([
+      { ...allocation('a2', 'r1', '5.5', '2026-01-03T08:00:00'), sfsy: '0' },
+      { ...allocation('a1', 'r1', '10', '2026-01-02T08:00:00'), sfsy: '0' },
+    ])
+    expect(await store.funds.allocationsOfRegistration('r1', 1, 10)).toEqual([rows[1]])
+  })
+
+  it('answers the amounts of a registration, and none for an unknown one', async () => {
+    const amounts = await store.funds.amountsOf('r1')
+    expect({ ...amounts, allocated: amounts?.allocated.sort() }).toEqual({
+      registered: '100',
+      allocated: ['10', '5.5'],
+    })
+    expect(await store.funds.amountsOf('r2')).toEqual({ registered: '100', allocated: [] })
     expect(await store.funds.amountsOf('nothing')).toBeNull()
-    expect(await store.funds.registrationsOfUnit(demo.users.unit01, 2 ** 40, 10)).toEqual([])
-    expect(await store.funds.registrationsOfUnit(demo.users.unit01, 0, 0)).toEqual([])
   })
 
   it('counts an empty change as done only for the owner', async () => {
-    const [reg] = await store.funds.registrationsOfUnit(demo.users.unit01, 0, 1)
-    expect(await store.funds.updateRegistration(reg!.UnitGuid, demo.users.unit01, {})).toBe(1)
-    expect(await store.funds.updateRegistration(reg!.UnitGuid, demo.users.both01, {})).toBe(0)
-    expect(await store.funds.registrationByKey(reg!.UnitGuid)).toEqual(reg)
+    expect(await store.funds.updateRegistration('r2', 'unit-a', {})).toBe(1)
+    expect(await store.funds.updateRegistration('r2', 'unit-b', {})).toBe(0)
+    expect(await store.funds.registrationByKey('r2')).toEqual(
+      registration('r2', 'unit-a', '2026-02-01T08:00:00'),
+    )
   })
 
   it('finds the helping unit by its account or by its department', async () => {
-    const byUser = await store.funds.helpingUnitOf(demo.users.unit01, null)
-    expect(byUser?.fzr).toBeTruthy()
-    expect(await store.funds.helpingUnitOf('someone', demo.unitDept)).toEqual(byUser)
+    const byUser = await store.funds.helpingUnitOf('unit-a', null)
+    expect(byUser?.fzr).toBe('周志刚')
+    expect(await store.funds.helpingUnitOf('someone', 'dept-a')).toEqual(byUser)
     expect(await store.funds.helpingUnitOf('someone', 'elsewhere')).toBeNull()
   })
 })

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
 import { storeKinds } from './test-stores.js'
-import { seedDemoData } from './seed/index.js'
-import { demo } from './seed/demo-ids.js'
 import type { QuestionRecord } from './questions.js'
 
 describe.each(storeKinds())('question store on $name', (kind) => {
@@ -68,29 +66,5 @@ describe.each(storeKinds())('question store on $name', (kind) => {
   it('refuses a second record with the same key', async () => {
     expect(await store.questions.insert({ ...row(3, 'intruder'), a_title: 'other' })).toBe(0)
     expect((await store.questions.byKey(keyOf(3)))?.UGuid).toBe('asker-1')
-  })
-})
-
-describe.each(storeKinds())('demo questions on $name', (kind) => {
-  let store: KyselyStore
-  beforeAll(async () => {
-    store = await kind.open()
-    await seedDemoData(store.handle.db)
-  })
-  afterAll(() => store.close())
-
-  it('hold what the demo needs', async () => {
-    const all = await store.questions.rowsAll(1, 1000)
-    const assigned = all.filter((q) => q.AnswerGuid === demo.users.unit01)
-    expect(assigned.length).toBeGreaterThanOrEqual(16)
-    expect(assigned.filter((q) => q.AnswerContent && q.AnswerIfPublic !== '0').length).toBeGreaterThan(1)
-    expect(assigned.filter((q) => q.AnswerContent && q.AnswerIfPublic === '0')).toHaveLength(1)
-    expect(assigned.filter((q) => !q.AnswerContent).length).toBeGreaterThan(1)
-    expect(await store.questions.countByAsker(demo.users.cadre01)).toBeGreaterThan(0)
-    expect(await store.questions.countByAsker(demo.users.both01)).toBeGreaterThan(0)
-    for (const q of all) {
-      expect(q.a_title!.length).toBeLessThanOrEqual(50)
-      expect(q.AnswerContent ? q.a_status : '02').toBe('02')
-    }
   })
 })

@@ -1,17 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { openStore, type KyselyStore } from '../kysely/index.js'
+import { md5 } from 'js-md5'
+import type { KyselyStore } from '../kysely/index.js'
+import { storeKinds } from '../test-stores.js'
+import { remaining } from '../../handlers/decimal.js'
 import { seedDemoData } from './index.js'
 import { demo } from './demo-ids.js'
 import { demoInformation } from './information.js'
+import { demoHouseholds } from './households.js'
 
 const demoFiles = fileURLToPath(new URL('../../../demo-files/', import.meta.url))
 
-describe('demo data set', () => {
+describe.each(storeKinds())('demo data set on $name', (kind) => {
   let store: KyselyStore
   beforeAll(async () => {
-    store = await openStore(':memory:')
+    store = await kind.open()
     await seedDemoData(store.handle.db)
   })
   afterAll(() => store.close())
@@ -29,6 +33,13 @@ describe('demo data set', () => {
     expect((await identity.deptOfUser(demo.users.cadre01))?.DCode).toBe(demo.cadreDeptCode)
   })
 
+  it('stores the passwords only as salted slow hashes', async () => {
+    const rows = await store.handle.db.selectFrom('F_User').select('PasswordHash').execute()
+    const hashes = rows.map((r) => r.PasswordHash)
+    expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(md5('unit01|123456')))).toBe(true)
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length)
+  })
+
   it.each([
     ['019', 15],
     ['020', 8],
@@ -44,15 +55,61 @@ describe('demo data set', () => {
     expect(dates).toEqual([...dates].sort().reverse())
   })
 
-  it('points every picture of the site at a file that is served', () => {
-    const items = demoInformation()
-    const local = items.flatMap((it) => [
-      ...[...it.Content.matchAll(/<img src="\/RiZov\/([^"]+)"/g)].map((m) => m[1] ?? ''),
-      ...(it.PicPath ? [it.PicPath] : []),
-      ...(it.InforPicAttGuid ? [it.InforPicAttGuid] : []),
-    ])
-    expect(items.every((it) => it.Content.includes('src="/RiZov/AttachFiles/UEditor/'))).toBe(true)
-    expect(local.filter((path) => !existsSync(demoFiles + path))).toEqual([])
-    expect(items.some((it) => it.PicPath === null)).toBe(true)
+  it('holds the questions the question screens need', async () => {
+    const all = await store.questions.rowsAll(1, 1000)
+    const assigned = all.filter((q) => q.AnswerGuid === demo.users.unit01)
+    expect(assigned.length).toBeGreaterThanOrEqual(16)
+    expect(assigned.filter((q) => q.AnswerContent && q.AnswerIfPublic !== '0').length).toBeGreaterThan(1)
+    expect(assigned.filter((q) => q.AnswerContent && q.AnswerIfPublic === '0')).toHaveLength(1)
+    expect(assigned.filter((q) => !q.AnswerContent).length).toBeGreaterThan(1)
+    expect(await store.questions.countByAsker(demo.users.cadre01)).toBeGreaterThan(0)
+    expect(await store.questions.countByAsker(demo.users.both01)).toBeGreaterThan(0)
+    for (const q of all) {
+      expect(q.a_title!.length).toBeLessThanOrEqual(50)
+      expect(q.AnswerContent ? q.a_status : '02').toBe('02')
+    }
   })
+
+  it('holds registrations with consistent allocations, one of them locked, and the unit behind them', async () => {
+    const regs = await store.funds.registrationsOfUnit(demo.users.unit01, 0, 100)
+    expect(regs.length).toBeGreaterThanOrEqual(13)
+    let allocations = 0
+    let locked = 0
+    for (const r of regs) {
+      const parts = await store.funds.allocationsOfRegistration(r.UnitGuid, 0, 100)
+      allocations += parts.length
+      locked += parts.filter((p) => p.sfsy !== '0').length
+      const amounts = await store.funds.amountsOf(r.UnitGuid)
+      expect(amounts?.registered).toBe(r.DWZJ)
+      expect(amounts?.allocated.sort()).toEqual(parts.map((p) => p.XBJE).sort())
+      // The remainder shown with each allocation matches what was left before it.
+      if (parts.length > 0) expect(remaining(r.DWZJ, [])).toBe(parts.at(-1)!.SYZJ)
+    }
+    expect(allocations).toBeGreaterThan(0)
+    expect(locked).toBe(1)
+    expect((await store.funds.poorVillagesOf(demo.users.unit01)).length).toBeGreaterThanOrEqual(2)
+    expect((await store.funds.helpingUnitOf(demo.users.unit01, null))?.fzr).toBeTruthy()
+  })
+
+  it.each(Object.entries(demoHouseholds))(
+    'lists the householder %s first among the members of the household',
+    async (idNumber, guid) => {
+      const household = await store.households.byIdNumber(idNumber)
+      expect(household?.unitGuid).toBe(guid)
+      const [first] = await store.households.members(guid)
+      expect(first).toMatchObject({ idCard: idNumber, name: household?.householder })
+    },
+  )
+})
+
+it('points every picture of the demo site at a file that is served', () => {
+  const items = demoInformation()
+  const local = items.flatMap((it) => [
+    ...[...it.Content.matchAll(/<img src="\/RiZov\/([^"]+)"/g)].map((m) => m[1] ?? ''),
+    ...(it.PicPath ? [it.PicPath] : []),
+    ...(it.InforPicAttGuid ? [it.InforPicAttGuid] : []),
+  ])
+  expect(items.every((it) => it.Content.includes('src="/RiZov/AttachFiles/UEditor/'))).toBe(true)
+  expect(local.filter((path) => !existsSync(demoFiles + path))).toEqual([])
+  expect(items.some((it) => it.PicPath === null)).toBe(true)
 })

@@ -1,0 +1,60 @@
+import type { KyselyStore } from './store/kysely/index.js'
+
+export interface CallerRoles {
+  /** Helping-unit user record: display name and the unit's department. */
+  unit?: { name: string; dept: string | null }
+  /** Responsible-cadre record: display name, department name and code; its id is the user id. */
+  cadre?: { name: string; deptName: string; deptCode: string }
+}
+
+/** What a request sends to be taken for the caller. */
+export interface CallerToken {
+  Token: string
+  DeviceID: string
+}
+
+/** A user with the given role records and a token for one device, written straight to the store. */
+export async function addCaller(
+  store: KyselyStore,
+  userId: string,
+  roles: CallerRoles = {},
+): Promise<CallerToken> {
+  const { db } = store.handle
+  const rows = [
+    ...(roles.unit
+      ? [
+          {
+            EmpGuid: `unit-${userId}`,
+            UserGuid: userId,
+            Kind: 'unit' as const,
+            UName: roles.unit.name,
+            DGuid: roles.unit.dept,
+            DName: null,
+            DCode: null,
+          },
+        ]
+      : []),
+    ...(roles.cadre
+      ? [
+          {
+            EmpGuid: userId,
+            UserGuid: userId,
+            Kind: 'cadre' as const,
+            UName: roles.cadre.name,
+            DGuid: null,
+            DName: roles.cadre.deptName,
+            DCode: roles.cadre.deptCode,
+          },
+        ]
+      : []),
+  ]
+  if (rows.length > 0) await db.insertInto('F_Employee').values(rows).execute()
+  const caller = { Token: `token-${userId}`, DeviceID: `device-${userId}` }
+  await store.identity.insertToken({
+    token: caller.Token,
+    deviceId: caller.DeviceID,
+    userId,
+    addDate: '2026-01-01T00:00:00',
+  })
+  return caller
+}
