@@ -23,6 +23,8 @@ const immediateReaders = new WeakMap<Db, ImmediateReader>()
 /**
  * On SQLite, a read may skip the connection queue while nobody holds the connection: the driver
  * is synchronous, so the read then runs whole before anything else can start.
+ *
+ * Measured hot path (`npm run bench`), taken only through `prepared`; domains never call it.
  */
 export function immediateReader(db: Db): ImmediateReader | undefined {
   return immediateReaders.get(db)

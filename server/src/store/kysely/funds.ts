@@ -2,73 +2,55 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Allocation, FundStore, HelpingUnitPersons, Registration } from '../funds.js'
 import type { Database } from './schema.js'
+import { pick } from './columns.js'
+import { clippedSlice } from './paging.js'
 
-export interface FundTables {
-  BFZJLR: Registration
-  BFZJBF: Allocation
-  F_Attachment: { AttGuid: string; GroupGuid: string; VirtualPath: string; AddDate: string }
-  FPDW: {
-    UnitGuid: string
-    UserGuid: string | null
-    DGuid: string | null
-    DWMC: string | null
-  } & HelpingUnitPersons
-  PKC_Village: { VillageCode: string; VillageName: string; BFDWGuid: string | null }
-}
+// Every field of each record, in the order the replies write them.
+const registrationColumns = [
+  'UnitGuid',
+  'ZZPZ',
+  'AddDate',
+  'BFDWGuid',
+  'DWZJ',
+  'ND',
+  'BFDW',
+  'TenantID',
+] as const satisfies readonly (keyof Registration)[]
 
-// Page windows come from 32-bit numbers; their products are clipped to what the databases take.
-const MAX_ROWS = 2147483647
+const allocationColumns = [
+  'UnitGuid',
+  'BFPZ',
+  'AddDate',
+  'BFDWGuid',
+  'ZJGuid',
+  'XBJE',
+  'ND',
+  'SYZJ',
+  'BFDW',
+  'XBDW',
+  'TenantID',
+  'sfsy',
+] as const satisfies readonly (keyof Allocation)[]
 
-const registration = (r: Registration): Registration => ({
-  UnitGuid: r.UnitGuid,
-  ZZPZ: r.ZZPZ,
-  AddDate: r.AddDate,
-  BFDWGuid: r.BFDWGuid,
-  DWZJ: r.DWZJ,
-  ND: r.ND,
-  BFDW: r.BFDW,
-  TenantID: r.TenantID,
-})
-
-const allocation = (r: Allocation): Allocation => ({
-  UnitGuid: r.UnitGuid,
-  BFPZ: r.BFPZ,
-  AddDate: r.AddDate,
-  BFDWGuid: r.BFDWGuid,
-  ZJGuid: r.ZJGuid,
-  XBJE: r.XBJE,
-  ND: r.ND,
-  SYZJ: r.SYZJ,
-  BFDW: r.BFDW,
-  XBDW: r.XBDW,
-  TenantID: r.TenantID,
-  sfsy: r.sfsy,
-})
-
-const persons = (r: HelpingUnitPersons): HelpingUnitPersons => ({
-  caseFVID: r.caseFVID,
-  fzr: r.fzr,
-  FGFZR: r.FGFZR,
-  LLY: r.LLY,
-  fzrzw: r.fzrzw,
-  FGfzrzw: r.FGfzrzw,
-  llyzw: r.llyzw,
-  lxdh: r.lxdh,
-  FGfzrdh: r.FGfzrdh,
-  llydh: r.llydh,
-  fzrGuid: r.fzrGuid,
-  FGFZRGuid: r.FGFZRGuid,
-  LLYGuid: r.LLYGuid,
-})
+const personColumns = [
+  'caseFVID',
+  'fzr',
+  'FGFZR',
+  'LLY',
+  'fzrzw',
+  'FGfzrzw',
+  'llyzw',
+  'lxdh',
+  'FGfzrdh',
+  'llydh',
+  'fzrGuid',
+  'FGFZRGuid',
+  'LLYGuid',
+] as const satisfies readonly (keyof HelpingUnitPersons)[]
 
 /** Only the fields a change carries; undefined ones stay as stored. */
 function defined<T extends object>(change: T): Partial<T> {
   return Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined)) as Partial<T>
-}
-
-function clip(skip: number, take: number): { skip: number; take: number } | null {
-  if (take <= 0 || skip >= MAX_ROWS) return null
-  return { skip: Math.max(0, skip), take: Math.min(take, MAX_ROWS) }
 }
 
 type OwnedTable = 'BFZJLR' | 'BFZJBF'
@@ -116,7 +98,7 @@ export function createFundStore(db: Kysely<Database>): FundStore {
     async insertRegistration(record) {
       const r = await db
         .insertInto('BFZJLR')
-        .values(registration(record))
+        .values(pick(record, registrationColumns))
         .onConflict((oc) => oc.column('UnitGuid').doNothing())
         .executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0)
@@ -124,28 +106,31 @@ export function createFundStore(db: Kysely<Database>): FundStore {
     updateRegistration: (key, owner, change) => registrations.update(key, owner, change),
     deleteRegistration: (key, owner) => registrations.remove(key, owner),
     async registrationByKey(key) {
-      const row = await db.selectFrom('BFZJLR').selectAll().where('UnitGuid', '=', key).executeTakeFirst()
-      return row ? registration(row) : null
+      const row = await db
+        .selectFrom('BFZJLR')
+        .select(registrationColumns)
+        .where('UnitGuid', '=', key)
+        .executeTakeFirst()
+      return row ?? null
     },
     async registrationsOfUnit(owner, skip, take) {
-      const w = clip(skip, take)
+      const w = clippedSlice(skip, take)
       if (!w) return []
-      const rows = await db
+      return db
         .selectFrom('BFZJLR')
-        .selectAll()
+        .select(registrationColumns)
         .where('BFDWGuid', '=', owner)
         .orderBy('AddDate', 'desc')
         .orderBy('UnitGuid', 'desc')
         .limit(w.take)
         .offset(w.skip)
         .execute()
-      return rows.map(registration)
     },
 
     async insertAllocation(record) {
       const r = await db
         .insertInto('BFZJBF')
-        .values(allocation({ ...record, sfsy: '0' }))
+        .values(pick({ ...record, sfsy: '0' }, allocationColumns))
         .onConflict((oc) => oc.column('UnitGuid').doNothing())
         .executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0)
@@ -153,22 +138,25 @@ export function createFundStore(db: Kysely<Database>): FundStore {
     updateAllocation: (key, owner, change) => allocations.update(key, owner, change),
     deleteAllocation: (key, owner) => allocations.remove(key, owner),
     async allocationByKey(key) {
-      const row = await db.selectFrom('BFZJBF').selectAll().where('UnitGuid', '=', key).executeTakeFirst()
-      return row ? allocation(row) : null
+      const row = await db
+        .selectFrom('BFZJBF')
+        .select(allocationColumns)
+        .where('UnitGuid', '=', key)
+        .executeTakeFirst()
+      return row ?? null
     },
     async allocationsOfRegistration(reg, skip, take) {
-      const w = clip(skip, take)
+      const w = clippedSlice(skip, take)
       if (!w) return []
-      const rows = await db
+      return db
         .selectFrom('BFZJBF')
-        .selectAll()
+        .select(allocationColumns)
         .where('ZJGuid', '=', reg)
         .orderBy('AddDate', 'desc')
         .orderBy('UnitGuid', 'desc')
         .limit(w.take)
         .offset(w.skip)
         .execute()
-      return rows.map(allocation)
     },
     async amountsOf(reg) {
       // One statement reads one snapshot, so an allocation written meanwhile is counted wholly or not at all.
@@ -227,19 +215,19 @@ export function createFundStore(db: Kysely<Database>): FundStore {
     async helpingUnitOf(unitUser, dept) {
       const byUser = await db
         .selectFrom('FPDW')
-        .selectAll()
+        .select(personColumns)
         .where('UserGuid', '=', unitUser)
         .orderBy('UnitGuid')
         .executeTakeFirst()
-      if (byUser) return persons(byUser)
+      if (byUser) return byUser
       if (!dept) return null
       const byDept = await db
         .selectFrom('FPDW')
-        .selectAll()
+        .select(personColumns)
         .where('DGuid', '=', dept)
         .orderBy('UnitGuid')
         .executeTakeFirst()
-      return byDept ? persons(byDept) : null
+      return byDept ?? null
     },
   }
 }

@@ -1,89 +1,68 @@
 import type { Kysely } from 'kysely'
 import type { Household, HouseholdMember, HouseholdStore, HouseholdVisit } from '../households.js'
 import type { Database } from './schema.js'
+import { clippedSlice } from './paging.js'
 
-export interface HouseholdTables {
-  F_Household: {
-    UnitGuid: string
-    NHName: string
-    IDNumber: string
-    ContactNumber: string
-    Address: string
-    PovertyOut: string
-    CadreUserGuid: string | null
-  }
-  F_HouseholdMember: {
-    UnitGuid: string
-    PKHUnitGuid: string
-    SortNo: number
-    Name: string
-    IDCard: string
-    Sex: string
-    HouseholdRelationship: string
-    BirthDate: string
-    Health: string
-    ContactNumber: string
-    MemberStatus: string
-  }
-  F_HouseholdVisit: {
-    UnitGuid: string
-    PKHUnitGuid: string
-    CadreUserGuid: string
-    CadreName: string
-    DJSJ: string
-    ND: number
-    JD: number
-    Summary: string
-    PerCapitaIncome: string
-  }
-}
+// The domain's names for the stored columns, in the records' order.
+const householdColumns = [
+  'UnitGuid as unitGuid',
+  'NHName as householder',
+  'IDNumber as idNumber',
+  'ContactNumber as contactNumber',
+  'Address as address',
+  'PovertyOut as povertyOut',
+  'CadreUserGuid as cadreUserId',
+] as const
 
-type HouseholdRow = HouseholdTables['F_Household']
+const memberColumns = [
+  'UnitGuid as unitGuid',
+  'Name as name',
+  'IDCard as idCard',
+  'Sex as sex',
+  'HouseholdRelationship as relationship',
+  'BirthDate as birthDate',
+  'Health as health',
+  'ContactNumber as contactNumber',
+  'MemberStatus as memberStatus',
+] as const
 
-const household = (row: HouseholdRow | undefined): Household | null =>
-  row
-    ? {
-        unitGuid: row.UnitGuid,
-        householder: row.NHName,
-        idNumber: row.IDNumber,
-        contactNumber: row.ContactNumber,
-        address: row.Address,
-        povertyOut: row.PovertyOut,
-        cadreUserId: row.CadreUserGuid,
-      }
-    : null
+const visitColumns = [
+  'UnitGuid as unitGuid',
+  'CadreUserGuid as cadreUserId',
+  'CadreName as cadreName',
+  'DJSJ as registeredAt',
+  'ND as year',
+  'JD as quarter',
+  'Summary as summary',
+  'PerCapitaIncome as perCapitaIncome',
+] as const
 
 export function createHouseholdStore(db: Kysely<Database>): HouseholdStore {
   return {
-    async byIdNumber(idNumber) {
-      return household(
-        await db.selectFrom('F_Household').selectAll().where('IDNumber', '=', idNumber).executeTakeFirst(),
-      )
+    async byIdNumber(idNumber): Promise<Household | null> {
+      const row = await db
+        .selectFrom('F_Household')
+        .select(householdColumns)
+        .where('IDNumber', '=', idNumber)
+        .executeTakeFirst()
+      return row ?? null
     },
-    async byId(unitGuid) {
-      return household(
-        await db.selectFrom('F_Household').selectAll().where('UnitGuid', '=', unitGuid).executeTakeFirst(),
-      )
+    async byId(unitGuid): Promise<Household | null> {
+      const row = await db
+        .selectFrom('F_Household')
+        .select(householdColumns)
+        .where('UnitGuid', '=', unitGuid)
+        .executeTakeFirst()
+      return row ?? null
     },
-    async members(householdGuid) {
-      const rows = await db
+    members(householdGuid): Promise<HouseholdMember[]> {
+      return db
         .selectFrom('F_HouseholdMember')
-        .selectAll()
+        .select(memberColumns)
         .where('PKHUnitGuid', '=', householdGuid)
         .orderBy('SortNo')
         .orderBy('UnitGuid')
         .execute()
-      return rows.map((r): HouseholdMember => ({
-        unitGuid: r.UnitGuid,
-        name: r.Name,
-        idCard: r.IDCard,
-        sex: r.Sex,
-        relationship: r.HouseholdRelationship,
-        birthDate: r.BirthDate,
-        health: r.Health,
-        contactNumber: r.ContactNumber,
-        memberStatus: r.MemberStatus,
-      }))
     },
     async visitCount(householdGuid) {
       const row = await db
@@ -93,28 +72,20 @@ export function createHouseholdStore(db: Kysely<Database>): HouseholdStore {
         .executeTakeFirstOrThrow()
       return Number(row.n)
     },
-    async visits(householdGuid, offset, limit) {
-      const rows = await db
+    async visits(householdGuid, offset, limit): Promise<HouseholdVisit[]> {
+      const slice = clippedSlice(offset, limit)
+      if (!slice) return []
+      return db
         .selectFrom('F_HouseholdVisit')
-        .selectAll()
+        .select(visitColumns)
         .where('PKHUnitGuid', '=', householdGuid)
         .orderBy('ND', 'desc')
         .orderBy('JD', 'desc')
         .orderBy('DJSJ', 'desc')
         .orderBy('UnitGuid')
-        .limit(limit)
-        .offset(offset)
+        .limit(slice.take)
+        .offset(slice.skip)
         .execute()
-      return rows.map((r): HouseholdVisit => ({
-        unitGuid: r.UnitGuid,
-        cadreUserId: r.CadreUserGuid,
-        cadreName: r.CadreName,
-        registeredAt: r.DJSJ,
-        year: Number(r.ND),
-        quarter: Number(r.JD),
-        summary: r.Summary,
-        perCapitaIncome: r.PerCapitaIncome,
-      }))
     },
     async addHousehold(h, members) {
       // A household never stays behind without the members it was given.

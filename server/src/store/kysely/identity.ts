@@ -2,30 +2,6 @@ import type { Kysely } from 'kysely'
 import type { Account, CadreRecord, Dept, IdentityStore, UnitUserRecord } from '../identity.js'
 import type { Database } from './schema.js'
 
-export interface IdentityTables {
-  F_User: {
-    UserGuid: string
-    LoginName: string
-    UName: string
-    ryType: string
-    PasswordHash: string
-    FailedLogins: number
-    LockedUntil: string | null
-  }
-  F_Dept: { DGuid: string; DName: string; DCode: string; ParentGuid: string | null }
-  /** One row per role of a user: Kind "unit" (helping-unit user) or "cadre" (responsible cadre). */
-  F_Employee: {
-    EmpGuid: string
-    UserGuid: string
-    Kind: 'unit' | 'cadre'
-    UName: string | null
-    DGuid: string | null
-    DName: string | null
-    DCode: string | null
-  }
-  F_SSOToken: { Token: string; DeviceID: string; UserGuid: string; AddDate: string }
-}
-
 export function createIdentityStore(db: Kysely<Database>): IdentityStore {
   async function role(userId: string, kind: 'unit' | 'cadre') {
     return db

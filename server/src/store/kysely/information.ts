@@ -2,32 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { SqliteAdapter, sql, type Kysely } from 'kysely'
 import type { InfoItem, InfoListRow, InfoStore, NewInfoItem } from '../information.js'
 import type { Database } from './schema.js'
+import type { InfoTables } from './tables/information.js'
 import { prepared } from './prepared.js'
-
-export interface InfoTables {
-  Infor_List: {
-    InforGuid: string
-    ClassCode: string
-    Title: string
-    PublishUName: string
-    InforDate: string
-    Content: string
-    InforPicAttGuid: string | null
-    PicPath: string | null
-    ReadCount: number
-    /** 1 for the oldest item of the class; kept dense by `insertInfoItems`. */
-    ClassSeq: number
-  }
-  Infor_VisitLog: {
-    LogGuid: string
-    InforGuid: string
-    VisitDate: string
-    ClientIP: string
-    VisitorName: string
-    VisitorID: string
-    TenantID: string
-  }
-}
 
 const listColumns = [
   'InforGuid',
@@ -83,6 +59,7 @@ export async function insertInfoItems(db: Kysely<Database>, items: NewInfoItem[]
   }
 }
 
+// Class pages and details are the measured hot path (`npm run bench`), hence prepared queries here.
 export function createInfoStore(db: Kysely<Database>): InfoStore {
   const topSeq = (classCode: string) =>
     db
@@ -134,7 +111,8 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
   )
 
   // SQLite writes the rows' JSON itself, in the field order of `toListRow`: one text value comes
-  // back instead of seven objects to build and serialise.
+  // back instead of seven objects to build and serialise. A measured hot path (`npm run bench`):
+  // other lists build their replies from plain Kysely rows unless a measurement shows the need.
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   const jsonPageQuery =
     sqlite &&

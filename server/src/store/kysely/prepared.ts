@@ -8,6 +8,9 @@ const placeholder = (i: number) => `\u0000argument ${i}\u0000`
  * Builds and compiles a query once; each call runs the compiled text with its own values bound
  * in the argument slots. Building a query costs far more than running a short one, so the hot
  * queries of the endpoints are made this way. Values only ever travel as bound parameters.
+ *
+ * Measured hot path (`npm run bench`): new domains write plain Kysely queries unless a measurement
+ * shows they need this.
  */
 export function prepared<A extends unknown[], O>(
   db: Kysely<Database>,

@@ -1,41 +1,27 @@
 import type { Kysely } from 'kysely'
 import type { QuestionRecord, QuestionStore } from '../questions.js'
 import type { Database } from './schema.js'
+import { pick } from './columns.js'
+import { clippedSlice, rowSlice, type Slice } from './paging.js'
 
-type Nullable<T> = { [K in keyof T]: T[K] | null }
-
-export interface QuestionTables {
-  chql_AskAndAnswer: { UnitGuid: string } & Nullable<Omit<QuestionRecord, 'UnitGuid'>>
-}
-
-const toRecord = (row: QuestionRecord): QuestionRecord => ({
-  UnitGuid: row.UnitGuid,
-  UGuid: row.UGuid,
-  UName: row.UName,
-  AddDate: row.AddDate,
-  DGuid: row.DGuid,
-  DCode: row.DCode,
-  DName: row.DName,
-  a_title: row.a_title,
-  a_content: row.a_content,
-  a_status: row.a_status,
-  AnswerGuid: row.AnswerGuid,
-  AnswerMan: row.AnswerMan,
-  AnswerContent: row.AnswerContent,
-  AnswerDate: row.AnswerDate,
-  AnswerIfPublic: row.AnswerIfPublic,
-})
-
-// Products of two 32-bit page numbers overflow what the databases take as LIMIT and OFFSET;
-// no store ever holds this many rows.
-const MAX_ROWS = 2147483647
-
-/** 1-based inclusive row numbers as offset and limit; null when the window holds no row. */
-function window(fromRow: number, toRow: number): { skip: number; take: number } | null {
-  const first = Math.max(1, fromRow)
-  const last = Math.min(toRow, MAX_ROWS)
-  return last < first ? null : { skip: first - 1, take: last - first + 1 }
-}
+// Every field of the record, in the order the replies write them.
+const questionColumns = [
+  'UnitGuid',
+  'UGuid',
+  'UName',
+  'AddDate',
+  'DGuid',
+  'DCode',
+  'DName',
+  'a_title',
+  'a_content',
+  'a_status',
+  'AnswerGuid',
+  'AnswerMan',
+  'AnswerContent',
+  'AnswerDate',
+  'AnswerIfPublic',
+] as const satisfies readonly (keyof QuestionRecord)[]
 
 export function createQuestionStore(db: Kysely<Database>): QuestionStore {
   const count = async (asker: string | null) => {
@@ -48,57 +34,48 @@ export function createQuestionStore(db: Kysely<Database>): QuestionStore {
   // The keys of the window come off the index first, so a deep page reads only its own rows.
   const page = async (
     where: { column: 'UGuid' | 'AnswerGuid'; value: string } | null,
-    skip: number,
-    take: number,
-  ) => {
+    slice: Slice | null,
+  ): Promise<QuestionRecord[]> => {
+    if (!slice) return []
     let keys = db
       .selectFrom('chql_AskAndAnswer')
       .select('UnitGuid')
       .orderBy('AddDate', 'desc')
       .orderBy('UnitGuid', 'desc')
-      .limit(take)
-      .offset(skip)
+      .limit(slice.take)
+      .offset(slice.skip)
     if (where) keys = keys.where(where.column, '=', where.value)
-    const rows = await db
+    return db
       .selectFrom('chql_AskAndAnswer')
-      .selectAll()
+      .select(questionColumns)
       .where('UnitGuid', 'in', keys)
       .orderBy('AddDate', 'desc')
       .orderBy('UnitGuid', 'desc')
       .execute()
-    return rows.map(toRecord)
-  }
-
-  const rows = async (asker: string | null, fromRow: number, toRow: number) => {
-    const w = window(fromRow, toRow)
-    if (!w) return []
-    return page(asker === null ? null : { column: 'UGuid', value: asker }, w.skip, w.take)
   }
 
   return {
     async insert(question) {
       const result = await db
         .insertInto('chql_AskAndAnswer')
-        .values(toRecord(question))
+        .values(pick(question, questionColumns))
         .onConflict((oc) => oc.column('UnitGuid').doNothing())
         .executeTakeFirst()
       return Number(result.numInsertedOrUpdatedRows ?? 0)
     },
     countByAsker: (asker) => count(asker),
-    rowsByAsker: (asker, fromRow, toRow) => rows(asker, fromRow, toRow),
+    rowsByAsker: (asker, fromRow, toRow) => page({ column: 'UGuid', value: asker }, rowSlice(fromRow, toRow)),
     countAll: () => count(null),
-    rowsAll: (fromRow, toRow) => rows(null, fromRow, toRow),
-    async assignedTo(answerGuid, skip, take) {
-      if (take <= 0 || skip >= MAX_ROWS) return []
-      return page({ column: 'AnswerGuid', value: answerGuid }, Math.max(0, skip), Math.min(take, MAX_ROWS))
-    },
+    rowsAll: (fromRow, toRow) => page(null, rowSlice(fromRow, toRow)),
+    assignedTo: (answerGuid, skip, take) =>
+      page({ column: 'AnswerGuid', value: answerGuid }, clippedSlice(skip, take)),
     async byKey(key) {
       const row = await db
         .selectFrom('chql_AskAndAnswer')
-        .selectAll()
+        .select(questionColumns)
         .where('UnitGuid', '=', key)
         .executeTakeFirst()
-      return row ? toRecord(row) : null
+      return row ?? null
     },
     async answer(key, change) {
       const row = await db
@@ -109,9 +86,9 @@ export function createQuestionStore(db: Kysely<Database>): QuestionStore {
           AnswerDate: change.AnswerDate,
         })
         .where('UnitGuid', '=', key)
-        .returningAll()
+        .returning(questionColumns)
         .executeTakeFirst()
-      return row ? toRecord(row) : null
+      return row ?? null
     },
     async deleteOwn(key, asker) {
       const result = await db

@@ -1,8 +1,11 @@
-import type { IdentityTables } from './identity.js'
-import type { InfoTables } from './information.js'
-import type { QuestionTables } from './questions.js'
-import type { FundTables } from './funds.js'
-import type { HouseholdTables } from './households.js'
+import type { IdentityTables } from './tables/identity.js'
+import type { InfoTables } from './tables/information.js'
+import type { QuestionTables } from './tables/questions.js'
+import type { FundTables } from './tables/funds.js'
+import type { HouseholdTables } from './tables/households.js'
 
-/** Table types of the whole store; each domain declares its own tables beside its queries. */
+/**
+ * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
+ * queries, so that the queries can import this without a loop.
+ */
 export interface Database extends IdentityTables, InfoTables, QuestionTables, FundTables, HouseholdTables {}

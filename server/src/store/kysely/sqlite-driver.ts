@@ -10,6 +10,9 @@ import {
  * Hands the single SQLite connection to waiting queries one at a time, in arrival order. The
  * stock driver wakes every waiter at each release, so under many concurrent requests most of
  * the time went into waiters waking and sleeping again.
+ *
+ * Measured hot path (`npm run bench`); every query passes through it already, so no domain needs
+ * a driver of its own.
  */
 class QueuedDriver implements Driver {
   private readonly waiting: Array<() => void> = []
