@@ -19,6 +19,18 @@ function findChromium(): string {
 const port = Number(process.env.E2E_PORT ?? 18080)
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qinghe-e2e-'))
 
+const launchOptions = {
+  executablePath: findChromium(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+}
+
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: false,
@@ -30,18 +42,24 @@ export default defineConfig({
     ...devices['Pixel 5'],
     baseURL: `http://127.0.0.1:${port}/`,
     locale: 'zh-CN',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions,
   },
+  projects: [
+    { name: 'phone', testIgnore: /insecure\.spec\.ts/ },
+    {
+      // A test host name mapped to the loopback address: the browser treats its pages as
+      // insecure (no secure context) while the traffic stays on this machine.
+      name: 'insecure origin',
+      testMatch: /insecure\.spec\.ts/,
+      use: {
+        baseURL: `http://qinghe.test:${port}/`,
+        launchOptions: {
+          ...launchOptions,
+          args: [...launchOptions.args, '--host-resolver-rules=MAP qinghe.test 127.0.0.1'],
+        },
+      },
+    },
+  ],
   webServer: {
     command: 'node dist/server/src/main.js start',
     url: `http://127.0.0.1:${port}/`,

@@ -65,10 +65,19 @@ test('a guest reads the application guide and finds a household with its timelin
   await pullUp(page, list)
   await expect(page.getByText('正在加载...')).toBeVisible()
   await expect(entries).toHaveCount(17)
+  // Each marker is as tall as its entry's right column plus 10 px.
+  const heights = await entries.evaluateAll((rows) =>
+    rows.map((row) => {
+      const height = (test: string) =>
+        row.querySelector(`[data-test=${test}]`)?.getBoundingClientRect().height ?? 0
+      return Math.round(height('timeline-marker') - height('timeline-right'))
+    }),
+  )
+  expect(new Set(heights)).toEqual(new Set([10]))
 
-  // Nothing a guest sends carries a token, and the search carries no device either.
+  // A guest has no token to send (its field stays empty), and the search carries no device either.
   expect(sent.length).toBeGreaterThan(0)
-  expect(sent.filter((f) => f.has('Token'))).toEqual([])
+  expect(sent.filter((f) => (f.get('Token') ?? '') !== '')).toEqual([])
   const searches = sent.filter((f) => f.has('IDCode'))
   expect(searches.map((f) => [...f.keys()])).toEqual([['IDCode'], ['IDCode']])
 })

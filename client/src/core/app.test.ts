@@ -117,12 +117,13 @@ describe('request encoding', () => {
     expect(sent.timeoutMs).toBe(10_000)
   })
 
-  it('sends no token field before a login', async () => {
+  it('sends an empty token field before a login', async () => {
     const t = harness({ routes })
     expect(t.app.getState()).toEqual({})
     await t.app.request('information', 'TZGG', {}, { onFailure: 'log' })
-    expect(t.server.sent('TZGG').fields).not.toHaveProperty('Token')
-    expect(t.server.sent('TZGG').fields.DeviceID).toBe('device-0001')
+    await t.app.request('programme', 'getVersionNum', {}, { onFailure: 'log', identification: 'version' })
+    expect(t.server.sent('TZGG').fields).toMatchObject({ Token: '', DeviceID: 'device-0001' })
+    expect(t.server.sent('getVersionNum').fields).toMatchObject({ token: '', device_id: 'device-0001' })
   })
 })
 

@@ -259,7 +259,7 @@ export function createApp(platform: Platform, settings: DeploymentSettings) {
       'programme',
       'authuser',
       { method: 'authser', LoginName: account, MD5_Password: digest },
-      { onFailure: 'none', timeoutMs: LOGIN_TIMEOUT_MS },
+      { onFailure: 'none', timeoutMs: LOGIN_TIMEOUT_MS, identification: 'device' },
     )
     if (!outcome.ok) return outcome.failure.kind === 'timeout' ? Messages.loginBusy : Messages.loginFailed
     const { reply } = outcome

@@ -3,8 +3,8 @@ import { record, type Reply } from './replies'
 
 export type Family = 'programme' | 'question' | 'information' | 'assets'
 
-/** Which identification fields travel with a request. */
-export type Identification = 'standard' | 'version' | 'none'
+/** Which identification fields travel with a request; the login sends its device only. */
+export type Identification = 'standard' | 'version' | 'device' | 'none'
 
 export const BASE_PATH = '/RiZov/Zentrix/APP/qingheFieldWorks/'
 export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
@@ -49,15 +49,17 @@ function textFields(fields: Fields): Record<string, string> {
 }
 
 function identify(kind: Identification, ctx: EncodingContext): Record<string, string> {
-  // A request without a token carries no token field at all.
-  const token = typeof ctx.token === 'string' ? ctx.token : undefined
+  // Without a stored token the field still travels, empty: the services expect it.
+  const token = typeof ctx.token === 'string' ? ctx.token : ''
   switch (kind) {
     case 'none':
       return {}
+    case 'device':
+      return { DeviceID: ctx.deviceId }
     case 'version':
-      return { ...(token !== undefined ? { token } : {}), device_id: ctx.deviceId }
+      return { token, device_id: ctx.deviceId }
     case 'standard':
-      return { ...(token !== undefined ? { Token: token } : {}), DeviceID: ctx.deviceId }
+      return { Token: token, DeviceID: ctx.deviceId }
   }
 }
 

@@ -199,6 +199,8 @@ export interface FakePlatformOptions {
   statusBarHeight?: number
   os?: OsKind
   resourceVersion?: string
+  /** False plays a page without a secure context, where credentials last for the run only. */
+  persistentCredentials?: boolean
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -207,6 +209,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const store = createFakeStore(options.store ?? {}, '', journal)
   const credData = new Map(Object.entries(options.credentials ?? {}))
   const credentials: FakeCredentials = {
+    persistent: options.persistentCredentials ?? true,
     data: credData,
     get: (key) => credData.get(key),
     set(key, value) {

@@ -18,6 +18,8 @@ export interface KeyValueStore {
  * writes update the mirror at once and are persisted in order in the background.
  */
 export interface CredentialStore {
+  /** False where nothing can be kept safely (a page without a secure context): values last for this run only. */
+  readonly persistent: boolean
   get(key: string): string | undefined
   set(key: string, value: string): void
   remove(key: string): void

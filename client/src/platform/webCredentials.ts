@@ -44,25 +44,31 @@ export async function openWebCredentials(log: (line: string) => void): Promise<C
   const mirror = new Map<string, string>()
   let db: IDBDatabase | null = null
   let key: CryptoKey | null = null
-  try {
-    db = await openDb()
-    key = await loadKey(db)
-    const store = db.transaction(VALUES).objectStore(VALUES)
-    const [names, sealed] = await Promise.all([
-      promised(store.getAllKeys()),
-      promised(store.getAll() as IDBRequest<Sealed[]>),
-    ])
-    for (const [i, name] of names.entries()) {
-      const item = sealed[i]
-      if (typeof name !== 'string' || !item) continue
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv }, key, item.data)
-      mirror.set(name, new TextDecoder().decode(plain))
+  // A page without a secure context (plain HTTP from another host) has no SubtleCrypto: nothing
+  // is written anywhere then, and credentials last for this run of the app only.
+  const canSeal = globalThis.isSecureContext && typeof crypto.subtle !== 'undefined'
+  async function load(): Promise<void> {
+    try {
+      db = await openDb()
+      key = await loadKey(db)
+      const store = db.transaction(VALUES).objectStore(VALUES)
+      const [names, sealed] = await Promise.all([
+        promised(store.getAllKeys()),
+        promised(store.getAll() as IDBRequest<Sealed[]>),
+      ])
+      for (const [i, name] of names.entries()) {
+        const item = sealed[i]
+        if (typeof name !== 'string' || !item) continue
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv }, key, item.data)
+        mirror.set(name, new TextDecoder().decode(plain))
+      }
+    } catch (e) {
+      // Without IndexedDB (private windows of some browsers) credentials last only for this visit.
+      log(`凭据存储不可用：${e instanceof Error ? e.message : String(e)}`)
+      db = null
     }
-  } catch (e) {
-    // Without IndexedDB (private windows of some browsers) credentials last only for this visit.
-    log(`凭据存储不可用：${e instanceof Error ? e.message : String(e)}`)
-    db = null
   }
+  if (canSeal) await load()
 
   let queue: Promise<void> = Promise.resolve()
   function persist(step: (db: IDBDatabase, key: CryptoKey) => Promise<void>): void {
@@ -76,6 +82,9 @@ export async function openWebCredentials(log: (line: string) => void): Promise<C
   }
 
   return {
+    get persistent() {
+      return db !== null && key !== null
+    },
     get: (name) => mirror.get(name),
     set(name, value) {
       mirror.set(name, value)

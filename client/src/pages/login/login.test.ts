@@ -58,6 +58,22 @@ describe('login screen start', () => {
     expect(t.platform.store.get('ifremember')).toBe('no')
     expect(t.server.requests).toEqual([])
   })
+
+  it.each([
+    ['a secure page says nothing', true, []],
+    [
+      'a page without a secure context says once that no password can be kept',
+      false,
+      ['仅在安全连接（HTTPS）下才能记住密码'],
+    ],
+  ])('%s', (_, persistentCredentials, toasts) => {
+    const t = loginScreen({ persistentCredentials })
+    t.screen.setRemember(true)
+    t.screen.setRemember(false)
+    t.screen.setRemember(true)
+    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(t.platform.store.get('ifremember')).toBe('yes')
+  })
 })
 
 describe('tapping 登录', () => {

@@ -9,6 +9,8 @@ import { GuestPage } from '@/pages/zhengCeChaKan/pages'
 
 export const LOGGING_IN = '正在登录...'
 export const LOADING = '正在加载...'
+/** Shown once, where the page cannot keep a password safely. */
+export const REMEMBER_NEEDS_HTTPS = '仅在安全连接（HTTPS）下才能记住密码'
 
 export function createLogin(ctx: PageContext) {
   const { app, platform, pages, page } = ctx
@@ -33,9 +35,14 @@ export function createLogin(ctx: PageContext) {
     )
   }
 
+  let warnedInsecure = false
   function setRemember(ticked: boolean): void {
     state.remember = ticked
     store.set(Keys.ifremember, ticked ? 'yes' : 'no')
+    if (ticked && !credentials.persistent && !warnedInsecure) {
+      warnedInsecure = true
+      dialogs.toast(REMEMBER_NEEDS_HTTPS)
+    }
   }
 
   const submit = (): Promise<void> =>

@@ -34,7 +34,7 @@ describe('basic information', () => {
   it('shows the extras and the members of a guest’s household', async () => {
     const t = basicInfo({ Status: 1, list: [{ Name: '张三' }, { Name: '李四' }] })
     await t.screen.start()
-    expect(t.server.sent('getjtcy').fields).toEqual({ DeviceID: 'device-0001', objectStr: 'hh-1' })
+    expect(t.server.sent('getjtcy').fields).toEqual({ Token: '', DeviceID: 'device-0001', objectStr: 'hh-1' })
     expect(t.screen.state).toEqual({
       name: '张三',
       IDNumber: '320000195001010015',

@@ -109,6 +109,7 @@ describe('list sub-pages', () => {
       const t = listPage(header, sub, { extras })
       await t.screen.start()
       expect(t.server.sent('TZGG').fields).toEqual({
+        Token: '',
         DeviceID: 'device-0001',
         InfoMethod: 'TZGG',
         TenantID: 'tenant-test',

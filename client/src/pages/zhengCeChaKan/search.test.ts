@@ -81,6 +81,16 @@ describe('household search', () => {
     expect(t.screen.state.card).toBeNull()
     expect(t.dialogs.toasts).toEqual([])
   })
+
+  it('a search the service limits (HTTP 429) says so; other error statuses are logged only', async () => {
+    const t = search(() => answer.http(429, 'Too Many Requests'))
+    await t.screen.search()
+    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(['查询过于频繁，请稍后再试'])
+    t.server.route('programme', 'getpkhinfobyid', answer.http(503, 'busy'))
+    await t.screen.search()
+    expect(t.dialogs.toasts).toHaveLength(1)
+    expect(t.platform.logs).toEqual(['错误代码：503', '服务器返回内容：busy'])
+  })
 })
 
 describe('a guest leaves nothing behind', () => {

@@ -7,6 +7,9 @@ import { HouseholdPage } from '@/pages/ruHuZouFang/pages'
 import { exitText } from './povertyOut'
 
 export const WRONG_NUMBER = '请输入正确的身份证号'
+export const TOO_MANY = '查询过于频繁，请稍后再试'
+/** The status the service limits too frequent searches with. */
+const TOO_MANY_REQUESTS = 429
 
 export interface HouseholdCard {
   householder: string
@@ -18,7 +21,7 @@ export interface HouseholdCard {
 }
 
 export function createSearch(ctx: PageContext) {
-  const { pages, platform } = ctx
+  const { app, pages, platform } = ctx
   const state = reactive({ idNumber: '', card: null as HouseholdCard | null, searching: false })
 
   async function search(): Promise<void> {
@@ -27,7 +30,14 @@ export function createSearch(ctx: PageContext) {
       'programme',
       'getpkhinfobyid',
       { IDCode: state.idNumber },
-      { onFailure: 'log', identification: 'none' },
+      {
+        identification: 'none',
+        onFailure: (failure) => {
+          if (failure.kind === 'http' && failure.status === TOO_MANY_REQUESTS)
+            platform.dialogs.toast(TOO_MANY)
+          else app.react(failure, 'log')
+        },
+      },
     )
     if (!reply) return
     if (isStatus(reply.Status, '-1') || isStatus(reply.Status, '0')) {
