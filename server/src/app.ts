@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +30,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
 
   // Bodies reach the handlers as raw text: converting the form is part of the endpoints' own rules.
+  // Only the upload scope (uploads.ts), registered after this, adds a parser: for multipart bodies.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: config.bodyLimit }, (_req, body, done) => {
     done(null, body)
@@ -36,15 +38,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   if (config.corsOrigins.length > 0) {
     const allowed = new Set(config.corsOrigins)
-    app.addHook('onRequest', async (req, reply) => {
-      const origin = req.headers.origin
-      if (origin && (allowed.has(origin) || allowed.has('*'))) {
-        reply.header('access-control-allow-origin', origin)
-        reply.header('vary', 'Origin')
-        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        reply.header('access-control-allow-headers', 'content-type')
-        if (req.method === 'OPTIONS') return reply.code(204).send()
-      }
+    await app.register(fastifyCors, {
+      // An allowed caller gets its own origin back; any other no CORS answer, not even to a preflight.
+      origin: (origin, done) =>
+        done(null, origin && (allowed.has(origin) || allowed.has('*')) ? origin : false),
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['content-type'],
+      // Every OPTIONS of an allowed origin is answered, with or without the preflight headers.
+      strictPreflight: false,
     })
   }
 

@@ -12,6 +12,12 @@ export interface Config {
   demoData: boolean
   /** Largest accepted request body of the form endpoints, in bytes. */
   bodyLimit: number
+  /** Largest file of a photo upload, in bytes. */
+  uploadMaxBytes: number
+  /** Most files in one photo upload. */
+  uploadMaxFiles: number
+  /** Largest text field of a photo upload (such as its photo list), in bytes. */
+  uploadFieldMaxBytes: number
   /** Origins allowed to call the endpoints from another host (CORS); empty allows none. */
   corsOrigins: string[]
   /** Folder of the built client; served at "/". */
@@ -53,6 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     demoData: (env.DEMO_DATA ?? '').trim().toLowerCase() !== 'off',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadMaxFiles: int(env.UPLOAD_MAX_FILES, 20),
+    uploadFieldMaxBytes: int(env.UPLOAD_FIELD_MAX_BYTES, 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())

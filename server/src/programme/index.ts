@@ -7,6 +7,7 @@ import { householdOperations } from './households.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
+import { registerUploads } from '../uploads.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
 export const programmeOperations: Record<string, ProgrammeOperation> = {
@@ -36,19 +37,21 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
   }
 }
 
+/** The programme service; its photo uploads will come as multipart posts, so it sits in the upload scope. */
 export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.route({
-    method: ['GET', 'POST'],
-    url: `${BASE_PATH}API.ashx`,
-    errorHandler: plainErrorHandler,
-    handler: async (req, reply) => {
-      setNoCacheHeaders(reply)
-      // Names are exact here; a later duplicate wins, as in the other endpoints.
-      const parts = readRequest(req, ExactFields)
-      const operation = ownOperation(programmeOperations, parts.query.get('method') ?? '')
-      if (!operation) return doubleEncoded({ Status: '0' })
-      return doubleEncoded(await operation(programmeInput(req, deps, parts)))
-    },
+  return registerUploads(app, deps.config, (scope) => {
+    scope.route({
+      method: ['GET', 'POST'],
+      url: `${BASE_PATH}API.ashx`,
+      errorHandler: plainErrorHandler,
+      handler: async (req, reply) => {
+        setNoCacheHeaders(reply)
+        // Names are exact here; a later duplicate wins, as in the other endpoints.
+        const parts = readRequest(req, ExactFields)
+        const operation = ownOperation(programmeOperations, parts.query.get('method') ?? '')
+        if (!operation) return doubleEncoded({ Status: '0' })
+        return doubleEncoded(await operation(programmeInput(req, deps, parts)))
+      },
+    })
   })
-  return Promise.resolve()
 }
