@@ -13,8 +13,13 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
       .limit(1)
       .executeTakeFirst()
   }
-  const dept = (row: { DGuid: string; DName: string; DCode: string } | undefined): Dept | null =>
-    row ? { DGuid: row.DGuid, DName: row.DName, DCode: row.DCode } : null
+  const dept = (column: 'DGuid' | 'DCode', value: string): Promise<Dept | undefined> =>
+    db
+      .selectFrom('F_Dept')
+      .select(['DGuid', 'DName', 'DCode'])
+      .where(column, '=', value)
+      .orderBy('DGuid')
+      .executeTakeFirst()
 
   return {
     async userIdForToken(token, deviceId) {
@@ -35,17 +40,10 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
       return row ? { UnitGuid: row.EmpGuid, UName: row.UName, DName: row.DName, DCode: row.DCode } : null
     },
     async deptById(dguid) {
-      return dept(await db.selectFrom('F_Dept').selectAll().where('DGuid', '=', dguid).executeTakeFirst())
+      return (await dept('DGuid', dguid)) ?? null
     },
     async deptByCode(dcode) {
-      return dept(
-        await db
-          .selectFrom('F_Dept')
-          .selectAll()
-          .where('DCode', '=', dcode)
-          .orderBy('DGuid')
-          .executeTakeFirst(),
-      )
+      return (await dept('DCode', dcode)) ?? null
     },
     async deptOfUser(userId) {
       const unit = await role(userId, 'unit')
@@ -57,19 +55,18 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
     async accountByLoginName(loginName): Promise<Account | null> {
       const row = await db
         .selectFrom('F_User')
-        .selectAll()
+        .select([
+          'UserGuid as userId',
+          'LoginName as loginName',
+          'UName as displayName',
+          'ryType',
+          'PasswordHash as passwordHash',
+          'FailedLogins as failedLogins',
+          'LockedUntil as lockedUntil',
+        ])
         .where('LoginName', '=', loginName)
         .executeTakeFirst()
-      if (!row) return null
-      return {
-        userId: row.UserGuid,
-        loginName: row.LoginName,
-        displayName: row.UName,
-        ryType: row.ryType,
-        passwordHash: row.PasswordHash,
-        failedLogins: Number(row.FailedLogins),
-        lockedUntil: row.LockedUntil,
-      }
+      return row ?? null
     },
     async setLoginFailures(userId, failedLogins, lockedUntil) {
       await db

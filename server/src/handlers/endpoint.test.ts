@@ -24,7 +24,7 @@ const items = (classCode: string, count: number): NewInfoItem[] =>
     PicPath: null,
   }))
 
-describe('handler frame over HTTP', () => {
+describe('endpoint frame over HTTP', () => {
   let t: TestApp
   const send = (url: string, payload: string | Buffer, headers: Record<string, string> = FORM) =>
     t.app.inject({ method: 'POST', url, headers, payload })
