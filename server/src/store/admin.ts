@@ -142,6 +142,7 @@ export interface AdminStore {
   /** Units that have an account, by name. */
   unitChoices(): Promise<UnitChoice[]>
   unitByKey(key: string): Promise<UnitRecord | null>
+  loginNameOf(userId: string): Promise<string | null>
   /** The unit linked to the account, when there is one. */
   unitOfAccount(userId: string): Promise<UnitRecord | null>
   searchUnits(search: UnitSearch, skip: number, take: number): Promise<Page<UnitRow>>

@@ -392,6 +392,14 @@ export function createAdminStore(db: Kysely<Database>, dialect: DialectName): Ad
         .executeTakeFirst()
       return row ?? null
     },
+    async loginNameOf(userId) {
+      const row = await db
+        .selectFrom('F_User')
+        .select('LoginName')
+        .where('UserGuid', '=', userId)
+        .executeTakeFirst()
+      return row?.LoginName ?? null
+    },
     async unitOfAccount(userId) {
       const row = await db
         .selectFrom('FPDW')
