@@ -135,7 +135,7 @@ export function registerQuestions(scope: FastifyInstance, deps: AppDeps): void {
       store.admin.unitChoices(),
     ])
     const AnswerUnit = units.find((u) => u.AnswerGuid === question.AnswerGuid)?.DWMC ?? null
-    return { question: { ...question, AnswerUnit }, changes }
+    return { question: { ...question, AnswerUnit }, changes, units }
   })
 
   adminRoute(scope, deps, 'questions/save', saveQuestion)
