@@ -83,6 +83,21 @@ describe('question edit', () => {
     expect(t.shown).toEqual(shown)
   })
 
+  it.each([
+    ['an empty reply person takes the unit name', '', 'unit-a', '澄岭市供电公司'],
+    ['a reply person naming the old unit follows the new one', '澄岭市供电公司', 'unit-b', '澄岭市水务局'],
+    ['a reply person of its own stays', '供电公司 扶贫工作组', 'unit-b', '供电公司 扶贫工作组'],
+    ['clearing the unit clears the name it gave', '澄岭市供电公司', '', ''],
+  ])('choosing the unit: %s', async (_, man, unit, expected) => {
+    const { edit } = editPage()
+    await edit.load()
+    edit.state.units.push({ AnswerGuid: 'unit-b', DWMC: '澄岭市水务局' })
+    edit.state.values.AnswerGuid = man === '' ? '' : 'unit-a'
+    edit.state.values.AnswerMan = man
+    edit.chooseUnit(unit)
+    expect([edit.state.values.AnswerGuid, edit.state.values.AnswerMan]).toEqual([unit, expected])
+  })
+
   it('writes the change record with names for coded values', () => {
     const lines = changeLines(
       {

@@ -45,7 +45,8 @@ export function createQuestionEdit(api: AdminApi, ui: PageUi, key: string) {
       ])
       state.units = units
       if (found) {
-        state.values = formValues(found.question)
+        // A question stored without the public flag is public.
+        state.values = { ...formValues(found.question), AnswerIfPublic: found.question.AnswerIfPublic || '1' }
         state.original = formValues(found.question)
       } else {
         state.values = { ...emptyQuestion(), AnswerIfPublic: '1', AddDate: nowText() }
@@ -90,11 +91,21 @@ export function createQuestionEdit(api: AdminApi, ui: PageUi, key: string) {
     }
   }
 
+  /** A reply person that only named the unit follows the unit chosen instead. */
+  function chooseUnit(AnswerGuid: string): void {
+    const name = (guid: string) => state.units.find((u) => u.AnswerGuid === guid)?.DWMC ?? ''
+    const { values } = state
+    if (values.AnswerMan === '' || values.AnswerMan === name(values.AnswerGuid))
+      values.AnswerMan = name(AnswerGuid)
+    values.AnswerGuid = AnswerGuid
+  }
+
   return {
     state,
     load,
     save,
     errorOf,
+    chooseUnit,
     back: () => ui.go(pageAddress(AdminPage.questionList)),
     view: () => ui.go(pageAddress(AdminPage.questionView, { UnitGuid: state.key })),
   }
