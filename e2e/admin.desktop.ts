@@ -206,3 +206,37 @@ test('the login refuses a phone account that holds no administrator role', async
   await expect(page.getByText('该账号无管理权限')).toBeVisible()
   await expect(page.locator('[data-test=unit-grid]')).toHaveCount(0)
 })
+
+test('several selected questions are assigned to one unit at once', async ({ page }) => {
+  const word = `批量${Date.now()}`
+  await adminLogIn(page)
+  // Two questions recorded by the office itself, through the form's "新增".
+  for (const n of [1, 2]) {
+    await page.getByRole('button', { name: '新增' }).click()
+    await expect(page.getByRole('heading', { name: '新增问题' })).toBeVisible()
+    const form = page.locator('[data-test=question-form]')
+    await form.getByRole('textbox').first().fill(`${word}来电咨询${n}`)
+    await form.locator('textarea').first().fill('村民来电咨询危房改造补助标准。')
+    await form.locator('.el-form-item', { hasText: '提问人' }).locator('input').fill('张三')
+    await page.getByRole('button', { name: '更新' }).click()
+    await expect(message(page, '更新成功')).toBeVisible()
+    await expect(page).toHaveURL(/AskAndAnswer_Edit\?UnitGuid=/)
+    await page.getByRole('button', { name: '返回列表' }).click()
+  }
+  await page.getByPlaceholder('标题或内容关键字').fill(word)
+  await page.getByRole('button', { name: '查询' }).click()
+  const rows = page.locator('[data-test=question-grid] .el-table__body tr')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.filter({ hasText: '待分配' })).toHaveCount(2)
+
+  await page.locator('[data-test=question-grid] .el-table__header .el-checkbox').click()
+  await page.getByRole('button', { name: '分配' }).click()
+  const dialog = page.locator('[data-test=assign-dialog]')
+  await dialog.locator('.el-select').click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: '澄岭市供电公司' }).click()
+  await dialog.getByText('否', { exact: true }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '已分配2条问题')).toBeVisible()
+  await expect(rows.filter({ hasText: '待回答' })).toHaveCount(2)
+  await expect(rows.filter({ hasText: '澄岭市供电公司' })).toHaveCount(2)
+})

@@ -129,6 +129,8 @@ export interface PageUi {
   notify(kind: 'success' | 'warning' | 'error', message: string): void
   save(file: FileDownload): void
   go(address: string): void
+  /** Shows `address` as the page's own without loading it again. */
+  replace(address: string): void
 }
 
 /** A request's refusal, for the page to show; anything else is a fault and goes on up. */

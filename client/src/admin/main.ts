@@ -50,6 +50,7 @@ const ui: PageUi = {
     setTimeout(() => URL.revokeObjectURL(url), 60_000)
   },
   go: (address) => location.assign(address),
+  replace: (address) => history.replaceState(null, '', address),
 }
 
 const { page, params } = pageAt(location.pathname, location.search)

@@ -78,8 +78,9 @@ export function createQuestionEdit(api: AdminApi, ui: PageUi, key: string) {
       const { key: saved } = await api.call<{ key: string }>('questions/save', body)
       ui.notify('success', '更新成功')
       if (!state.key) {
-        ui.go(pageAddress(AdminPage.questionEdit, { UnitGuid: saved }))
-        return
+        // The new question goes on in its own edit page.
+        state.key = saved
+        ui.replace(pageAddress(AdminPage.questionEdit, { UnitGuid: saved }))
       }
       await load()
     } catch (e) {

@@ -44,6 +44,7 @@ export function fakeAdmin(handlers: Record<string, Handler>, token = 'a'.repeat(
     notify: (kind, message) => shown.push({ kind, message }),
     save: (file) => saved.push(file),
     go: (address) => went.push(address),
+    replace: (address) => went.push(address),
   }
   return {
     api,
