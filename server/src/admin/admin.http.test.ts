@@ -421,6 +421,19 @@ describe.each(storeKinds())('administration service on $name', (kind) => {
     expect((await api('units/search', {})).json().total).toBe(before)
   })
 
+  it('changes a unit from the record it loaded, and refuses a change over one made meanwhile', async () => {
+    const key = ((await api('units/search', { name: UNIT.name })).json().rows as Json[])[0]?.UnitGuid
+    const loaded = (await api('units/get', { key })).json() as { unit: Json; values: Json }
+    expect(loaded.values).toMatchObject({ DWMC: UNIT.name, LoginName: 'unit01', LLY: '' })
+    const values = { ...loaded.values, LLY: '刘洋', llydh: '13905170003' }
+    expect((await api('units/save', { key, original: loaded.unit, values })).status).toBe(200)
+    const saved = await t.store.admin.unitByKey(String(key))
+    expect([saved?.LLY, saved?.UserGuid, saved?.LLYGuid]).toEqual(['刘洋', UNIT.userId, expect.any(String)])
+    const stale = await api('units/save', { key, original: loaded.unit, values: { ...values, LLY: '王芳' } })
+    expect(stale.status).toBe(409)
+    expect((await t.store.admin.unitByKey(String(key)))?.LLY).toBe('刘洋')
+  })
+
   it('locks and reopens an allocation of a unit', async () => {
     await t.store.funds.insertAllocation({
       UnitGuid: 'al-1',
