@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { AppDeps } from './deps.js'
 import { registerHandlers } from './handlers/index.js'
 import { registerProgramme } from './programme/index.js'
+import { registerAdmin } from './admin/index.js'
 
 /** server/demo-files, seen from the sources or from the build under dist/. */
 function demoFilesDir(): string | undefined {
@@ -51,6 +52,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerHandlers(app, deps)
   await registerProgramme(app, deps)
+  await registerAdmin(app, deps)
 
   // Pictures of the demo information items, under the site root.
   const demoFiles = demoFilesDir()

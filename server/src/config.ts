@@ -35,12 +35,21 @@ export interface Config {
   trustProxy: boolean | string
   /** Log level of the web server. */
   logLevel: string
+  /** Folder of the built administration pages. */
+  adminDir: string
+  /** Minutes without use after which a session of the administration pages ends. */
+  adminSessionIdleMinutes: number
 }
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+function atLeastOne(n: number, name: string): number {
+  if (n < 1) throw new Error(`${name} must be at least 1`)
   return n
 }
 
@@ -72,5 +81,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     loginLockMs: int(env.LOGIN_LOCK_MS, 15 * 60 * 1000),
     trustProxy: proxySetting(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    adminDir: resolve(cwd, env.ADMIN_DIR?.trim() || 'dist/admin'),
+    adminSessionIdleMinutes: atLeastOne(
+      int(env.ADMIN_SESSION_IDLE_MINUTES, 30),
+      'ADMIN_SESSION_IDLE_MINUTES',
+    ),
   }
 }

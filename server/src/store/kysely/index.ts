@@ -7,6 +7,7 @@ import { createInfoStore } from './information.js'
 import { createQuestionStore } from './questions.js'
 import { createFundStore } from './funds.js'
 import { createHouseholdStore } from './households.js'
+import { createAdminStore } from './admin.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
   const migrator = new Migrator({ db: handle.db, provider: migrationProvider })
@@ -29,6 +30,7 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     questions: createQuestionStore(db),
     funds: createFundStore(db),
     households: createHouseholdStore(db),
+    admin: createAdminStore(db, handle.dialect),
     async isEmpty() {
       const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
       return row === undefined

@@ -3,9 +3,14 @@ import type { InfoTables } from './tables/information.js'
 import type { QuestionTables } from './tables/questions.js'
 import type { FundTables } from './tables/funds.js'
 import type { HouseholdTables } from './tables/households.js'
+import type { AdminTables } from './tables/admin.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
  * queries, so that the queries can import this without a loop.
  */
 export interface Database extends IdentityTables, InfoTables, QuestionTables, FundTables, HouseholdTables {}
+
+// Later domains add their tables by declaration merging, one line each.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Database extends AdminTables {}
