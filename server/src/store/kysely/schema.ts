@@ -3,9 +3,11 @@ import type { InfoTables } from './tables/information.js'
 import type { QuestionTables } from './tables/questions.js'
 import type { FundTables } from './tables/funds.js'
 import type { HouseholdTables } from './tables/households.js'
+import type { VillageTables } from './tables/villages.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
  * queries, so that the queries can import this without a loop.
  */
-export interface Database extends IdentityTables, InfoTables, QuestionTables, FundTables, HouseholdTables {}
+export interface Database
+  extends IdentityTables, InfoTables, QuestionTables, FundTables, HouseholdTables, VillageTables {}

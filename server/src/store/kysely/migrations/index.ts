@@ -4,6 +4,7 @@ import * as information from './002-information.js'
 import * as questions from './003-questions.js'
 import * as funds from './004-funds.js'
 import * as households from './005-households.js'
+import * as villageVisits from './020-village-visits.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003-questions': questions,
   '004-funds': funds,
   '005-households': households,
+  '020-village-visits': villageVisits,
 }
 
 export const migrationProvider: MigrationProvider = {
