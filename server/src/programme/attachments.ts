@@ -28,6 +28,8 @@ class UploadRefused extends Error {
 }
 
 const MB = 1024 * 1024
+const size = (bytes: number) =>
+  bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.floor(bytes / 1024)} KB`
 
 export const UPLOAD_METHOD = 'SaveUploadFile'
 
@@ -38,7 +40,7 @@ export const UploadText = {
   notImage: '只能上传图片文件',
   notMultipart: '图片须以 multipart/form-data 上传',
   tooLarge: (file: number, whole: number) =>
-    `上传内容过大：每张图片不超过 ${Math.floor(file / MB)} MB，每次上传合计不超过 ${Math.floor(whole / MB)} MB`,
+    `上传内容过大：每张图片不超过 ${size(file)}，每次上传合计不超过 ${size(whole)}`,
 } as const
 
 /** One file part into a received file, counting toward the request's total; its kind by its bytes. */

@@ -43,6 +43,11 @@ const villageColumns = [
   'i.csxzhongwen as csxzhongwen',
 ] as const
 
+/** Runs `work` in a transaction, or in the one already under way (the demo data loads in one). */
+function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 export function createVillageStore(db: Kysely<Database>): VillageStore {
   async function writeIncome(trx: Kysely<Database>, visit: string, rows: IncomeRow[]): Promise<void> {
     await trx.deleteFrom('RCZF_SRMX').where('VisitGuid', '=', visit).execute()
@@ -76,7 +81,7 @@ export function createVillageStore(db: Kysely<Database>): VillageStore {
     },
 
     async addVisit(visit, income) {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const r = await trx
           .insertInto('RCZF')
           .values(pick(visit, visitColumns))
@@ -88,7 +93,7 @@ export function createVillageStore(db: Kysely<Database>): VillageStore {
       })
     },
     async updateVisit(key, owner, fields, income) {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const r = await trx
           .updateTable('RCZF')
           .set(pick(fields, fieldColumns))
