@@ -142,6 +142,22 @@ export interface Images {
   documentUrl(path: string): string | null
 }
 
+/** A point in BD09 decimal degrees, the map engine's coordinates. */
+export interface Bd09Point {
+  longitude: number
+  latitude: number
+}
+
+/** A map on screen with its reverse geocoding, as the location picker uses it. */
+export interface MapSurface {
+  /** Draws the map centred on the point at the zoom level; resolves once it shows. */
+  show(center: Bd09Point, zoom: number): Promise<void>
+  /** Centres the map on the point and replaces every marker by one at it. */
+  markAt(point: Bd09Point): void
+  /** The address of a point; null when none can be found. */
+  reverseGeocode(point: Bd09Point): Promise<string | null>
+}
+
 /** A device position in WGS84 decimal degrees. */
 export interface DevicePosition {
   longitude: number

@@ -6,6 +6,7 @@ import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
 import { attachmentOperations, saveUploadFile, UPLOAD_METHOD } from './attachments.js'
 import { villageOperations } from './villages.js'
+import { geocoderOperations } from './geocoder.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
@@ -17,6 +18,7 @@ export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...householdOperations,
   ...attachmentOperations,
   ...villageOperations,
+  ...geocoderOperations,
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
