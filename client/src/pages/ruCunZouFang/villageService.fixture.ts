@@ -1,6 +1,6 @@
 /** A fake programme service, question endpoint and collective-assets service for the village screens. */
 import { harness, type HarnessOptions } from '@/testing/harness'
-import type { FakeAnswer, FakeRoutes } from '@/platform/fake'
+import type { FakeRoutes } from '@/platform/fake'
 import { VillageVisitPage } from './pages'
 import { VillageVisitId } from './visits'
 

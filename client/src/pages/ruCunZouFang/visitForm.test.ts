@@ -70,7 +70,7 @@ describe('village visit form: opening', () => {
     expect(form.state.visitors.map((v) => v.text)).toEqual(entries)
   })
 
-  it('takes the place from the picker and replaces it with a later pick', async () => {
+  it('takes the place from the picker and replaces it with a later pick', () => {
     const t = villageHarness()
     const { ctx, form } = newForm(t)
     form.openPicker()
@@ -212,7 +212,10 @@ describe('village visit form: checks and saving', () => {
     })
     const [upload] = t.server.uploads
     expect(
-      upload?.texts.map((p) => [p.name, p.name === 'Picture' ? JSON.parse(p.value).length : p.value]),
+      upload?.texts.map((p) => [
+        p.name,
+        p.name === 'Picture' ? (JSON.parse(p.value) as unknown[]).length : p.value,
+      ]),
     ).toEqual([
       ['Token', 'tok'],
       ['DeviceID', 'device-0001'],
