@@ -76,6 +76,15 @@ test('a village visit is recorded with its place and photos, then changed from i
   expect(first.src).toMatch(/\/RiZov\/AttachFiles\/Photos\/\d{6}\/[0-9a-f-]+\.jpg$/)
   // Processed on the phone: the longer side became 900 pixels.
   expect(first.width).toBe(900)
+  // A tap on the thumbnail shows it full screen; a tap on the preview closes it.
+  await tiles(page)
+    .first()
+    .getByRole('button', { name: /查看图片/ })
+    .tap()
+  const preview = page.locator('.van-image-preview:visible')
+  await expect(preview.locator('img')).toHaveAttribute('src', first.src)
+  await preview.tap()
+  await expect(preview).toHaveCount(0)
 
   await page.locator('[data-test=detail-modify]').tap()
   await expect(page.locator('[data-test=visit-measures]:visible input')).toHaveValue(measures)
