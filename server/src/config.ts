@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 
 /** Deployment settings, all read from the environment. */
 export interface Config {
@@ -14,6 +14,10 @@ export interface Config {
   bodyLimit: number
   /** Largest file of a photo upload, in bytes. */
   uploadMaxBytes: number
+  /** Largest photo upload as a whole, in bytes. */
+  uploadMaxRequestBytes: number
+  /** Folder of the uploaded photos, served under the site root. */
+  filesDir: string
   /** Most files in one photo upload. */
   uploadMaxFiles: number
   /** Largest text field of a photo upload (such as its photo list), in bytes. */
@@ -68,8 +72,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     demoData: (env.DEMO_DATA ?? '').trim().toLowerCase() !== 'off',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
-    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    uploadMaxFiles: int(env.UPLOAD_MAX_FILES, 20),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024),
+    uploadMaxRequestBytes: int(env.UPLOAD_MAX_REQUEST_BYTES, 100 * 1024 * 1024),
+    filesDir: resolve(cwd, env.FILES_DIR?.trim() || join(env.DATA_DIR?.trim() || 'data', 'files')),
+    uploadMaxFiles: int(env.UPLOAD_MAX_FILES, 100),
     uploadFieldMaxBytes: int(env.UPLOAD_FIELD_MAX_BYTES, 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

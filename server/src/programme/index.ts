@@ -4,6 +4,9 @@ import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
+import { attachmentOperations, saveUploadFile, UPLOAD_METHOD } from './attachments.js'
+import { villageOperations } from './villages.js'
+import { geocoderOperations } from './geocoder.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
@@ -13,6 +16,9 @@ import { registerUploads } from '../uploads.js'
 export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...accountOperations,
   ...householdOperations,
+  ...attachmentOperations,
+  ...villageOperations,
+  ...geocoderOperations,
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
@@ -48,7 +54,10 @@ export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<
         setNoCacheHeaders(reply)
         // Names are exact here; a later duplicate wins, as in the other endpoints.
         const parts = readRequest(req, ExactFields)
-        const operation = ownOperation(programmeOperations, parts.query.get('method') ?? '')
+        const name = parts.query.get('method') ?? ''
+        // The photo upload streams its multipart body itself.
+        if (name === UPLOAD_METHOD) return saveUploadFile(req, reply, deps)
+        const operation = ownOperation(programmeOperations, name)
         if (!operation) return doubleEncoded({ Status: '0' })
         return doubleEncoded(await operation(programmeInput(req, deps, parts)))
       },

@@ -4,6 +4,8 @@ import type { QuestionStore } from './questions.js'
 import type { FundStore } from './funds.js'
 import type { HouseholdStore } from './households.js'
 import type { AdminStore } from './admin.js'
+import type { VillageStore } from './villages.js'
+import type { AttachmentStore } from './attachments.js'
 
 /**
  * Everything the handlers and the local programme service read or write.
@@ -17,6 +19,8 @@ export interface DataStore {
   funds: FundStore
   households: HouseholdStore
   admin: AdminStore
+  villages: VillageStore
+  attachments: AttachmentStore
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
   close(): Promise<void>

@@ -4,6 +4,7 @@ import type { QuestionTables } from './tables/questions.js'
 import type { FundTables } from './tables/funds.js'
 import type { HouseholdTables } from './tables/households.js'
 import type { AdminTables } from './tables/admin.js'
+import type { VillageTables } from './tables/villages.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
@@ -12,5 +13,7 @@ import type { AdminTables } from './tables/admin.js'
 export interface Database extends IdentityTables, InfoTables, QuestionTables, FundTables, HouseholdTables {}
 
 // Later domains add their tables by declaration merging, one line each.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+/* eslint-disable @typescript-eslint/no-empty-object-type */
 export interface Database extends AdminTables {}
+export interface Database extends VillageTables {}
+/* eslint-enable @typescript-eslint/no-empty-object-type */

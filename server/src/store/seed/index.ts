@@ -5,6 +5,7 @@ import { seedQuestions } from './questions.js'
 import { seedFunds } from './funds.js'
 import { seedHouseholds } from './households.js'
 import { seedAdmin } from './admin.js'
+import { seedVillages } from './villages.js'
 
 /** Loads the demo data set into an empty store; identity first, the others refer to its accounts. */
 export async function seedDemoData(db: Db): Promise<void> {
@@ -15,5 +16,6 @@ export async function seedDemoData(db: Db): Promise<void> {
     await seedFunds(trx)
     await seedHouseholds(trx)
     await seedAdmin(trx)
+    await seedVillages(trx)
   })
 }

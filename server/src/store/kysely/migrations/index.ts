@@ -5,6 +5,7 @@ import * as questions from './003-questions.js'
 import * as funds from './004-funds.js'
 import * as households from './005-households.js'
 import * as admin from './050-admin.js'
+import * as villageVisits from './020-village-visits.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004-funds': funds,
   '005-households': households,
   '050-admin': admin,
+  '020-village-visits': villageVisits,
 }
 
 export const migrationProvider: MigrationProvider = {
