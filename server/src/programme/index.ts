@@ -4,6 +4,7 @@ import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
+import { versionOperations } from './versions.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
@@ -13,6 +14,7 @@ import { registerUploads } from '../uploads.js'
 export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...accountOperations,
   ...householdOperations,
+  ...versionOperations,
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
