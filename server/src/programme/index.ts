@@ -5,6 +5,7 @@ import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
 import { versionOperations } from './versions.js'
+import { passwordOperations } from './password.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
@@ -15,6 +16,7 @@ export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...accountOperations,
   ...householdOperations,
   ...versionOperations,
+  ...passwordOperations,
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
