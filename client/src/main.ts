@@ -9,8 +9,8 @@ import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
 import '@/ui/base.css'
 
-/** Version name of this resource package. */
-const RESOURCE_VERSION = '8.2'
+/** Version name of this resource package, set by the build. */
+const RESOURCE_VERSION = __RESOURCE_VERSION__
 
 async function loadSettings(): Promise<DeploymentSettings> {
   try {
