@@ -11,6 +11,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Dialogs, Http, HttpResult, KeyValueStore, OsKind, Platform } from './types'
 import { openWebCredentials } from './webCredentials'
+import { createWebUpdater } from './webShell'
 
 const STORE_PREFIX = 'qinghe:'
 const DEVICE_KEY = 'qinghe.device'
@@ -182,5 +183,6 @@ export async function createWebPlatform(resourceVersion: string): Promise<Platfo
     quit: () => back.quit(),
     statusBarHeight,
     resourceVersion: () => resourceVersion,
+    updater: createWebUpdater(logs),
   }
 }
