@@ -4,6 +4,10 @@ import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
+import { codeOperations } from './codes.js'
+import { householdDataOperations } from './household-data.js'
+import { visitOperations } from './visits.js'
+import { visitSectionOperations } from './visit-sections.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
@@ -13,6 +17,10 @@ import { registerUploads } from '../uploads.js'
 export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...accountOperations,
   ...householdOperations,
+  ...codeOperations,
+  ...householdDataOperations,
+  ...visitOperations,
+  ...visitSectionOperations,
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
@@ -26,6 +34,7 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
     store,
     config,
     field: (name) => parts.form.get(name),
+    query: (name) => parts.query.get(name),
     identity() {
       identity ??= checkToken(store, parts.form)
       return identity

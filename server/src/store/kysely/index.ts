@@ -7,6 +7,8 @@ import { createInfoStore } from './information.js'
 import { createQuestionStore } from './questions.js'
 import { createFundStore } from './funds.js'
 import { createHouseholdStore } from './households.js'
+import { createHouseholdFactStore } from './household-facts.js'
+import { createVisitRecordStore } from './visit-records.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
   const migrator = new Migrator({ db: handle.db, provider: migrationProvider })
@@ -29,6 +31,8 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     questions: createQuestionStore(db),
     funds: createFundStore(db),
     households: createHouseholdStore(db),
+    householdFacts: createHouseholdFactStore(db),
+    visitRecords: createVisitRecordStore(db),
     async isEmpty() {
       const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
       return row === undefined

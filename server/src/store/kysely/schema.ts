@@ -3,9 +3,19 @@ import type { InfoTables } from './tables/information.js'
 import type { QuestionTables } from './tables/questions.js'
 import type { FundTables } from './tables/funds.js'
 import type { HouseholdTables } from './tables/households.js'
+import type { HouseholdFactTables } from './tables/household-facts.js'
+import type { VisitRecordTables } from './tables/visit-records.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
  * queries, so that the queries can import this without a loop.
  */
-export interface Database extends IdentityTables, InfoTables, QuestionTables, FundTables, HouseholdTables {}
+export interface Database
+  extends
+    IdentityTables,
+    InfoTables,
+    QuestionTables,
+    FundTables,
+    HouseholdTables,
+    HouseholdFactTables,
+    VisitRecordTables {}

@@ -4,6 +4,8 @@ import * as information from './002-information.js'
 import * as questions from './003-questions.js'
 import * as funds from './004-funds.js'
 import * as households from './005-households.js'
+import * as householdFacts from './030-household-facts.js'
+import * as visitRecords from './031-visit-records.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +14,8 @@ const migrations: Record<string, Migration> = {
   '003-questions': questions,
   '004-funds': funds,
   '005-households': households,
+  '030-household-facts': householdFacts,
+  '031-visit-records': visitRecords,
 }
 
 export const migrationProvider: MigrationProvider = {
