@@ -58,6 +58,15 @@ function nodePlatform(origin: string) {
         depthNow = depth
         return { kind: 'reply', status: response.status, text }
       },
+      // The form uploads nothing while it loads.
+      upload: () => Promise.resolve({ kind: 'network', message: 'no uploads in this bench' }),
+    },
+    images: {
+      takePhoto: () => Promise.resolve(null),
+      pickImages: () => Promise.resolve(null),
+      size: () => Promise.resolve(null),
+      process: () => Promise.resolve({ ok: false, stage: 'open', message: 'no images in this bench' }),
+      documentUrl: () => null,
     },
     dialogs: {
       toast: () => undefined,
@@ -75,6 +84,7 @@ function nodePlatform(origin: string) {
     quit: () => undefined,
     statusBarHeight: () => 0,
     resourceVersion: () => '8.2',
+    position: () => Promise.resolve(null),
   }
   return {
     platform,

@@ -8,6 +8,9 @@ import { codeOperations } from './codes.js'
 import { householdDataOperations } from './household-data.js'
 import { visitOperations } from './visits.js'
 import { visitSectionOperations } from './visit-sections.js'
+import { attachmentOperations, saveUploadFile, UPLOAD_METHOD } from './attachments.js'
+import { villageOperations } from './villages.js'
+import { geocoderOperations } from './geocoder.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
@@ -21,6 +24,9 @@ export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...householdDataOperations,
   ...visitOperations,
   ...visitSectionOperations,
+  ...attachmentOperations,
+  ...villageOperations,
+  ...geocoderOperations,
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
@@ -57,7 +63,10 @@ export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<
         setNoCacheHeaders(reply)
         // Names are exact here; a later duplicate wins, as in the other endpoints.
         const parts = readRequest(req, ExactFields)
-        const operation = ownOperation(programmeOperations, parts.query.get('method') ?? '')
+        const name = parts.query.get('method') ?? ''
+        // The photo upload streams its multipart body itself.
+        if (name === UPLOAD_METHOD) return saveUploadFile(req, reply, deps)
+        const operation = ownOperation(programmeOperations, name)
         if (!operation) return doubleEncoded({ Status: '0' })
         return doubleEncoded(await operation(programmeInput(req, deps, parts)))
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { QuotedTextError, readQuotedList, readQuotedObject } from './quoted.js'
+import { QuotedTextError, readQuotedList, readQuotedObject, readQuotedObjects } from './quoted.js'
 
 /** The phone's writer, by its rules: quotes, backslashes and control characters escaped. */
 function write(record: Record<string, string | number>): string {
@@ -60,13 +60,13 @@ describe('quoted-object text', () => {
     ["[{'a':'1'},{'a':'2'}]", 2],
     ["[{'a':'1'},{'a':'2'},]", 2],
   ])('reads the list %s in either form', (text, n) => {
-    expect(readQuotedList(text)).toHaveLength(n)
+    expect(readQuotedObjects(text)).toHaveLength(n)
   })
 
   it.each(['[,]', "[{'a':'1'},,]", "[{'a':'1'}", "[{'a':'1'}]]", "['a']", ''])(
     'refuses the list %j',
     (text) => {
-      expect(() => readQuotedList(text)).toThrow(QuotedTextError)
+      expect(() => readQuotedObjects(text)).toThrow(QuotedTextError)
     },
   )
 
@@ -84,5 +84,34 @@ describe('quoted-object text', () => {
         expect({ ...readQuotedObject(write(clean)) }).toEqual(clean)
       }),
     )
+  })
+})
+
+describe('quoted-object lists as texts', () => {
+  it.each([
+    ['one record', "[{'a':'1','b':''}]", [{ a: '1', b: '' }]],
+    ['escaped quotes and backslashes', "[{'t':'it\\'s \\\"x\\\" a\\\\b'}]", [{ t: 'it\'s "x" a\\b' }]],
+    ['a comma after every object', "[{'a':'1'},{'a':'2'},]", [{ a: '1' }, { a: '2' }]],
+    ['bare numbers and null', "[{'n':12.5,'z':0,'e':null}]", [{ n: '12.5', z: '0', e: '' }]],
+    ['the empty list', '[]', []],
+    ['an empty record', '[{}]', [{}]],
+    ['control escapes', "[{'t':'a\\nb\\u0041'}]", [{ t: 'a\nbA' }]],
+  ])('reads %s', (_, text, records) => {
+    expect(readQuotedList(text)).toEqual(records)
+  })
+
+  it.each([
+    ['a record that is no list', "{'a':'1'}"],
+    ['an unclosed text', "[{'a':'1}]"],
+    ['a bare word', "[{'a':yes}]"],
+    ['text after the list', "[{'a':'1'}]x"],
+    ['nothing', ''],
+  ])('refuses %s', (_, text) => {
+    expect(readQuotedList(text)).toBeNull()
+  })
+
+  it('keeps a key named like an inherited member as an ordinary field', () => {
+    const [record] = readQuotedList("[{'__proto__':'x','constructor':'y'}]") ?? []
+    expect(Object.keys(record ?? {})).toEqual(['__proto__', 'constructor'])
   })
 })

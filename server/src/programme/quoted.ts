@@ -1,12 +1,16 @@
 /**
  * Reading quoted-object text, the form in which the phone sends records inside one form field:
- * JSON with single-quoted keys and texts, bare numbers, no blanks. The reader is strict: any
- * text that is not exactly one object (or one list of objects) is refused as a whole, so that a
- * malformed record never reaches the store in part.
+ * JSON with single-quoted keys and texts, a backslash before a quote, a double quote or a
+ * backslash inside a text, bare numbers, no blanks; lists may end in a comma after their last
+ * object. The reader is strict: any text that is not exactly one object (or one list of objects)
+ * is refused as a whole, so that a malformed record never reaches the store in part.
  */
 
 export type QuotedValue = string | number
-export type QuotedRecord = Record<string, QuotedValue>
+/** A record with its values as sent: texts, and numbers where the operation takes them bare. */
+export type QuotedValues = Record<string, QuotedValue>
+/** A record with every value as text. */
+export type QuotedRecord = Record<string, string>
 
 export class QuotedTextError extends Error {}
 
@@ -14,6 +18,11 @@ export class QuotedTextError extends Error {}
 const MAX_TEXT = 1_000_000
 const MAX_DEPTH_OBJECTS = 10_000
 const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/
+const LITERALS: readonly [string, string][] = [
+  ['null', ''],
+  ['true', 'true'],
+  ['false', 'false'],
+]
 
 class Reader {
   private at = 0
@@ -65,6 +74,12 @@ class Reader {
 
   value(): QuotedValue {
     if (this.peek() === "'") return this.quoted()
+    // JSON's literals: a key without value (null) reads as the empty text.
+    for (const [word, value] of LITERALS)
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length
+        return value
+      }
     const m = NUMBER.exec(this.text.slice(this.at, this.at + 64))
     if (!m) this.fail('此处应为文本或数字')
     this.at += m[0].length
@@ -73,9 +88,9 @@ class Reader {
     return n
   }
 
-  object(): QuotedRecord {
+  object(): QuotedValues {
     this.expect('{')
-    const out: QuotedRecord = Object.create(null) as QuotedRecord
+    const out: QuotedValues = Object.create(null) as QuotedValues
     if (this.peek() === '}') {
       this.at++
       return out
@@ -93,9 +108,9 @@ class Reader {
   }
 
   /** "[]", "[{…},{…}]", or with a comma after every object, the last one too. */
-  list(): QuotedRecord[] {
+  list(): QuotedValues[] {
     this.expect('[')
-    const out: QuotedRecord[] = []
+    const out: QuotedValues[] = []
     while (this.peek() !== ']') {
       if (out.length >= MAX_DEPTH_OBJECTS) this.fail('列表过长')
       out.push(this.object())
@@ -116,10 +131,25 @@ function read<T>(text: string, what: (r: Reader) => T): T {
 }
 
 /** One object; throws QuotedTextError on anything else. */
-export const readQuotedObject = (text: string): QuotedRecord => read(text, (r) => r.object())
+export const readQuotedObject = (text: string): QuotedValues => read(text, (r) => r.object())
 
 /** One list of objects, with or without a comma after the last; throws QuotedTextError on anything else. */
-export const readQuotedList = (text: string): QuotedRecord[] => read(text, (r) => r.list())
+export const readQuotedObjects = (text: string): QuotedValues[] => read(text, (r) => r.list())
+
+/** One list of objects with every value as text; null when the text is no such list. */
+export function readQuotedList(text: string | null): QuotedRecord[] | null {
+  if (text === null) return null
+  try {
+    return readQuotedObjects(text).map((r) => {
+      const out: QuotedRecord = Object.create(null) as QuotedRecord
+      for (const [k, v] of Object.entries(r)) out[k] = valueText(v)
+      return out
+    })
+  } catch (e) {
+    if (e instanceof QuotedTextError) return null
+    throw e
+  }
+}
 
 /** A value as the text it stands for: numbers written out as the phone sent them. */
 export function valueText(value: QuotedValue | undefined): string {

@@ -9,7 +9,13 @@ import type { EducationRecord, LivingRecord, MedicalRecord } from '../store/visi
 import { hasCode, shortCodes } from './codes.js'
 import { ownHousehold, ownVisit, trimmedField, type OwnVisit } from './access.js'
 import { isAmount } from './amounts.js'
-import { QuotedTextError, readQuotedList, readQuotedObject, valueText, type QuotedRecord } from './quoted.js'
+import {
+  QuotedTextError,
+  readQuotedObjects,
+  readQuotedObject,
+  valueText,
+  type QuotedValues,
+} from './quoted.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { MAX_TEXT, RefusedRecord } from './visits.js'
 
@@ -33,29 +39,29 @@ const save =
  * must all name the same visit of the caller's household.
  */
 const saveList = (
-  work: (items: QuotedRecord[], visit: OwnVisit, input: ProgrammeInput) => Promise<void>,
+  work: (items: QuotedValues[], visit: OwnVisit, input: ProgrammeInput) => Promise<void>,
 ): ProgrammeOperation =>
   save(async (input) => {
-    const items = readQuotedList(input.field('objectStr') ?? '')
+    const items = readQuotedObjects(input.field('objectStr') ?? '')
     if (items.length > 0) await work(items, await visitOfItems(input, items), input)
     return { Status: '1' }
   })
 
-function text(record: QuotedRecord, key: string, label: string): string {
+function text(record: QuotedValues, key: string, label: string): string {
   if (!Object.prototype.hasOwnProperty.call(record, key)) throw new RefusedRecord(`缺少${key}`)
   const value = valueText(record[key]).trim()
   if (value.length > MAX_TEXT) throw new RefusedRecord(`${label}过长`)
   return value
 }
 
-function yesNo(record: QuotedRecord, key: string, label: string): string {
+function yesNo(record: QuotedValues, key: string, label: string): string {
   const value = text(record, key, label)
   if (value !== '1' && value !== '0') throw new RefusedRecord(`请选择${label}`)
   return value
 }
 
 /** An amount; empty stays empty where the phone may leave it so. */
-function amount(record: QuotedRecord, key: string, label: string, emptyAllowed = false): string {
+function amount(record: QuotedValues, key: string, label: string, emptyAllowed = false): string {
   const value = text(record, key, label)
   if (value === '' && emptyAllowed) return ''
   if (!isAmount(value)) throw new RefusedRecord(`${label}不是有效的金额`)
@@ -63,7 +69,7 @@ function amount(record: QuotedRecord, key: string, label: string, emptyAllowed =
 }
 
 /** A date as the phone shows it ("2019-5-1" or "2019-05-01"), kept as "yyyy-MM-dd"; empty allowed. */
-function dateOf(record: QuotedRecord, key: string, label: string): string {
+function dateOf(record: QuotedValues, key: string, label: string): string {
   const value = text(record, key, label)
   if (value === '') return ''
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value)
@@ -74,7 +80,7 @@ function dateOf(record: QuotedRecord, key: string, label: string): string {
 }
 
 /** The visit every item of a list names; a list that names several visits is refused. */
-async function visitOfItems(input: ProgrammeInput, items: readonly QuotedRecord[]): Promise<OwnVisit> {
+async function visitOfItems(input: ProgrammeInput, items: readonly QuotedValues[]): Promise<OwnVisit> {
   const pairs = new Set(
     items.map((i) => `${text(i, 'PovertyGuid', '户')}\n${text(i, 'RhzfGuid', '走访记录')}`),
   )

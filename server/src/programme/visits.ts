@@ -9,7 +9,13 @@ import type { CadreChange } from '../store/household-facts.js'
 import { hasCode, itemSets } from './codes.js'
 import { ownHousehold, ownVisit, trimmedField } from './access.js'
 import { isAmount, quarterOfMonth } from './amounts.js'
-import { QuotedTextError, readQuotedList, readQuotedObject, valueText, type QuotedRecord } from './quoted.js'
+import {
+  QuotedTextError,
+  readQuotedObjects,
+  readQuotedObject,
+  valueText,
+  type QuotedValues,
+} from './quoted.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 
 type Kind = 'text' | 'amount' | 'flag' | 'date' | 'year' | 'household' | 'job' | 'training'
@@ -124,7 +130,7 @@ function checkValue(kind: Kind, key: string, value: string, householdGuid: strin
 }
 
 /** Text of a key that the record must carry. */
-function required(record: QuotedRecord, key: string): string {
+function required(record: QuotedValues, key: string): string {
   if (!Object.prototype.hasOwnProperty.call(record, key)) throw new RefusedRecord(`缺少${key}`)
   return valueText(record[key])
 }
@@ -139,7 +145,7 @@ function readText<T>(name: string, text: string | null, read: (t: string) => T):
 }
 
 /** The main record's fields by key, each checked; the record's own `UnitGuid` is not kept. */
-function recordFields(record: QuotedRecord, householdGuid: string): Record<string, string> {
+function recordFields(record: QuotedValues, householdGuid: string): Record<string, string> {
   const fields: Record<string, string> = {}
   for (const [key, kind] of RECORD_KEYS) {
     const value = required(record, key)
@@ -149,7 +155,7 @@ function recordFields(record: QuotedRecord, householdGuid: string): Record<strin
   return fields
 }
 
-function wageRows(list: readonly QuotedRecord[]): WageRow[] {
+function wageRows(list: readonly QuotedValues[]): WageRow[] {
   return list.map((r) => {
     const row = {
       name: required(r, 'Name'),
@@ -165,7 +171,7 @@ function wageRows(list: readonly QuotedRecord[]): WageRow[] {
   })
 }
 
-function cadreChanges(list: readonly QuotedRecord[]): CadreChange[] {
+function cadreChanges(list: readonly QuotedValues[]): CadreChange[] {
   return list.map((r) => {
     const change = {
       unitGuid: required(r, 'UnitGuid'),
@@ -236,8 +242,8 @@ async function saveRecord(input: ProgrammeInput): Promise<Record<string, unknown
   const household = await ownHousehold(input, householdGuid)
   if (!household) return refused('无权保存该户的走访记录')
   const rhzf = readText('rhzf', input.field('rhzf'), readQuotedObject)
-  const wage = readText('nhsrmx', input.field('nhsrmx'), readQuotedList)
-  const cadreList = readText('bfzrr', input.field('bfzrr'), readQuotedList)
+  const wage = readText('nhsrmx', input.field('nhsrmx'), readQuotedObjects)
+  const cadreList = readText('bfzrr', input.field('bfzrr'), readQuotedObjects)
   const fields = recordFields(rhzf, household.unitGuid)
   const rows = wageRows(wage)
   const cadres = cadreChanges(cadreList)

@@ -10,6 +10,8 @@ import { demo } from './demo-ids.js'
 import { demoInformation } from './information.js'
 import { demoHouseholds } from './households.js'
 import { visitPeriod } from '../household-facts.js'
+import { demoVillageInfo } from './villages.js'
+import { INCOME_CATEGORIES } from '../../assets/income.js'
 
 const demoFiles = fileURLToPath(new URL('../../../demo-files/', import.meta.url))
 
@@ -90,6 +92,31 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
     expect(locked).toBe(1)
     expect((await store.funds.poorVillagesOf(demo.users.unit01)).length).toBeGreaterThanOrEqual(2)
     expect((await store.funds.helpingUnitOf(demo.users.unit01, null))?.fzr).toBeTruthy()
+  })
+
+  it('gives unit01 its villages with region codes, their income of every recent year and visits with photos that are served', async () => {
+    const { villages, attachments } = store
+    const list = await villages.villagesOf(demo.users.unit01)
+    expect(list.map((v) => v.DCode)).toEqual(['320102001201', '320102001202', '320102001203'])
+    expect(list.map((v) => v.UnitGuid)).toEqual(
+      list.map((v) => demoVillageInfo[v.DCode as keyof typeof demoVillageInfo].guid),
+    )
+    const year = new Date().getFullYear()
+    for (const v of list)
+      for (const back of [0, 4])
+        for (const category of INCOME_CATEGORIES)
+          expect(await villages.income(v.DCode, category, String(year - back))).toMatch(/^\d+(\.\d+)?$/)
+    const visits = (
+      await Promise.all(list.map((v) => villages.visitsOf(v.UnitGuid, demo.users.unit01)))
+    ).flat()
+    expect(visits.length).toBeGreaterThanOrEqual(3)
+    const photos = (await Promise.all(visits.map((v) => attachments.paths(v.UnitGuid)))).flat()
+    expect(photos.length).toBeGreaterThanOrEqual(visits.length)
+    expect(photos.filter((p) => !existsSync(demoFiles + p))).toEqual([])
+    // The unit's stored visitor choice names one of the chooser's keys.
+    expect(['fzr', 'FGFZR', 'LLY']).toContain(
+      (await store.funds.helpingUnitOf(demo.users.unit01, null))?.caseFVID,
+    )
   })
 
   it.each(Object.entries(demoHouseholds))(
