@@ -190,4 +190,19 @@ describe.each(storeKinds())('visit records over HTTP on $name', (kind) => {
     expect(await call('delrhbf', { ...f.cadre, UnitGuid: made })).toEqual({ Status: '1' })
     expect(await call('delrhbf', { ...f.cadre, UnitGuid: made })).toEqual({ Status: '0' })
   })
+
+  it('shows the visit’s photos as its stored photo list, lets its cadre own them, and deletes them with it', async () => {
+    const made = String((await save({})).MGuid)
+    const { attachments } = t.store
+    expect(await attachments.ownerOf(made)).toBe('user-cadre')
+    await attachments.add(made, 'AttachFiles/Photos/202612/a.jpg', '2026-12-24T09:00:00')
+    await attachments.add(made, 'AttachFiles/Photos/202612/b.jpg', '2026-12-24T09:00:01')
+    const shown = await call('viewrhzfdetails', { ...f.cadre, bfcsUnitGuid: made })
+    expect((shown.rhzflist as Record<string, string>).FilesPath).toBe(
+      'AttachFiles/Photos/202612/a.jpg;AttachFiles/Photos/202612/b.jpg;',
+    )
+    expect(await call('delrhbf', { ...f.cadre, method: 'delrhbf', UnitGuid: made })).toEqual({ Status: '1' })
+    expect(await attachments.paths(made)).toEqual([])
+    expect(await attachments.ownerOf(made)).toBeNull()
+  })
 })

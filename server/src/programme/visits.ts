@@ -8,6 +8,8 @@ import { QuarterTakenError, type WageRow } from '../store/visit-records.js'
 import type { CadreChange } from '../store/household-facts.js'
 import { hasCode, itemSets } from './codes.js'
 import { ownHousehold, ownVisit, trimmedField } from './access.js'
+import { removePhotoGroup } from './attachments.js'
+import { storedListText } from '../files/stored-list.js'
 import { isAmount, quarterOfMonth } from './amounts.js'
 import {
   QuotedTextError,
@@ -197,10 +199,14 @@ const rhbfls: ProgrammeOperation = async (input) => {
   return { Status: '1', list: list.map((v) => ({ UnitGuid: v.unitGuid, DJSJ: v.registeredAt })) }
 }
 
+/** Deletes a visit with its sections' records and its photos. */
 const delrhbf: ProgrammeOperation = async (input) => {
   const visit = await ownVisit(input, trimmedField(input, 'UnitGuid'))
   if (!visit) return { Status: '0' }
-  const removed = await input.store.visitRecords.remove(visit.record.unitGuid)
+  const key = visit.record.unitGuid
+  // The photos first: once the visit is gone, nobody owns them any more.
+  await removePhotoGroup(input, key)
+  const removed = await input.store.visitRecords.remove(key)
   return { Status: removed ? '1' : '0' }
 }
 
@@ -212,7 +218,7 @@ const viewrhzfdetails: ProgrammeOperation = async (input) => {
   const rhzflist: Record<string, string> = { UnitGuid: unitGuid }
   for (const [key] of RECORD_KEYS) if (key !== 'UnitGuid') rhzflist[key] = fields[key] ?? ''
   for (const key of ['JTJJXMSY', 'TCDDZSSY', 'ZJDHSY']) rhzflist[key] = fields[key] ?? ''
-  rhzflist.FilesPath = fields.FilesPath ?? ''
+  rhzflist.FilesPath = storedListText(await input.store.attachments.paths(unitGuid))
   return { Status: '1', rhzflist }
 }
 
