@@ -4,6 +4,10 @@ import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
+import { codeOperations } from './codes.js'
+import { householdDataOperations } from './household-data.js'
+import { visitOperations } from './visits.js'
+import { visitSectionOperations } from './visit-sections.js'
 import { attachmentOperations, saveUploadFile, UPLOAD_METHOD } from './attachments.js'
 import { villageOperations } from './villages.js'
 import { geocoderOperations } from './geocoder.js'
@@ -19,6 +23,10 @@ import { registerPackageFiles } from './packageFiles.js'
 export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...accountOperations,
   ...householdOperations,
+  ...codeOperations,
+  ...householdDataOperations,
+  ...visitOperations,
+  ...visitSectionOperations,
   ...attachmentOperations,
   ...villageOperations,
   ...geocoderOperations,
@@ -37,6 +45,7 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
     store,
     config,
     field: (name) => parts.form.get(name),
+    query: (name) => parts.query.get(name),
     identity() {
       identity ??= checkToken(store, parts.form)
       return identity
