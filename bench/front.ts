@@ -4,7 +4,8 @@
  * 4G network (150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up), a fresh cache for every run.
  * Prints each run and the median of the runs: the login screen's largest paint, total blocking
  * time and bytes, then after a login the tap on "更多" to the first notice row and the first tap
- * on a notice to its detail.
+ * on a notice to its detail. The figures are those of a first visit: the service worker, which
+ * serves later starts from the phone, is kept out.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -128,7 +129,14 @@ interface RunFigures {
 }
 
 async function oneRun(browser: Browser): Promise<RunFigures> {
-  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', baseURL: ORIGIN })
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    locale: 'zh-CN',
+    baseURL: ORIGIN,
+    // A first visit, before the app's service worker has taken over; its downloads in the
+    // background would not be throttled like the page's, so it is kept out altogether.
+    serviceWorkers: 'block',
+  })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -151,6 +159,9 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
       return { ...window.__perf, prefetchAt: idle ? performance.timeOrigin + idle.startTime : null }
     })()`)
     const prefetchAt = perf.prefetchAt ?? Infinity
+    if (process.env.BENCH_FRONT_DEBUG)
+      for (const t of transfers.values())
+        console.log(t.started >= prefetchAt ? 'later' : 'login', t.bytes, t.url)
     // Every long task from the start counts, those before the first paint too (stricter than
     // counting from the first paint, as the usual measure does: this app paints only once its
     // code has run).

@@ -4,13 +4,14 @@ import type { AppContext } from '@/core/context'
 import { createPageManager } from '@/core/pages'
 import { emptySettings, readSettings, type DeploymentSettings } from '@/core/settings'
 import { createWebPlatform } from '@/platform/web'
+import { takeUpShell } from '@/platform/webShell'
 import { LoginPage } from '@/pages/login/pages'
 import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
 import '@/ui/base.css'
 
-/** Version name of this resource package. */
-const RESOURCE_VERSION = '8.2'
+/** Version name of this resource package, set by the build. */
+const RESOURCE_VERSION = __RESOURCE_VERSION__
 
 async function loadSettings(): Promise<DeploymentSettings> {
   try {
@@ -29,7 +30,11 @@ const settingsReady = loadSettings().then((loaded) => Object.assign(settings, lo
 
 async function boot(): Promise<void> {
   // The credential store loads before the first screen, so getState is complete from the start.
-  const platform = await createWebPlatform(RESOURCE_VERSION)
+  const [reloading, platform] = await Promise.all([
+    takeUpShell((line) => console.info(line)),
+    createWebPlatform(RESOURCE_VERSION),
+  ])
+  if (reloading) return
   const ctx: AppContext = {
     platform,
     app: createApp(platform, settings, settingsReady),

@@ -87,6 +87,8 @@ export interface RequestOptions {
   onFailure: FailureReaction
   timeoutMs?: number
   identification?: Identification
+  /** Further query parameters of a programme-service address. */
+  query?: Readonly<Record<string, string>>
 }
 
 export type Outcome<R = Reply> = { ok: true; reply: R; text: string } | { ok: false; failure: Failure }
@@ -229,7 +231,7 @@ export function createApp(
   ): Promise<Outcome> {
     await settingsReady
     const { url, fields: form } = encodeRequest(
-      { family, operation, fields, identification: options.identification },
+      { family, operation, fields, identification: options.identification, query: options.query },
       {
         baseUrl: family === 'assets' ? '' : baseUrl(),
         assetsUrl: assetsUrl(),
