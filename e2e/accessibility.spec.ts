@@ -142,6 +142,11 @@ test('the village visit screens', async ({ page }) => {
   )
   await expect(page.locator('[data-test=visit-total]')).toContainText('元')
   await checkScreen(page, 'village visit form')
+  await page.getByRole('button', { name: '添加图片' }).tap()
+  await expect(page.locator('.van-action-sheet:visible')).toBeVisible()
+  await checkScreen(page, 'photo source choice')
+  await page.locator('.van-action-sheet__cancel').tap()
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
   await open(page, '签到', () => page.getByRole('button', { name: '选择地点' }).tap())
   await expect(page.locator('[data-test=sign-in-address]')).toHaveText(/石桥村/)
   await checkScreen(page, 'sign-in')
@@ -151,7 +156,95 @@ test('the village visit screens', async ({ page }) => {
   await checkScreen(page, 'village visit history')
   await open(page, '详细信息', () => page.locator('[data-test=history-row]:visible').first().tap())
   await checkScreen(page, 'village visit detail')
+  await page
+    .getByRole('button', { name: /查看图片/ })
+    .first()
+    .tap()
+  const preview = page.locator('.van-image-preview:visible')
+  await expect(preview.locator('img').first()).toBeVisible()
+  await checkScreen(page, 'photo preview')
+  await preview.tap()
+  await expect(preview).toHaveCount(0)
   await page.locator('[data-test=detail-modify]').tap()
   await expect(page.locator('[data-test=visit-measures]:visible input')).not.toHaveValue('')
   await checkScreen(page, 'village visit change')
+})
+
+test('the household visit screens of a cadre', async ({ page }) => {
+  // Every section of the form is looked at by itself.
+  test.setTimeout(180_000)
+  const section = (key: string) => page.locator(`[data-test=section-${key}]`)
+  await logIn(page, 'cadre01')
+  await checkScreen(page, 'home of a cadre')
+  await open(page, '入户走访', () => page.locator('[data-test=menu-entry]', { hasText: '入户走访' }).tap())
+  await expect(page.locator('[data-test=household-row]').first()).toBeVisible()
+  await checkScreen(page, 'household list')
+  await open(page, '入户走访信息填报指南', () => page.locator('[data-test=guide-row]').tap())
+  await checkScreen(page, 'visit guide')
+  await back(page)
+  await page.locator('[data-test=household-row]', { hasText: '王海燕' }).tap()
+  await expect(page.locator('[data-test=year-chooser]')).toBeVisible()
+  await idle(page)
+  await checkScreen(page, 'quarterly visit list')
+  const quarter = Math.floor(new Date().getMonth() / 3) + 1
+  await page
+    .locator('.van-tab', { hasText: ['第一季度', '第二季度', '第三季度', '第四季度'][quarter - 1] })
+    .tap()
+  await page.locator(`[data-test=quarter-${quarter}] [data-test=add-visit]`).tap()
+  await expect(page.locator('[data-test=visit-save]')).toBeVisible()
+  await idle(page)
+  await checkScreen(page, 'visit form')
+  for (const key of ['basic', 'help', 'analysis', 'guarantees', 'income', 'funds', 'site']) {
+    await section(key).locator('.van-collapse-item__title').tap()
+    await expect(section(key).locator('.van-collapse-item__content')).toBeVisible()
+    await checkScreen(page, `visit form, section ${key}`)
+    await section(key).locator('.van-collapse-item__title').tap()
+    await expect(section(key).locator('.van-collapse-item__content')).toBeHidden()
+  }
+  await section('funds').locator('.van-collapse-item__title').tap()
+  await open(page, '明细', () => page.locator('[data-test=fund-detail]').first().tap())
+  await checkScreen(page, 'fiscal fund payments')
+})
+
+test('the fund registration screens and the pages still to be built', async ({ page }) => {
+  await logIn(page, 'unit01')
+  await open(page, '资金登记明细列表', () =>
+    page.locator('[data-test=menu-entry]', { hasText: '资金登记' }).tap(),
+  )
+  await expect(page.locator('[data-test=fund-row]:visible').first()).toBeVisible()
+  await checkScreen(page, 'fund registrations')
+  await open(page, '资金登记详情', () => page.locator('[data-test=fund-row]:visible').first().tap())
+  await checkScreen(page, 'fund registration')
+  await back(page)
+  await open(page, '资金登记详情', () => page.locator('[data-test=fund-add]').tap())
+  await checkScreen(page, 'new fund registration')
+  await back(page)
+  await back(page)
+  for (const [entry, title] of [
+    ['资产资源', '资产资源'],
+    ['资金下拨', '资金下拨'],
+  ] as const) {
+    await open(page, title, () => page.locator('[data-test=menu-entry]', { hasText: entry }).tap())
+    await checkScreen(page, `${title} (still to be built)`)
+    await back(page)
+  }
+})
+
+test('the Me page and the account screens', async ({ page }) => {
+  await logIn(page, 'unit01')
+  await open(page, '我', () =>
+    page.locator('.header-bar:visible').getByRole('button', { name: '我的' }).tap(),
+  )
+  await checkScreen(page, 'Me page')
+  await page.locator('[data-test=logout]').tap()
+  const confirm = page.locator('.van-dialog:visible')
+  await expect(confirm).toBeVisible()
+  await checkScreen(page, 'logout confirmation')
+  await confirm.getByRole('button', { name: '取消' }).tap()
+  await expect(confirm).toHaveCount(0)
+  for (const title of ['修改密码', '关于我们', '版本信息', '二维码分享']) {
+    await open(page, title, () => page.locator('[data-test=me-row]', { hasText: title }).tap())
+    await checkScreen(page, title)
+    await back(page)
+  }
 })

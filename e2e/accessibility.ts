@@ -101,6 +101,10 @@ function textBoxes(): TextBox[] {
   const scrolls = (v: string) => v === 'auto' || v === 'scroll'
   const hides = (v: string) => v === 'hidden' || v === 'clip'
   const screen = { x: 0, y: 0, right: innerWidth, bottom: innerHeight }
+  // While a dialog or a sheet is open, the screen beneath it is shaded and out of reach.
+  const layers = [
+    ...document.querySelectorAll('[role=dialog]:not(.van-toast), .van-popup:not(.van-toast)'),
+  ].filter((el) => el.getClientRects().length > 0)
   const out: TextBox[] = []
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
   let node = 0
@@ -108,6 +112,7 @@ function textBoxes(): TextBox[] {
     const text = t.textContent?.trim() ?? ''
     const parent = t.parentElement
     if (text === '' || !parent || parent.closest('[aria-hidden=true], script, style')) continue
+    if (layers.length > 0 && !layers.some((layer) => layer.contains(parent))) continue
     const style = getComputedStyle(parent)
     if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
     const clips: Box[] = []
