@@ -123,6 +123,7 @@ interface RunFigures {
   loginBytes: number
   loginRequests: number
   prefetchBytes: number
+  homePrefetchBytes: number
   encodings: string
   moreToRow: number
   rowToDetail: number
@@ -175,11 +176,20 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
 
     await page.getByPlaceholder('用户名').fill('unit01')
     await page.getByPlaceholder('密码').fill('123456')
+    const loggingIn = transfers.size
     await page.getByRole('button', { name: '登录' }).tap()
     await page.getByRole('heading', { name: '消息发布' }).waitFor()
     await page.locator('[data-test=notice-row]').first().waitFor()
-    // The phone lies idle on the home screen for a moment before the user taps.
+    // The phone lies idle on the home screen for a moment before the user taps: long enough for
+    // the screens it opens to be fetched (the app marks when they are).
+    if (perf.prefetchAt !== null) {
+      const marks = `performance.getEntriesByName('qinghe:prefetched').length`
+      await page.waitForFunction(`${marks} >= 2`, undefined, { timeout: 30_000 })
+    }
     await networkQuiet(transfers, 1500)
+    const homeCode = [...transfers.values()]
+      .slice(loggingIn)
+      .filter((t) => new URL(t.url).pathname.startsWith('/assets/'))
 
     const toRow = page.evaluate<number>(`(${TAP_TO})('[data-test=info-row]')`)
     await page.getByRole('button', { name: '更多' }).tap()
@@ -196,6 +206,7 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
       loginBytes: login.reduce((s, t) => s + t.bytes, 0),
       loginRequests: login.length,
       prefetchBytes: prefetched.reduce((s, t) => s + t.bytes, 0),
+      homePrefetchBytes: homeCode.reduce((s, t) => s + t.bytes, 0),
       encodings: encodings.join(', '),
       moreToRow,
       rowToDetail,
@@ -281,7 +292,8 @@ async function main(): Promise<void> {
     if (last) {
       console.log(
         `login screen: ${last.loginRequests} requests, scripts and styles sent as ${last.encodings}; ` +
-          `fetched while idle afterwards: ${kb(median(runs.map((r) => r.prefetchBytes)))}`,
+          `fetched while idle afterwards: ${kb(median(runs.map((r) => r.prefetchBytes)))}; ` +
+          `code fetched after the login: ${kb(median(runs.map((r) => r.homePrefetchBytes)))}`,
       )
     }
   } finally {
