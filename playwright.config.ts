@@ -72,6 +72,8 @@ export default defineConfig({
         },
       },
     },
+    // The administration pages, in a desktop browser.
+    { name: 'desktop', testMatch: /\.desktop\.ts$/, use: { ...devices['Desktop Chrome'], locale: 'zh-CN' } },
   ],
   webServer: {
     command: 'node dist/server/src/main.js start',

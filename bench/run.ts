@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url'
 import type { BenchCase, BenchModule } from './types.js'
 import { information } from './cases/information.js'
 import { questions } from './cases/questions.js'
+import { imageBench, uploadBench } from './photos.js'
 
 /** Every module of cases; add new ones here. */
 const modules: BenchModule[] = [information, questions]
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
       cases.push(...(await m.prepare(store)))
       console.log(`prepared ${m.name} in ${Date.now() - started} ms`)
     }
-    const config = { ...loadConfig(), logLevel: 'silent' }
+    const config = { ...loadConfig(), logLevel: 'silent', filesDir: join(dir, 'files') }
     const app = await buildApp({ store, config })
     const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
     const bareUrl = await listen(bare)
@@ -155,6 +156,11 @@ async function main(): Promise<void> {
         `\nrow 90000 page / page 1, time per request: ${(first.rps / deep.rps).toFixed(2)} (goal ≤ 3)`,
       )
     }
+    // Client code, type-checked with the client's settings (bench/visit/tsconfig.json), not the server's.
+    const visitForm = new URL('./visit/visit-form.ts', import.meta.url).href
+    const { benchVisitForm } = (await import(visitForm)) as { benchVisitForm: (url: string) => Promise<void> }
+    await benchVisitForm(appUrl)
+    await uploadBench(appUrl, store)
     await app.close()
     bare.close()
   } finally {
@@ -162,6 +168,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true })
   }
   bundleSizes(root)
+  await imageBench()
 }
 
 main().catch((err: unknown) => {

@@ -24,10 +24,18 @@ async function loadSettings(): Promise<DeploymentSettings> {
   return emptySettings
 }
 
+// Asked for at once, beside the code; the login screen does not wait for it, only requests do.
+const settings: DeploymentSettings = { ...emptySettings }
+const settingsReady = loadSettings().then((loaded) => Object.assign(settings, loaded))
+
 async function boot(): Promise<void> {
   // The credential store loads before the first screen, so getState is complete from the start.
-  const [settings, platform] = await Promise.all([loadSettings(), createWebPlatform(RESOURCE_VERSION)])
-  const ctx: AppContext = { platform, app: createApp(platform, settings), pages: createPageManager() }
+  const platform = await createWebPlatform(RESOURCE_VERSION)
+  const ctx: AppContext = {
+    platform,
+    app: createApp(platform, settings, settingsReady),
+    pages: createPageManager(),
+  }
   platform.onBackKey(() => ctx.pages.back())
   ctx.pages.open(LoginPage.login, { id: LoginPage.login })
   createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')

@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AppDeps } from './deps.js'
 import { registerHandlers } from './handlers/index.js'
 import { registerProgramme } from './programme/index.js'
+import { registerAdmin } from './admin/index.js'
+import { registerAssets } from './assets/index.js'
 
 /** server/demo-files, seen from the sources or from the build under dist/. */
 function demoFilesDir(): string | undefined {
@@ -51,17 +53,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerHandlers(app, deps)
   await registerProgramme(app, deps)
+  await registerAdmin(app, deps)
+  registerAssets(app, deps)
 
-  // Pictures of the demo information items, under the site root.
+  // Uploaded photos and the pictures of the demo data, under the site root; uploads first.
+  mkdirSync(config.filesDir, { recursive: true })
   const demoFiles = demoFilesDir()
-  if (demoFiles) {
-    await app.register(fastifyStatic, {
-      root: demoFiles,
-      prefix: '/RiZov/',
-      decorateReply: false,
-      index: false,
-    })
-  }
+  await app.register(fastifyStatic, {
+    root: demoFiles ? [config.filesDir, demoFiles] : config.filesDir,
+    prefix: '/RiZov/',
+    decorateReply: false,
+    index: false,
+    serveDotFiles: false,
+    setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
+  })
 
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })

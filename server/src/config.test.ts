@@ -3,13 +3,35 @@ import { loadConfig } from './config.js'
 
 describe('upload settings', () => {
   it.each([
-    [{}, { uploadMaxBytes: 10 * 1024 * 1024, uploadMaxFiles: 20, uploadFieldMaxBytes: 1024 * 1024 }],
     [
-      { UPLOAD_MAX_BYTES: '2048', UPLOAD_MAX_FILES: '3', UPLOAD_FIELD_MAX_BYTES: ' 64 ' },
-      { uploadMaxBytes: 2048, uploadMaxFiles: 3, uploadFieldMaxBytes: 64 },
+      {},
+      {
+        uploadMaxBytes: 20 * 1024 * 1024,
+        uploadMaxRequestBytes: 100 * 1024 * 1024,
+        uploadMaxFiles: 100,
+        uploadFieldMaxBytes: 1024 * 1024,
+        filesDir: '/srv/qinghe/data/files',
+      },
     ],
+    [
+      {
+        UPLOAD_MAX_BYTES: '2048',
+        UPLOAD_MAX_REQUEST_BYTES: '4096',
+        UPLOAD_MAX_FILES: '3',
+        UPLOAD_FIELD_MAX_BYTES: ' 64 ',
+        DATA_DIR: '/var/lib/qinghe',
+      },
+      {
+        uploadMaxBytes: 2048,
+        uploadMaxRequestBytes: 4096,
+        uploadMaxFiles: 3,
+        uploadFieldMaxBytes: 64,
+        filesDir: '/var/lib/qinghe/files',
+      },
+    ],
+    [{ FILES_DIR: 'photos' }, { filesDir: '/srv/qinghe/photos' }],
   ])('read from %j', (env, settings) => {
-    expect(loadConfig(env)).toMatchObject(settings)
+    expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
   })
 
   it('refuses a limit that is no whole number', () => {

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 
 /** Deployment settings, all read from the environment. */
 export interface Config {
@@ -14,6 +14,10 @@ export interface Config {
   bodyLimit: number
   /** Largest file of a photo upload, in bytes. */
   uploadMaxBytes: number
+  /** Largest photo upload as a whole, in bytes. */
+  uploadMaxRequestBytes: number
+  /** Folder of the uploaded photos, served under the site root. */
+  filesDir: string
   /** Most files in one photo upload. */
   uploadMaxFiles: number
   /** Largest text field of a photo upload (such as its photo list), in bytes. */
@@ -43,12 +47,21 @@ export interface Config {
   trustProxy: boolean | string
   /** Log level of the web server. */
   logLevel: string
+  /** Folder of the built administration pages. */
+  adminDir: string
+  /** Minutes without use after which a session of the administration pages ends. */
+  adminSessionIdleMinutes: number
 }
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+function atLeastOne(n: number, name: string): number {
+  if (n < 1) throw new Error(`${name} must be at least 1`)
   return n
 }
 
@@ -67,8 +80,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     demoData: (env.DEMO_DATA ?? '').trim().toLowerCase() !== 'off',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
-    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    uploadMaxFiles: int(env.UPLOAD_MAX_FILES, 20),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024),
+    uploadMaxRequestBytes: int(env.UPLOAD_MAX_REQUEST_BYTES, 100 * 1024 * 1024),
+    filesDir: resolve(cwd, env.FILES_DIR?.trim() || join(env.DATA_DIR?.trim() || 'data', 'files')),
+    uploadMaxFiles: int(env.UPLOAD_MAX_FILES, 100),
     uploadFieldMaxBytes: int(env.UPLOAD_FIELD_MAX_BYTES, 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -81,5 +96,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     loginLockMs: int(env.LOGIN_LOCK_MS, 15 * 60 * 1000),
     trustProxy: proxySetting(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    adminDir: resolve(cwd, env.ADMIN_DIR?.trim() || 'dist/admin'),
+    adminSessionIdleMinutes: atLeastOne(
+      int(env.ADMIN_SESSION_IDLE_MINUTES, 30),
+      'ADMIN_SESSION_IDLE_MINUTES',
+    ),
   }
 }

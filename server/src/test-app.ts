@@ -4,6 +4,9 @@ import { loadConfig, type Config } from './config.js'
 import type { KyselyStore } from './store/kysely/index.js'
 import type { StoreKind } from './store/test-stores.js'
 import { BASE_PATH } from './deps.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 export interface TestApp {
   app: FastifyInstance
@@ -24,10 +27,13 @@ export interface TestAppOptions {
  */
 export async function openTestApp(kind: StoreKind, options: TestAppOptions = {}): Promise<TestApp> {
   const store = await kind.open()
+  // Uploaded files go to a folder of the test's own, thrown away with it.
+  const scratch = mkdtempSync(join(tmpdir(), 'qinghe-test-'))
   const config: Config = {
     ...loadConfig({}, process.cwd()),
     logLevel: 'silent',
     clientDir: '/nonexistent',
+    filesDir: join(scratch, 'files'),
     ...options.config,
   }
   const app = await buildApp({ store, config })
@@ -48,6 +54,7 @@ export async function openTestApp(kind: StoreKind, options: TestAppOptions = {})
     async close() {
       await app.close()
       await store.close()
+      rmSync(scratch, { recursive: true, force: true })
     },
   }
 }

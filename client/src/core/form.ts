@@ -65,15 +65,20 @@ export function section<S extends object>(key: string, title: string, state: S):
 
 /**
  * A form of sections and its rule table. `open` holds the keys of the expanded sections (all
- * at first), for the view's collapse; `check` runs the rules over the current values.
+ * at first, or none when the form opens closed), for the view's collapse; `check` runs the
+ * rules over the current values.
  */
 export function createForm<V>(options: {
   sections?: readonly Section<object>[]
   rules: RuleTable<V>
   values: () => V
+  opensClosed?: boolean
 }) {
   const sections = options.sections ?? []
-  const state = reactive({ open: sections.map((s) => s.key), failure: null as RuleFailure | null })
+  const state = reactive({
+    open: options.opensClosed ? [] : sections.map((s) => s.key),
+    failure: null as RuleFailure | null,
+  })
   function check(): RuleFailure | null {
     state.failure = firstFailure(options.rules, options.values())
     return state.failure

@@ -165,8 +165,11 @@ export function createPageManager() {
   function show(page: PageEntry): void {
     page.hidden = false
   }
-  function reload(page: PageEntry | undefined = current()): void {
-    if (page) page.reloads++
+  /** Starts the page again; with `extras`, on those instead of the ones it was opened with. */
+  function reload(page: PageEntry | undefined = current(), extras?: Extras): void {
+    if (!page) return
+    if (extras) (page as { extras: Extras }).extras = { ...extras }
+    page.reloads++
   }
 
   function onBack(page: PageEntry, handler: BackHandler): () => void {

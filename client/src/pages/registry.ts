@@ -18,6 +18,7 @@ import { villageVisitPages } from './ruCunZouFang/pages'
 import { assetPages } from './jiTiZiChan/pages'
 import { fundRegistrationPages } from './ziJinDengJi/pages'
 import { fundAllocationPages } from './ziJinXiaBo/pages'
+import { mapPages } from './baiduMap/pages'
 import { updatePages } from './update/pages'
 import type { PageAddress } from '@/core/pages'
 import type { HeaderPage, PageDefinition, ViewLoader } from './pageTable'
@@ -36,6 +37,7 @@ const tables = [
   assetPages,
   fundRegistrationPages,
   fundAllocationPages,
+  mapPages,
   updatePages,
 ] as const
 

@@ -6,16 +6,26 @@ import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
 import type {
   ConfirmOptions,
   CredentialStore,
+  DevicePosition,
   Dialogs,
   DownloadResult,
   HttpPost,
   HttpResult,
+  ImageJob,
+  ImageOutcome,
+  Images,
+  ImageSize,
   KeyValueStore,
   OsKind,
   Platform,
+  SourceImage,
   ResourceUpdater,
   ToastOptions,
+  UploadProgress,
+  UploadRequest,
+  UploadResult,
 } from './types'
+import { planImage } from './imageGeometry'
 
 export type FakeFamily = 'programme' | 'question' | 'information' | 'assets'
 
@@ -67,9 +77,57 @@ function classify(url: string, fields: Record<string, string>): { family: FakeFa
   throw new Error(`fake server: no endpoint at ${url}`)
 }
 
+/** An upload as the fake server received it: text parts and the files that were on the device. */
+export interface SentUpload {
+  operation: string
+  url: string
+  texts: { name: string; value: string }[]
+  files: { field: string; path: string; fileName: string; bytes: number }[]
+}
+
+/** What a fake upload route answers: an HTTP status, or no connection. */
+export type FakeUploadAnswer = number | 'network'
+export type FakeUploadRoute = (upload: SentUpload) => FakeUploadAnswer | Promise<FakeUploadAnswer>
+
 export function createFakeServer(initial: FakeRoutes = {}) {
   const routes: FakeRoutes = { ...initial }
   const requests: SentRequest[] = []
+  const uploads: SentUpload[] = []
+  const uploadRoutes = new Map<string, FakeUploadRoute | FakeUploadAnswer>()
+  /** Shares of the body reported as sent, in order, before the upload completes. */
+  let progressSteps: number[] = [1]
+
+  async function handleUpload(
+    request: UploadRequest,
+    fileBytes: (path: string) => number | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<UploadResult> {
+    const parsed = new URL(request.url)
+    const operation = parsed.searchParams.get('method') ?? ''
+    const files = request.files.flatMap((f) => {
+      const bytes = fileBytes(f.path)
+      return bytes === undefined ? [] : [{ ...f, bytes }]
+    })
+    const sent: SentUpload = {
+      operation,
+      url: request.url,
+      texts: request.texts.map((t) => ({ ...t })),
+      files,
+    }
+    uploads.push(sent)
+    const total =
+      request.texts.reduce((n, t) => n + t.name.length + t.value.length, 0) +
+      files.reduce((n, f) => n + f.bytes, 0)
+    for (const share of progressSteps) {
+      await Promise.resolve()
+      onProgress?.(Math.round(total * share), total)
+    }
+    const route = uploadRoutes.get(operation)
+    const given = route === undefined ? 404 : typeof route === 'function' ? await route(sent) : route
+    return given === 'network'
+      ? { kind: 'network', message: 'fake network failure' }
+      : { kind: 'reply', status: given }
+  }
 
   async function handle(post: HttpPost): Promise<HttpResult> {
     const { family, operation } = classify(post.url, post.fields)
@@ -97,7 +155,17 @@ export function createFakeServer(initial: FakeRoutes = {}) {
 
   return {
     handle,
+    handleUpload,
     requests,
+    uploads,
+    /** How an upload to the operation ends: an HTTP status, 'network', or a function of what was sent. */
+    uploadRoute(operation: string, route: FakeUploadRoute | FakeUploadAnswer): void {
+      uploadRoutes.set(operation, route)
+    },
+    /** Shares of the body (0 to 1) that the progress reports name, in order. */
+    uploadProgress(steps: number[]): void {
+      progressSteps = steps
+    },
     /** Replaces or adds a route. */
     route(family: FakeFamily, operation: string, route: FakeRoute | FakeAnswer): void {
       routes[family] = { ...(routes[family] ?? {}), [operation]: route }
@@ -193,6 +261,81 @@ function createFakeDialogs(): FakeDialogs {
   return dialogs
 }
 
+export interface FakeSourceFile extends ImageSize {
+  /** Size of the source file in bytes. */
+  bytes?: number
+}
+
+/**
+ * Camera, gallery and image processor that a test scripts: which pictures the camera and the
+ * gallery hand back, the sizes of the source files, which files fail to open or to process, and
+ * how long each one takes.
+ */
+export interface FakeImages extends Images {
+  /** Answers of the next camera uses, oldest first; an empty queue counts as backing out. */
+  readonly camera: (SourceImage | null)[]
+  /** Answers of the next gallery uses, oldest first; an empty queue counts as backing out. */
+  readonly gallery: (SourceImage[] | null)[]
+  readonly sources: Map<string, FakeSourceFile>
+  /** Sources that cannot be opened / that the processor fails on. */
+  readonly unreadable: Set<string>
+  readonly failing: Set<string>
+  /** Processing time of a source in ms (default 0), so that completions can come out of order. */
+  readonly delays: Map<string, number>
+  /** Files written to the documents folder. */
+  readonly documents: Map<string, { width: number; height: number; size: number }>
+  /** Every job the processor got, in order. */
+  readonly jobs: ImageJob[]
+  /** Adds a source file and answers the image record the camera or the gallery gives for it. */
+  file(name: string, size: FakeSourceFile): SourceImage
+}
+
+function createFakeImages(): FakeImages {
+  const sources = new Map<string, FakeSourceFile>()
+  const unreadable = new Set<string>()
+  const failing = new Set<string>()
+  const delays = new Map<string, number>()
+  const documents = new Map<string, { width: number; height: number; size: number }>()
+  const jobs: ImageJob[] = []
+  const camera: (SourceImage | null)[] = []
+  const gallery: (SourceImage[] | null)[] = []
+  const wait = (ms: number) => (ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve())
+  const opened = (path: string) => (unreadable.has(path) ? undefined : sources.get(path))
+  return {
+    camera,
+    gallery,
+    sources,
+    unreadable,
+    failing,
+    delays,
+    documents,
+    jobs,
+    file(name, size) {
+      const path = `file:///storage/emulated/0/DCIM/Camera/${name}`
+      sources.set(path, size)
+      return { path, name }
+    },
+    takePhoto: () => Promise.resolve(camera.shift() ?? null),
+    pickImages: () => Promise.resolve(gallery.shift() ?? null),
+    size(path) {
+      const s = opened(path)
+      return Promise.resolve(s ? { width: s.width, height: s.height } : null)
+    },
+    async process(job): Promise<ImageOutcome> {
+      jobs.push(job)
+      await wait(delays.get(job.src) ?? 0)
+      const source = opened(job.src)
+      if (!source) return { ok: false, stage: 'open', message: `cannot open ${job.src}` }
+      if (failing.has(job.src)) return { ok: false, stage: 'process', message: 'processor failed' }
+      const { output } = planImage(source, job)
+      const size = Math.max(1, Math.round((output.width * output.height) / 8))
+      documents.set(job.dst, { ...output, size })
+      return { ok: true, report: { target: job.dst, size, ...output } }
+    },
+    documentUrl: (path) => (documents.has(path) ? `fake-documents://${path}` : null),
+  }
+}
+
 export interface FakeUpdater extends ResourceUpdater {
   downloads: string[]
   installs: { file: string; claim: PackageClaim }[]
@@ -261,6 +404,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     flush: () => Promise.resolve(),
   }
   const dialogs = createFakeDialogs()
+  const images = createFakeImages()
+  /** Answers of the next position requests, oldest first; when empty, the last one holds. */
+  const positions: (DevicePosition | null)[] = []
+  let lastPosition: DevicePosition | null = null
   const logs: string[] = []
   const backHandlers = new Set<() => void>()
   let quits = 0
@@ -269,7 +416,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     store,
     credentials,
     dialogs,
-    http: { post: (post: HttpPost) => server.handle(post) },
+    http: {
+      post: (post: HttpPost) => server.handle(post),
+      upload: (request: UploadRequest, onProgress?: UploadProgress) =>
+        server.handleUpload(request, (path) => images.documents.get(path)?.size, onProgress),
+    },
+    images,
+    position(_timeoutMs: number) {
+      if (positions.length > 0) lastPosition = positions.shift() ?? null
+      return Promise.resolve(lastPosition)
+    },
     os: options.os ?? 'android',
     origin: options.origin ?? 'http://phone.test',
     deviceId: () => options.deviceId ?? 'device-0001',
@@ -289,6 +445,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     server,
     journal,
     logs,
+    images,
+    /** Positions the next requests get, in order; the last stays for any further request. */
+    positions,
     /** Presses the back key. */
     pressBack(): void {
       for (const h of [...backHandlers]) h()

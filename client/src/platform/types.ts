@@ -42,6 +42,127 @@ export type HttpResult =
 export interface Http {
   /** Form-encoded POST asking for a JSON reply. Never rejects: failures come back as results. */
   post(request: HttpPost): Promise<HttpResult>
+  /**
+   * Multipart POST of text parts, then file parts, in the order given; no time limit of its own.
+   * `onProgress` hears the bytes sent of the whole body as they go. Never rejects.
+   */
+  upload(request: UploadRequest, onProgress?: UploadProgress): Promise<UploadResult>
+}
+
+export interface UploadText {
+  name: string
+  value: string
+}
+
+export interface UploadFile {
+  /** Part name. */
+  field: string
+  /** The file on the device, e.g. a processed copy under "_documents/". */
+  path: string
+  /** File name given with the part. */
+  fileName: string
+}
+
+export interface UploadRequest {
+  url: string
+  texts: readonly UploadText[]
+  /** A file that is not on the device is left out of the body. */
+  files: readonly UploadFile[]
+}
+
+export type UploadProgress = (sent: number, total: number) => void
+
+/** Only the HTTP status of an upload matters; the body is not read. */
+export type UploadResult = { kind: 'reply'; status: number } | { kind: 'network'; message: string }
+
+/** An image the camera took or the gallery gave. */
+export interface SourceImage {
+  /** Local address of the file; a thumbnail can show it. */
+  path: string
+  /** The file's own name (what follows the last "/" of its path on a phone). */
+  name: string
+}
+
+/** Pixel size as the image shows, its orientation mark applied. */
+export interface ImageSize {
+  width: number
+  height: number
+}
+
+/** Percent texts ("0%" … "100%") of the image after scaling and rotation. */
+export interface ImageClip {
+  top: string
+  left: string
+  width: string
+  height: string
+}
+
+export type Rotation = 0 | 90 | 180 | 270
+
+export interface ImageJob {
+  /** Source file (a `SourceImage` path). */
+  src: string
+  /** Destination, "_documents/" and a name; an existing file is overwritten. */
+  dst: string
+  format: 'jpg'
+  /** 1 to 100. */
+  quality: number
+  /** "900px", "50%" or "auto"; "auto" follows the other side, or keeps the source size when both are. */
+  width: string
+  height: string
+  rotate: Rotation
+  clip: ImageClip
+}
+
+/** What the image processor wrote. */
+export interface ImageReport {
+  /** Address of the written file. */
+  target: string
+  /** Bytes. */
+  size: number
+  width: number
+  height: number
+}
+
+export type ImageOutcome =
+  | { ok: true; report: ImageReport }
+  /** `open`: the source could not be read; `process`: reading it went well, writing the copy did not. */
+  | { ok: false; stage: 'open' | 'process'; message: string }
+
+/** Camera, gallery and the image processor with its documents folder. */
+export interface Images {
+  /** One picture from the camera; null when the user backs out. */
+  takePhoto(): Promise<SourceImage | null>
+  /** Several images from the app's own picker, in selection order; null when the user backs out. */
+  pickImages(): Promise<SourceImage[] | null>
+  /** The size of a source image; null when it cannot be opened. */
+  size(path: string): Promise<ImageSize | null>
+  /** Scales, rotates and clips, in that order, and writes the result. */
+  process(job: ImageJob): Promise<ImageOutcome>
+  /** An address a view can show for a file of the documents folder; null when there is none. */
+  documentUrl(path: string): string | null
+}
+
+/** A point in BD09 decimal degrees, the map engine's coordinates. */
+export interface Bd09Point {
+  longitude: number
+  latitude: number
+}
+
+/** A map on screen with its reverse geocoding, as the location picker uses it. */
+export interface MapSurface {
+  /** Draws the map centred on the point at the zoom level; resolves once it shows. */
+  show(center: Bd09Point, zoom: number): Promise<void>
+  /** Centres the map on the point and replaces every marker by one at it. */
+  markAt(point: Bd09Point): void
+  /** The address of a point; null when none can be found. */
+  reverseGeocode(point: Bd09Point): Promise<string | null>
+}
+
+/** A device position in WGS84 decimal degrees. */
+export interface DevicePosition {
+  longitude: number
+  latitude: number
 }
 
 export interface ToastOptions {
@@ -94,6 +215,7 @@ export interface Platform {
   readonly credentials: CredentialStore
   readonly http: Http
   readonly dialogs: Dialogs
+  readonly images: Images
   readonly os: OsKind
   /** The address the app was loaded from, used where a deployment host is left empty. */
   readonly origin: string
@@ -109,5 +231,7 @@ export interface Platform {
   statusBarHeight(): number
   /** Version name of the installed resource package. */
   resourceVersion(): string
+  /** The device's position; null when it is not available within the time limit. */
+  position(timeoutMs: number): Promise<DevicePosition | null>
   readonly updater: ResourceUpdater
 }

@@ -9,8 +9,20 @@ import {
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { Dialogs, Http, HttpResult, KeyValueStore, OsKind, Platform } from './types'
+import type {
+  DevicePosition,
+  Dialogs,
+  Http,
+  HttpResult,
+  KeyValueStore,
+  OsKind,
+  Platform,
+  UploadProgress,
+  UploadRequest,
+  UploadResult,
+} from './types'
 import { openWebCredentials } from './webCredentials'
+import { createWebImages, type WebImages } from './webImages'
 import { createWebUpdater } from './webShell'
 
 const STORE_PREFIX = 'qinghe:'
@@ -41,7 +53,41 @@ function createWebStore(): KeyValueStore {
   }
 }
 
-const http: Http = {
+/** XMLHttpRequest, because fetch cannot tell how much of a body has gone. */
+function upload(
+  images: WebImages,
+  request: UploadRequest,
+  onProgress?: UploadProgress,
+): Promise<UploadResult> {
+  const form = new FormData()
+  for (const { name, value } of request.texts) form.append(name, value)
+  for (const file of request.files) {
+    const blob = images.documentFile(file.path)
+    if (blob) form.append(file.field, blob, file.fileName)
+  }
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', request.url)
+    if (onProgress) xhr.upload.addEventListener('progress', (e) => onProgress(e.loaded, e.total))
+    xhr.addEventListener('load', () => resolve({ kind: 'reply', status: xhr.status }))
+    xhr.addEventListener('error', () => resolve({ kind: 'network', message: 'upload failed' }))
+    xhr.addEventListener('abort', () => resolve({ kind: 'network', message: 'upload aborted' }))
+    xhr.send(form)
+  })
+}
+
+function position(timeoutMs: number): Promise<DevicePosition | null> {
+  if (!('geolocation' in navigator)) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      () => resolve(null),
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
+    )
+  })
+}
+
+const http: Omit<Http, 'upload'> = {
   async post({ url, fields, timeoutMs }): Promise<HttpResult> {
     try {
       const response = await fetch(url, {
@@ -71,8 +117,9 @@ function createDialogs(): Dialogs {
       showToast({ message: text, position: options?.position ?? 'middle' })
     },
     showWaiting(text) {
-      waiting?.close()
-      waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      // An indicator already showing takes the new text (the upload's percentages) without flicker.
+      if (waiting) waiting.message = text
+      else waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
     },
     closeWaiting() {
       waiting?.close()
@@ -170,11 +217,14 @@ export async function createWebPlatform(resourceVersion: string): Promise<Platfo
   const credentials = await openWebCredentials(logs)
   const back = createBackKey()
   const id = deviceId()
+  const images = createWebImages()
   return {
     store: createWebStore(),
     credentials,
-    http,
+    http: { ...http, upload: (request, onProgress) => upload(images, request, onProgress) },
     dialogs: createDialogs(),
+    images,
+    position,
     os: osKind(),
     origin: window.location.origin,
     deviceId: () => id,

@@ -36,3 +36,14 @@ export function closeKeyboard(): void {
   const focused = document.activeElement
   if (focused instanceof HTMLElement) focused.blur()
 }
+
+/** For a view piece inside a screen: runs its actions the way `useScreen`'s `run` does. */
+export function useScreenRun(): (action: () => unknown) => void {
+  const ctx = usePageContext()
+  const where = pageTitle(ctx.page.address)
+  return (action) => {
+    Promise.resolve()
+      .then(action)
+      .catch((e: unknown) => ctx.platform.log(`${where}：${String(e)}`))
+  }
+}

@@ -35,28 +35,50 @@ export interface RequestParts {
   body(): Fields
 }
 
-export function readRequest(req: FastifyRequest, naming: Naming = CaselessFields): RequestParts {
-  const query = formPairs(queryText(req.url))
-  let text: string | undefined
-  let form: Array<[string, string]> | undefined
-  const raw = () => (text ??= bodyText(req.body))
-  const formList = () => (form ??= isFormBody(req) ? formPairs(raw()) : [])
-  let queryFields: Fields | undefined
-  let formFields: Fields | undefined
-  let params: Fields | undefined
-  let body: Fields | undefined
-  return {
-    get query() {
-      return (queryFields ??= new naming(query))
-    },
-    get form() {
-      return (formFields ??= new naming(formList()))
-    },
-    get params() {
-      return (params ??= new naming([...formList(), ...query]))
-    },
-    body: () => (body ??= bodyObject(jsonInit(raw()), naming)),
+// A class, not an object literal with getters: this is made once per request on the hot path.
+class Parts implements RequestParts {
+  private readonly queryPairs: Array<[string, string]>
+  private text: string | undefined
+  private formEntries: Array<[string, string]> | undefined
+  private queryFields: Fields | undefined
+  private formFields: Fields | undefined
+  private paramFields: Fields | undefined
+  private bodyFields: Fields | undefined
+
+  constructor(
+    private readonly req: FastifyRequest,
+    private readonly naming: Naming,
+  ) {
+    this.queryPairs = formPairs(queryText(req.url))
   }
+
+  private raw(): string {
+    return (this.text ??= bodyText(this.req.body))
+  }
+
+  private formList(): Array<[string, string]> {
+    return (this.formEntries ??= isFormBody(this.req) ? formPairs(this.raw()) : [])
+  }
+
+  get query(): Fields {
+    return (this.queryFields ??= new this.naming(this.queryPairs))
+  }
+
+  get form(): Fields {
+    return (this.formFields ??= new this.naming(this.formList()))
+  }
+
+  get params(): Fields {
+    return (this.paramFields ??= new this.naming([...this.formList(), ...this.queryPairs]))
+  }
+
+  body(): Fields {
+    return (this.bodyFields ??= bodyObject(jsonInit(this.raw()), this.naming))
+  }
+}
+
+export function readRequest(req: FastifyRequest, naming: Naming = CaselessFields): RequestParts {
+  return new Parts(req, naming)
 }
 
 /** `CheckToken`: the caller is only ever the user the token table gives for (Token, DeviceID). */

@@ -26,6 +26,6 @@ export function signedIn<T>(refusal: unknown, ...steps: [Run<undefined>] | [Befo
     if (read instanceof Stop) return read.reply
     const userId = await input.identity()
     if (!userId) return refusal
-    return run(input, userId, read)
+    return await run(input, userId, read)
   }
 }

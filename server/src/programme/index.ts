@@ -4,6 +4,13 @@ import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
+import { codeOperations } from './codes.js'
+import { householdDataOperations } from './household-data.js'
+import { visitOperations } from './visits.js'
+import { visitSectionOperations } from './visit-sections.js'
+import { attachmentOperations, saveUploadFile, UPLOAD_METHOD } from './attachments.js'
+import { villageOperations } from './villages.js'
+import { geocoderOperations } from './geocoder.js'
 import { versionOperations } from './versions.js'
 import { passwordOperations } from './password.js'
 import { ExactFields } from '../handlers/form.js'
@@ -16,6 +23,13 @@ import { registerPackageFiles } from './packageFiles.js'
 export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...accountOperations,
   ...householdOperations,
+  ...codeOperations,
+  ...householdDataOperations,
+  ...visitOperations,
+  ...visitSectionOperations,
+  ...attachmentOperations,
+  ...villageOperations,
+  ...geocoderOperations,
   ...versionOperations,
   ...passwordOperations,
 }
@@ -31,6 +45,7 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
     store,
     config,
     field: (name) => parts.form.get(name),
+    query: (name) => parts.query.get(name),
     identity() {
       identity ??= checkToken(store, parts.form)
       return identity
@@ -54,7 +69,10 @@ export async function registerProgramme(app: FastifyInstance, deps: AppDeps): Pr
         setNoCacheHeaders(reply)
         // Names are exact here; a later duplicate wins, as in the other endpoints.
         const parts = readRequest(req, ExactFields)
-        const operation = ownOperation(programmeOperations, parts.query.get('method') ?? '')
+        const name = parts.query.get('method') ?? ''
+        // The photo upload streams its multipart body itself.
+        if (name === UPLOAD_METHOD) return saveUploadFile(req, reply, deps)
+        const operation = ownOperation(programmeOperations, name)
         if (!operation) return doubleEncoded({ Status: '0' })
         return doubleEncoded(await operation(programmeInput(req, deps, parts)))
       },

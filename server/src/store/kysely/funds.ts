@@ -94,6 +94,10 @@ function ownedRecords<T extends OwnedTable>(db: Kysely<Database>, owned: T) {
 export function createFundStore(db: Kysely<Database>): FundStore {
   const registrations = ownedRecords(db, 'BFZJLR')
   const allocations = ownedRecords(db, 'BFZJBF')
+  // Built once, as a column list costs something on every build; each query adds its conditions.
+  const registrationRecords = db.selectFrom('BFZJLR').select(registrationColumns)
+  const allocationRecords = db.selectFrom('BFZJBF').select(allocationColumns)
+  const unitPersons = db.selectFrom('FPDW').select(personColumns)
   return {
     async insertRegistration(record) {
       const r = await db
@@ -106,19 +110,13 @@ export function createFundStore(db: Kysely<Database>): FundStore {
     updateRegistration: (key, owner, change) => registrations.update(key, owner, change),
     deleteRegistration: (key, owner) => registrations.remove(key, owner),
     async registrationByKey(key) {
-      const row = await db
-        .selectFrom('BFZJLR')
-        .select(registrationColumns)
-        .where('UnitGuid', '=', key)
-        .executeTakeFirst()
+      const row = await registrationRecords.where('UnitGuid', '=', key).executeTakeFirst()
       return row ?? null
     },
     async registrationsOfUnit(owner, skip, take) {
       const w = clippedSlice(skip, take)
       if (!w) return []
-      return db
-        .selectFrom('BFZJLR')
-        .select(registrationColumns)
+      return registrationRecords
         .where('BFDWGuid', '=', owner)
         .orderBy('AddDate', 'desc')
         .orderBy('UnitGuid', 'desc')
@@ -138,19 +136,13 @@ export function createFundStore(db: Kysely<Database>): FundStore {
     updateAllocation: (key, owner, change) => allocations.update(key, owner, change),
     deleteAllocation: (key, owner) => allocations.remove(key, owner),
     async allocationByKey(key) {
-      const row = await db
-        .selectFrom('BFZJBF')
-        .select(allocationColumns)
-        .where('UnitGuid', '=', key)
-        .executeTakeFirst()
+      const row = await allocationRecords.where('UnitGuid', '=', key).executeTakeFirst()
       return row ?? null
     },
     async allocationsOfRegistration(reg, skip, take) {
       const w = clippedSlice(skip, take)
       if (!w) return []
-      return db
-        .selectFrom('BFZJBF')
-        .select(allocationColumns)
+      return allocationRecords
         .where('ZJGuid', '=', reg)
         .orderBy('AddDate', 'desc')
         .orderBy('UnitGuid', 'desc')
@@ -213,20 +205,10 @@ export function createFundStore(db: Kysely<Database>): FundStore {
       return rows.map((r) => ({ code: r.VillageCode, name: r.VillageName }))
     },
     async helpingUnitOf(unitUser, dept) {
-      const byUser = await db
-        .selectFrom('FPDW')
-        .select(personColumns)
-        .where('UserGuid', '=', unitUser)
-        .orderBy('UnitGuid')
-        .executeTakeFirst()
+      const byUser = await unitPersons.where('UserGuid', '=', unitUser).orderBy('UnitGuid').executeTakeFirst()
       if (byUser) return byUser
       if (!dept) return null
-      const byDept = await db
-        .selectFrom('FPDW')
-        .select(personColumns)
-        .where('DGuid', '=', dept)
-        .orderBy('UnitGuid')
-        .executeTakeFirst()
+      const byDept = await unitPersons.where('DGuid', '=', dept).orderBy('UnitGuid').executeTakeFirst()
       return byDept ?? null
     },
   }

@@ -7,9 +7,20 @@ import { createInfoStore } from './information.js'
 import { createQuestionStore } from './questions.js'
 import { createFundStore } from './funds.js'
 import { createHouseholdStore } from './households.js'
+import { createHouseholdFactStore } from './household-facts.js'
+import { createVisitRecordStore } from './visit-records.js'
+import { createAdminStore } from './admin.js'
+import { createVillageStore } from './villages.js'
+import { createAttachmentStore } from './attachments.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: migrationProvider })
+  // Domains number their migrations in ranges of their own, so a later migration of one domain may
+  // sort before an earlier one of another; each stands alone and none depends on a later one.
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: migrationProvider,
+    allowUnorderedMigrations: true,
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
@@ -29,6 +40,11 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     questions: createQuestionStore(db),
     funds: createFundStore(db),
     households: createHouseholdStore(db),
+    householdFacts: createHouseholdFactStore(db),
+    visitRecords: createVisitRecordStore(db),
+    admin: createAdminStore(db, handle.dialect),
+    villages: createVillageStore(db),
+    attachments: createAttachmentStore(db),
     async isEmpty() {
       const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
       return row === undefined

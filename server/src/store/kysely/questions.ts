@@ -24,6 +24,8 @@ const questionColumns = [
 ] as const satisfies readonly (keyof QuestionRecord)[]
 
 export function createQuestionStore(db: Kysely<Database>): QuestionStore {
+  // Built once, as a column list costs something on every build; each query adds its conditions.
+  const records = db.selectFrom('chql_AskAndAnswer').select(questionColumns)
   const count = async (asker: string | null) => {
     let q = db.selectFrom('chql_AskAndAnswer').select((eb) => eb.fn.countAll().as('n'))
     if (asker !== null) q = q.where('UGuid', '=', asker)
@@ -45,9 +47,7 @@ export function createQuestionStore(db: Kysely<Database>): QuestionStore {
       .limit(slice.take)
       .offset(slice.skip)
     if (where) keys = keys.where(where.column, '=', where.value)
-    return db
-      .selectFrom('chql_AskAndAnswer')
-      .select(questionColumns)
+    return records
       .where('UnitGuid', 'in', keys)
       .orderBy('AddDate', 'desc')
       .orderBy('UnitGuid', 'desc')
@@ -70,11 +70,7 @@ export function createQuestionStore(db: Kysely<Database>): QuestionStore {
     assignedTo: (answerGuid, skip, take) =>
       page({ column: 'AnswerGuid', value: answerGuid }, clippedSlice(skip, take)),
     async byKey(key) {
-      const row = await db
-        .selectFrom('chql_AskAndAnswer')
-        .select(questionColumns)
-        .where('UnitGuid', '=', key)
-        .executeTakeFirst()
+      const row = await records.where('UnitGuid', '=', key).executeTakeFirst()
       return row ?? null
     },
     async answer(key, change) {

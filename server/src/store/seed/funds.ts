@@ -85,7 +85,8 @@ export async function seedFunds(db: Db): Promise<void> {
       UserGuid: demo.users.unit01,
       DGuid: demo.unitDept,
       DWMC: unitName,
-      caseFVID: demo.users.unit01,
+      // The visitor the unit chose last: its liaison.
+      caseFVID: 'LLY',
       fzr: '周志刚',
       fzrzw: '总经理',
       lxdh: '13905170001',

@@ -4,6 +4,8 @@ import { seedInformation } from './information.js'
 import { seedQuestions } from './questions.js'
 import { seedFunds } from './funds.js'
 import { seedHouseholds } from './households.js'
+import { seedAdmin } from './admin.js'
+import { seedVillages } from './villages.js'
 
 /** Loads the demo data set into an empty store; identity first, the others refer to its accounts. */
 export async function seedDemoData(db: Db): Promise<void> {
@@ -13,5 +15,7 @@ export async function seedDemoData(db: Db): Promise<void> {
     await seedQuestions(trx)
     await seedFunds(trx)
     await seedHouseholds(trx)
+    await seedAdmin(trx)
+    await seedVillages(trx)
   })
 }

@@ -1,0 +1,76 @@
+import { randomUUID } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { AttachmentStore } from '../attachments.js'
+import type { Database } from './schema.js'
+
+type OwnerLookup = (db: Kysely<Database>, group: string) => Promise<string | null | undefined>
+
+/**
+ * The records whose photos are attachment groups, each with how to find its owner's user id
+ * from the group key. A record kind with photos adds its line here.
+ */
+const GROUP_OWNERS: readonly OwnerLookup[] = [
+  // A village visit's photos are grouped under the visit's own key.
+  async (db, group) =>
+    (await db.selectFrom('RCZF').select('BFDWGuid').where('UnitGuid', '=', group).executeTakeFirst())
+      ?.BFDWGuid,
+  async (db, group) =>
+    (await db.selectFrom('BFZJLR').select('BFDWGuid').where('ZZPZ', '=', group).executeTakeFirst())?.BFDWGuid,
+  async (db, group) =>
+    (await db.selectFrom('BFZJBF').select('BFDWGuid').where('BFPZ', '=', group).executeTakeFirst())?.BFDWGuid,
+  // A household visit's photos are grouped under the visit's key; the household's cadre owns them.
+  async (db, group) => {
+    const row = await db
+      .selectFrom('F_HouseholdVisit as v')
+      .innerJoin('F_Household as h', 'h.UnitGuid', 'v.PKHUnitGuid')
+      .select('h.CadreUserGuid')
+      .where('v.UnitGuid', '=', group)
+      .executeTakeFirst()
+    return row ? row.CadreUserGuid : undefined
+  },
+]
+
+export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
+  return {
+    async add(group, virtualPath, addDate) {
+      await db
+        .insertInto('F_Attachment')
+        .values({ AttGuid: randomUUID(), GroupGuid: group, VirtualPath: virtualPath, AddDate: addDate })
+        .execute()
+    },
+    async paths(group) {
+      const rows = await db
+        .selectFrom('F_Attachment')
+        .select('VirtualPath')
+        .where('GroupGuid', '=', group)
+        .orderBy('AddDate')
+        .orderBy('AttGuid')
+        .execute()
+      return rows.map((r) => r.VirtualPath)
+    },
+    async remove(group, virtualPath) {
+      const r = await db
+        .deleteFrom('F_Attachment')
+        .where('GroupGuid', '=', group)
+        .where('VirtualPath', '=', virtualPath)
+        .executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
+    async isReferenced(virtualPath) {
+      const row = await db
+        .selectFrom('F_Attachment')
+        .select('AttGuid')
+        .where('VirtualPath', '=', virtualPath)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    async ownerOf(group) {
+      for (const lookup of GROUP_OWNERS) {
+        const owner = await lookup(db, group)
+        if (owner !== undefined) return owner
+      }
+      return null
+    },
+  }
+}

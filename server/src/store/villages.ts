@@ -1,0 +1,83 @@
+/** The poor villages of a helping unit as the village visits see them, their visits and their collective income. */
+
+/** A village entry of `getrcfpdx`. */
+export interface VillageEntry {
+  UnitGuid: string
+  SZXZ: string
+  DCode: string
+  csx: string
+  csxzhongwen: string
+}
+
+export interface Village extends VillageEntry {
+  /** User id of the helping unit the village is assigned to; null when none. */
+  BFDWGuid: string | null
+}
+
+/** The unit's three responsible persons as a visit records them. */
+export interface VisitPersons {
+  caseFVID: string
+  fzr: string
+  FGFZR: string
+  LLY: string
+  fzrzw: string
+  FGfzrzw: string
+  llyzw: string
+  lxdh: string
+  FGfzrdh: string
+  llydh: string
+  fzrGuid: string
+  FGFZRGuid: string
+  LLYGuid: string
+}
+
+/** What a save of a visit sets. */
+export interface VisitFields extends VisitPersons {
+  qkfx: string
+  bfcs: string
+  BWDYS: string
+  RDWT: string
+  /** The visitor's name. */
+  UGuid: string
+  Address: string
+  AddressXY: string
+}
+
+export interface VillageVisit extends VisitFields {
+  UnitGuid: string
+  VillageGuid: string
+  /** User id of the helping unit that recorded it. */
+  BFDWGuid: string
+  /** ISO 8601 without zone. */
+  AddDate: string
+}
+
+export interface IncomeRow {
+  szlx: string
+  je: string
+}
+
+export interface VillageStore {
+  /** The villages assigned to the helping unit with this user id, by region code. */
+  villagesOf(unitUser: string): Promise<VillageEntry[]>
+  villageByGuid(villageGuid: string): Promise<Village | null>
+
+  /** Adds a visit with its income rows; false when the key is taken. */
+  addVisit(visit: VillageVisit, income: IncomeRow[]): Promise<boolean>
+  /** Changes a visit of this unit and replaces its income rows; the number of visits changed. */
+  updateVisit(key: string, owner: string, fields: VisitFields, income: IncomeRow[]): Promise<number>
+  visitByKey(key: string): Promise<VillageVisit | null>
+  /** Visits of a village recorded by this unit, newest first. */
+  visitsOf(villageGuid: string, owner: string): Promise<Pick<VillageVisit, 'UnitGuid' | 'AddDate'>[]>
+  incomeRows(visitKey: string): Promise<IncomeRow[]>
+
+  /** A village's collective income of one category and year, as stored; null when none is recorded. */
+  income(dcode: string, category: string, year: string): Promise<string | null>
+  setIncome(dcode: string, category: string, year: string, amount: string): Promise<void>
+
+  /** Writes the persons and the visitor choice of this unit user's helping unit; the number changed. */
+  updateUnitPersons(
+    unitUser: string,
+    persons: Omit<VisitPersons, 'fzrGuid' | 'FGFZRGuid' | 'LLYGuid'>,
+  ): Promise<number>
+}
