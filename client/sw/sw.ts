@@ -32,13 +32,6 @@ interface InstalledPackage {
   files: string[]
 }
 
-async function readMarker(): Promise<InstalledPackage | null> {
-  const response = await (await caches.open(STATE_CACHE)).match(MARKER)
-  return response ? ((await response.json()) as InstalledPackage) : null
-}
-
-let installed: Promise<InstalledPackage | null> = readMarker().catch(() => null)
-
 async function dropPackagesBut(keep: string | null): Promise<void> {
   for (const name of await caches.keys())
     if (name.startsWith(PACKAGE_CACHE_PREFIX) && name !== keep) await caches.delete(name)
@@ -50,6 +43,8 @@ async function readState<T>(key: string): Promise<T | null> {
 }
 const writeState = async (key: string, value: unknown): Promise<void> =>
   (await caches.open(STATE_CACHE)).put(key, new Response(JSON.stringify(value)))
+
+let installed: Promise<InstalledPackage | null> = readState<InstalledPackage>(MARKER).catch(() => null)
 
 /** An installed package's files are written in full before the marker points at them. */
 const shell: ShellStore = {
