@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context'
 import { createPageManager } from '@/core/pages'
 import { emptySettings, readSettings, type DeploymentSettings } from '@/core/settings'
 import { createWebPlatform } from '@/platform/web'
-import { takeUpShell } from '@/platform/webShell'
+import { registerShell } from '@/platform/webShell'
 import { LoginPage } from '@/pages/login/pages'
 import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
@@ -30,11 +30,7 @@ const settingsReady = loadSettings().then((loaded) => Object.assign(settings, lo
 
 async function boot(): Promise<void> {
   // The credential store loads before the first screen, so getState is complete from the start.
-  const [reloading, platform] = await Promise.all([
-    takeUpShell((line) => console.info(line)),
-    createWebPlatform(RESOURCE_VERSION),
-  ])
-  if (reloading) return
+  const platform = await createWebPlatform(RESOURCE_VERSION)
   const ctx: AppContext = {
     platform,
     app: createApp(platform, settings, settingsReady),
@@ -43,6 +39,7 @@ async function boot(): Promise<void> {
   platform.onBackKey(() => ctx.pages.back())
   ctx.pages.open(LoginPage.login, { id: LoginPage.login })
   createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')
+  registerShell((line) => platform.log(line))
 }
 
 boot().catch((e: unknown) => {

@@ -38,3 +38,15 @@ describe('upload settings', () => {
     expect(() => loadConfig({ UPLOAD_MAX_FILES: 'many' })).toThrow(/many/)
   })
 })
+
+describe('resource package settings', () => {
+  it.each([
+    [{}, { updateDir: '/srv/qinghe/dist/update', packageSigningKey: '' }],
+    [
+      { UPDATE_DIR: 'updates', PACKAGE_SIGNING_KEY: ' MIGHAgEA ' },
+      { updateDir: '/srv/qinghe/updates', packageSigningKey: 'MIGHAgEA' },
+    ],
+  ])('read from %j', (env, settings) => {
+    expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
+  })
+})
