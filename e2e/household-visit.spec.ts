@@ -132,6 +132,14 @@ test('a cadre fills a whole new visit, saves it, and finds every value again in 
   for (const q of ['DrinkingWaterSafety', 'EnoughFood', 'DressingWell', 'IsGuarantee'])
     await yes(page.locator(`[data-test=living-${q}]`)).tap()
   await no(page.locator('[data-test=living-DressingWarm]')).tap()
+  // The date picker opens on today; its date shows as picked.
+  const now = new Date()
+  const two = (n: number) => String(n).padStart(2, '0')
+  await page.locator('[data-test=living-ActualConversionTime]').tap()
+  await page.locator('.van-picker__confirm:visible').tap()
+  await expect(page.locator('[data-test=living-ActualConversionTime] .van-cell__value')).toHaveText(
+    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`,
+  )
   const school = page.locator('[data-test=education-block]')
   await expect(school).toHaveCount(1)
   await yes(school.locator('[data-test=education-guarantee]')).tap()
@@ -190,6 +198,10 @@ test('a cadre fills a whole new visit, saves it, and finds every value again in 
   await checked(yes(page.locator('[data-test=living-DrinkingWaterSafety]')))
   await checked(no(page.locator('[data-test=living-DressingWarm]')))
   await checked(yes(page.locator('[data-test=living-IsGuarantee]')))
+  // A date from the service shows without leading zeros.
+  await expect(page.locator('[data-test=living-ActualConversionTime] .van-cell__value')).toHaveText(
+    `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
+  )
   await checked(yes(school.locator('[data-test=education-guarantee]')))
   await expect(school.locator('[data-test=education-stage] option:checked')).toHaveText('普通高中')
   await expect(school.locator('[data-test=education-RoomBoardFee] input')).toHaveValue('1500')
