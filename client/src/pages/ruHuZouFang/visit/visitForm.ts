@@ -57,8 +57,6 @@ export function createVisitForm(ctx: PageContext) {
   const state = reactive({
     /** "保存" does nothing while locked: during loading and for five seconds after its blocking part. */
     saveLocked: true,
-    /** The thumbnails are sized and the full-screen preview enabled. */
-    previewReady: false,
   })
   const saving = createSave(v, parts, { isLocked: () => state.saveLocked, check: form.check })
   let unlockTimer: ReturnType<typeof setTimeout> | undefined
@@ -113,7 +111,7 @@ export function createVisitForm(ctx: PageContext) {
     }
     await help.loadCadres()
     pending.push(help.loadProjects(), funds.load(applyFiscal), income.loadProjectIncomes())
-    state.previewReady = true
+    // The photo strip sizes its thumbnails and offers the full-screen preview from the start.
     pending.push(living.load(), education.load(), living.loadSubsidy())
     unlockTimer = setTimeout(() => {
       state.saveLocked = false
