@@ -14,3 +14,6 @@ export function dateText(value: unknown): string {
 export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
+
+/** The year choice of the forms: four years before this one to four after it. */
+export const yearChoices = (year: number): number[] => Array.from({ length: 9 }, (_, i) => year - 4 + i)

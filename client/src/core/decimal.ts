@@ -65,3 +65,32 @@ export function formatFixed(d: Decimal, places: number): string {
   const fraction = digits.slice(digits.length - places)
   return (negative ? '-' : '') + whole + (places > 0 ? '.' + fraction : '')
 }
+
+/** -1, 0 or 1 as a is below, equal to or above b. */
+export function compareDecimal(a: Decimal, b: Decimal): -1 | 0 | 1 {
+  const scale = Math.max(a.scale, b.scale)
+  const x = rescale(a, scale)
+  const y = rescale(b, scale)
+  return x < y ? -1 : x > y ? 1 : 0
+}
+
+// Yuan as a person types them: digits, and at most two of fen after a point.
+const AMOUNT_TEXT = /^\d+(?:\.\d{1,2})?$/
+
+/** Whether the text, exactly as typed, is an amount of yuan above zero. */
+export function isAmount(text: string): boolean {
+  if (text.length > MAX_LENGTH || !AMOUNT_TEXT.test(text)) return false
+  const d = parseDecimal(text)
+  return d !== null && d.units > 0n
+}
+
+/**
+ * Whether `amount` is not above `limit`, both read as decimals. A limit that holds no decimal
+ * (empty, or not a number) refuses nothing; neither does an amount that holds none, which other
+ * checks catch.
+ */
+export function notAbove(amount: string, limit: string): boolean {
+  const a = parseDecimal(amount)
+  const l = parseDecimal(limit)
+  return a === null || l === null || compareDecimal(a, l) <= 0
+}

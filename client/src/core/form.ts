@@ -26,6 +26,20 @@ export function firstFailure<V>(rules: RuleTable<V>, values: V): RuleFailure | n
   return null
 }
 
+/** Every rule of the table that the values fail, in table order. */
+export function allFailures<V>(rules: RuleTable<V>, values: V): RuleFailure[] {
+  return rules.filter((rule) => !rule.test(values)).map(({ field, message }) => ({ field, message }))
+}
+
+/**
+ * For a form that reports every failure at once: the messages of all failing rules joined as
+ * they stand (each carries its own line break); empty when all pass.
+ */
+export const joinedMessage = <V>(rules: RuleTable<V>, values: V): string =>
+  allFailures(rules, values)
+    .map((failure) => failure.message)
+    .join('')
+
 /** Runs the checks; on the first failure shows its message (a single toast) and answers false. */
 export function passes<V>(rules: RuleTable<V>, values: V, show: (message: string) => void): boolean {
   const failure = firstFailure(rules, values)

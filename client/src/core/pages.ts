@@ -15,7 +15,7 @@ export interface PageAddresses {}
 export type PageAddress = Extract<keyof PageAddresses, string>
 
 export type Extras = Readonly<Record<string, unknown>>
-export type Animation = 'slide-in-right' | 'pop-in' | 'default'
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'pop-in' | 'default'
 export type EventDetail = Readonly<Record<string, unknown>>
 
 export interface PageEntry {

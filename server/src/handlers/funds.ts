@@ -80,16 +80,18 @@ const saveRegistration = signedIn(REFUSED, savedKey, async (input, userId, key) 
   const sent: RegistrationChange = sentFields(input, REGISTRATION_FIELDS)
   if (key === '') {
     const ZZPZ = randomUUID()
+    const UnitGuid = randomUUID()
     const inserted = await funds.insertRegistration({
       ...EMPTY_REGISTRATION,
       ...sent,
-      UnitGuid: randomUUID(),
+      UnitGuid,
       ZZPZ,
       AddDate: input.now(),
       BFDWGuid: userId,
     })
+    // The new key lets a screen whose photo upload failed save again as a change, not a second record.
     return inserted === 1
-      ? { Status: 1, MGuid: ZZPZ, Message: '插入成功(新增)' }
+      ? { Status: 1, MGuid: ZZPZ, Message: '插入成功(新增)', UnitGuid }
       : { Status: 1, MGuid: '', Message: '插入失败(新增)' }
   }
   const updated = await funds.updateRegistration(key, userId, sent)
