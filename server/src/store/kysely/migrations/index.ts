@@ -6,6 +6,7 @@ import * as funds from './004-funds.js'
 import * as households from './005-households.js'
 import * as admin from './050-admin.js'
 import * as villageVisits from './020-village-visits.js'
+import * as collectiveAssets from './040-collective-assets.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '005-households': households,
   '050-admin': admin,
   '020-village-visits': villageVisits,
+  '040-collective-assets': collectiveAssets,
 }
 
 export const migrationProvider: MigrationProvider = {
