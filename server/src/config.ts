@@ -26,8 +26,16 @@ export interface Config {
   corsOrigins: string[]
   /** Folder of the built client; served at "/". */
   clientDir: string
-  /** Version name of the newest resource package (the version check answers "noneed" for it). */
-  packageVersion: string
+  /**
+   * Folder of the resource update: the version index updateapp/WGT/VersionConfig.xml and the
+   * packages it names, served under the base path and its AppService/ folder.
+   */
+  updateDir: string
+  /**
+   * Private key that signs resource packages (base64 PKCS #8, ECDSA P-256); used by the package
+   * command only. Empty: the demo key, which suits the local build alone.
+   */
+  packageSigningKey: string
   /** Failed logins of one account before it is refused for a while. */
   loginMaxFailures: number
   /** How long an account stays refused after too many failures, in ms. */
@@ -82,7 +90,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       .map((s) => s.trim())
       .filter(Boolean),
     clientDir: resolve(cwd, env.CLIENT_DIR?.trim() || 'dist/client'),
-    packageVersion: env.PACKAGE_VERSION?.trim() || '8.2',
+    updateDir: resolve(cwd, env.UPDATE_DIR?.trim() || 'dist/update'),
+    packageSigningKey: env.PACKAGE_SIGNING_KEY?.trim() ?? '',
     loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 10),
     loginLockMs: int(env.LOGIN_LOCK_MS, 15 * 60 * 1000),
     trustProxy: proxySetting(env.TRUST_PROXY),

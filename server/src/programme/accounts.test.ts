@@ -12,7 +12,7 @@ const accounts = [
 ] as const
 const userOf = (login: string) => `user-${login}`
 
-describe.each(storeKinds())('login and version check on $name', (kind) => {
+describe.each(storeKinds())('login on $name', (kind) => {
   let t: TestApp
   /** A programme-service call; the body must be a JSON string holding the reply's JSON text. */
   const call = async (method: string, fields: Record<string, string>) => {
@@ -110,17 +110,6 @@ describe.each(storeKinds())('login and version check on $name', (kind) => {
     expect((await authuser('unit01', '123456')).Status).toBe('1')
     for (let i = 0; i < 2; i++) await authuser('unit01', 'wrong')
     expect((await authuser('unit01', '123456')).Status).toBe('1')
-  })
-
-  it('answers the version check with the installed package being current', async () => {
-    expect(await call('getVersionNum', { token: 'x', device_id: 'y', wgtVer: '8.2' })).toEqual({
-      Status: '1',
-      wgtPath: 'noneed',
-      wgtSize: '',
-      newVer: t.config.packageVersion,
-      strNewFunctionDes: '',
-      strNewFunctionDes2: '',
-    })
   })
 
   it.each([['nothing'], ['constructor'], ['']])('answers an unknown method "%s" with "0"', async (method) => {

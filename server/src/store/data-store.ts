@@ -3,6 +3,8 @@ import type { InfoStore } from './information.js'
 import type { QuestionStore } from './questions.js'
 import type { FundStore } from './funds.js'
 import type { HouseholdStore } from './households.js'
+import type { HouseholdFactStore } from './household-facts.js'
+import type { VisitRecordStore } from './visit-records.js'
 import type { AdminStore } from './admin.js'
 import type { VillageStore } from './villages.js'
 import type { AttachmentStore } from './attachments.js'
@@ -19,6 +21,8 @@ export interface DataStore {
   questions: QuestionStore
   funds: FundStore
   households: HouseholdStore
+  householdFacts: HouseholdFactStore
+  visitRecords: VisitRecordStore
   admin: AdminStore
   villages: VillageStore
   attachments: AttachmentStore

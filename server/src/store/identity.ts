@@ -53,4 +53,10 @@ export interface IdentityStore {
   accountByLoginName(loginName: string): Promise<Account | null>
   setLoginFailures(userId: string, failedLogins: number, lockedUntil: string | null): Promise<void>
   insertToken(row: TokenRow): Promise<void>
+
+  accountById(userId: string): Promise<Account | null>
+  /** Replaces the stored slow hash of the account's password digest. */
+  setPasswordHash(userId: string, passwordHash: string): Promise<void>
+  /** Ends every token of the user except the one given (the session that asked). */
+  endOtherTokens(userId: string, keepToken: string): Promise<void>
 }

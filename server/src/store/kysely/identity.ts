@@ -81,5 +81,28 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
         .values({ Token: row.token, DeviceID: row.deviceId, UserGuid: row.userId, AddDate: row.addDate })
         .execute()
     },
+    async accountById(userId) {
+      // Through the login name, so that both look-ups read the account the same way.
+      const row = await db
+        .selectFrom('F_User')
+        .select('LoginName')
+        .where('UserGuid', '=', userId)
+        .executeTakeFirst()
+      return row ? this.accountByLoginName(row.LoginName) : null
+    },
+    async setPasswordHash(userId, passwordHash) {
+      await db
+        .updateTable('F_User')
+        .set({ PasswordHash: passwordHash })
+        .where('UserGuid', '=', userId)
+        .execute()
+    },
+    async endOtherTokens(userId, keepToken) {
+      await db
+        .deleteFrom('F_SSOToken')
+        .where('UserGuid', '=', userId)
+        .where('Token', '<>', keepToken)
+        .execute()
+    },
   }
 }

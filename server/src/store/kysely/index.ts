@@ -7,6 +7,8 @@ import { createInfoStore } from './information.js'
 import { createQuestionStore } from './questions.js'
 import { createFundStore } from './funds.js'
 import { createHouseholdStore } from './households.js'
+import { createHouseholdFactStore } from './household-facts.js'
+import { createVisitRecordStore } from './visit-records.js'
 import { createAdminStore } from './admin.js'
 import { createVillageStore } from './villages.js'
 import { createAttachmentStore } from './attachments.js'
@@ -39,6 +41,8 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     questions: createQuestionStore(db),
     funds: createFundStore(db),
     households: createHouseholdStore(db),
+    householdFacts: createHouseholdFactStore(db),
+    visitRecords: createVisitRecordStore(db),
     admin: createAdminStore(db, handle.dialect),
     villages: createVillageStore(db),
     attachments: createAttachmentStore(db),

@@ -3,6 +3,8 @@ import type { InfoTables } from './tables/information.js'
 import type { QuestionTables } from './tables/questions.js'
 import type { FundTables } from './tables/funds.js'
 import type { HouseholdTables } from './tables/households.js'
+import type { HouseholdFactTables } from './tables/household-facts.js'
+import type { VisitRecordTables } from './tables/visit-records.js'
 import type { AdminTables } from './tables/admin.js'
 import type { VillageTables } from './tables/villages.js'
 import type { CollectiveAssetTables } from './tables/collective-assets.js'
@@ -18,4 +20,6 @@ export interface Database extends IdentityTables, InfoTables, QuestionTables, Fu
 export interface Database extends AdminTables {}
 export interface Database extends VillageTables {}
 export interface Database extends CollectiveAssetTables {}
+export interface Database extends HouseholdFactTables {}
+export interface Database extends VisitRecordTables {}
 /* eslint-enable @typescript-eslint/no-empty-object-type */

@@ -4,6 +4,8 @@ import * as information from './002-information.js'
 import * as questions from './003-questions.js'
 import * as funds from './004-funds.js'
 import * as households from './005-households.js'
+import * as householdFacts from './030-household-facts.js'
+import * as visitRecords from './031-visit-records.js'
 import * as admin from './050-admin.js'
 import * as villageVisits from './020-village-visits.js'
 import * as collectiveAssets from './040-collective-assets.js'
@@ -15,6 +17,8 @@ const migrations: Record<string, Migration> = {
   '003-questions': questions,
   '004-funds': funds,
   '005-households': households,
+  '030-household-facts': householdFacts,
+  '031-visit-records': visitRecords,
   '050-admin': admin,
   '020-village-visits': villageVisits,
   '040-collective-assets': collectiveAssets,
