@@ -119,6 +119,27 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
     )
   })
 
+  it('gives every village of unit01 assets and resources of every nature and state', async () => {
+    const villages = await store.funds.poorVillagesOf(demo.users.unit01)
+    const codes = (await store.villages.villagesOf(demo.users.unit01)).map((v) => v.DCode)
+    expect(villages.map((v) => v.code)).toEqual(codes)
+    const { collectiveAssets } = store
+    const assets = (await Promise.all(codes.map((c) => collectiveAssets.assetsOf(c)))).flat()
+    const resources = (await Promise.all(codes.map((c) => collectiveAssets.resourcesOf(c)))).flat()
+    for (const code of codes) {
+      expect((await collectiveAssets.assetsOf(code)).length).toBeGreaterThan(0)
+      expect((await collectiveAssets.resourcesOf(code)).length).toBeGreaterThan(0)
+    }
+    const sorted = (values: string[]) => [...new Set(values)].sort()
+    expect(sorted(assets.map((a) => a.ZCXZ))).toEqual(sorted(['经营性', '公益性', '管理性']))
+    expect(sorted(assets.map((a) => a.JYStatus))).toEqual(sorted(['闲置', '已出租', '自营']))
+    expect(sorted(resources.map((r) => r.JYStatus))).toEqual(sorted(['闲置', '已出租', '自营']))
+    const details = await Promise.all(assets.map((a) => collectiveAssets.assetByKey(a.UnitGuid)))
+    expect(details.filter((d) => d?.ZCXH === '').length).toBeGreaterThan(0)
+    expect(details.filter((d) => d?.ZJPrice === null && d.ZJYears === null).length).toBeGreaterThan(0)
+    for (const d of details) expect(d?.Price).toMatch(/^\d+\.\d{2}$/)
+  })
+
   it.each(Object.entries(demoHouseholds))(
     'lists the householder %s first among the members of the household',
     async (idNumber, guid) => {

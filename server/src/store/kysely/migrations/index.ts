@@ -8,6 +8,7 @@ import * as householdFacts from './030-household-facts.js'
 import * as visitRecords from './031-visit-records.js'
 import * as admin from './050-admin.js'
 import * as villageVisits from './020-village-visits.js'
+import * as collectiveAssets from './040-collective-assets.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '031-visit-records': visitRecords,
   '050-admin': admin,
   '020-village-visits': villageVisits,
+  '040-collective-assets': collectiveAssets,
 }
 
 export const migrationProvider: MigrationProvider = {
