@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
-import { signedIn, type Run } from './signed-in.js'
+import { helpingUnitOnly, signedIn, type Run } from './signed-in.js'
 import { wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const UNRESOLVED = { Status: '-1' } as const
@@ -146,12 +146,7 @@ const wholeList = signedIn(UNRESOLVED, typeOf, async (input, userId, type) => {
 })
 
 /** The answering side serves helping-unit users only. */
-function unitOnly<T>(run: Run<T>): Run<T> {
-  return async (input, userId, read) => {
-    const unit = await input.store.identity.unitUser(userId)
-    return unit?.UGuid ? run(input, userId, read) : NOT_A_UNIT
-  }
-}
+const unitOnly = <T>(run: Run<T>): Run<T> => helpingUnitOnly(NOT_A_UNIT, run)
 
 const pageAndSize = (input: OperationInput) => ({
   page: wholeNumber(input.param('page')),
