@@ -3,8 +3,8 @@ import type { KyselyStore } from './store/kysely/index.js'
 export interface CallerRoles {
   /** Helping-unit user record: display name and the unit's department. */
   unit?: { name: string; dept: string | null }
-  /** Responsible-cadre record: display name, department name and code; its id is the user id. */
-  cadre?: { name: string; deptName: string; deptCode: string }
+  /** Responsible-cadre record: display name, department name and code; its id is the user id unless given. */
+  cadre?: { name: string; deptName: string; deptCode: string; recordId?: string }
 }
 
 /** What a request sends to be taken for the caller. */
@@ -37,7 +37,7 @@ export async function addCaller(
     ...(roles.cadre
       ? [
           {
-            EmpGuid: userId,
+            EmpGuid: roles.cadre.recordId ?? userId,
             UserGuid: userId,
             Kind: 'cadre' as const,
             UName: roles.cadre.name,

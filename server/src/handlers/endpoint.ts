@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DataStore } from '../store/data-store.js'
+import type { AppDeps } from '../deps.js'
 import { localIsoNow } from '../local-time.js'
 import {
   CaselessFields,
@@ -89,10 +90,12 @@ export async function checkToken(store: DataStore, fields: Fields): Promise<stri
   return store.identity.userIdForToken(token, deviceId)
 }
 
-export function operationInput(req: FastifyRequest, store: DataStore, parts: RequestParts): OperationInput {
+export function operationInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts): OperationInput {
+  const { store, config } = deps
   let identity: Promise<string> | undefined
   return {
     store,
+    config,
     field: (name) => parts.body().get(name),
     has: (name) => parts.body().has(name),
     param: (name) => parts.params.get(name),
@@ -110,7 +113,7 @@ export function operationInput(req: FastifyRequest, store: DataStore, parts: Req
 
 const PROBE_REPLY = JSON.stringify({ Status: 'get' })
 
-export function registerEndpoint(app: FastifyInstance, store: DataStore, endpoint: Endpoint): void {
+export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: Endpoint): void {
   app.route({
     method: ['GET', 'POST'],
     url: endpoint.path,
@@ -122,7 +125,7 @@ export function registerEndpoint(app: FastifyInstance, store: DataStore, endpoin
       const name = parts.params.get(endpoint.methodField) ?? ''
       const operation = name === '' ? undefined : endpoint.operation(name)
       if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
-      const result = await operation(operationInput(req, store, parts))
+      const result = await operation(operationInput(req, deps, parts))
       return result instanceof JsonText ? result.text : JSON.stringify(result)
     },
   })

@@ -7,6 +7,7 @@ import { seedHouseholds } from './households.js'
 import { seedAdmin } from './admin.js'
 import { seedVillages } from './villages.js'
 import { seedCollectiveAssets } from './collective-assets.js'
+import { seedSecondCadre } from './second-cadre.js'
 
 /** Loads the demo data set into an empty store; identity first, the others refer to its accounts. */
 export async function seedDemoData(db: Db): Promise<void> {
@@ -19,5 +20,6 @@ export async function seedDemoData(db: Db): Promise<void> {
     await seedAdmin(trx)
     await seedVillages(trx)
     await seedCollectiveAssets(trx)
+    await seedSecondCadre(trx)
   })
 }
