@@ -3,8 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { fileURLToPath } from 'node:url'
 import { DEMO_PACKAGE_PUBLIC_KEY } from '../common/src/demoPackageKey'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
 
 const serverPort = process.env.PORT ?? '8080'
 /** Version name of the resource package this build makes. */
@@ -68,10 +72,106 @@ const buildInfo: Plugin = {
   },
 }
 
+const outDir = fileURLToPath(new URL('../dist/client', import.meta.url))
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+/** Text files of the build; settings.json is replaced in a deployment, so it never gets a copy. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+
+/**
+ * Brotli and gzip copies of every text file of the build beside it, at the highest levels: the
+ * server sends the copy the browser accepts and never compresses at request time.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'qinghe:precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? outDir
+      const files = Object.keys(bundle).filter((f) => COMPRESSIBLE.test(f) && f !== 'settings.json')
+      await Promise.all(
+        files.map(async (file) => {
+          const path = join(dir, file)
+          const source = await readFile(path)
+          const [br, gz] = await Promise.all([
+            brotli(source, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gzipped(source, { level: 9 }),
+          ])
+          // A copy that saves nothing would only cost the server a lookup.
+          if (br.length < source.length) await writeFile(`${path}.br`, br)
+          if (gz.length < source.length) await writeFile(`${path}.gz`, gz)
+        }),
+      )
+    },
+  }
+}
+
+/**
+ * The first screen is a chunk of its own (pages/login/Login.vue); the page names it, with the
+ * chunks it imports and their styles, so that the browser fetches it beside the entry instead of
+ * after the entry has run.
+ */
+function preloadFirstScreen(module: string): Plugin {
+  return {
+    name: 'qinghe:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const first = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
+        if (!first) throw new Error(`no chunk for the first screen ${module}`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string): void => {
+          const chunk = chunks.find((c) => c.fileName === fileName)
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(first.fileName)
+        // What the entry imports statically is named already.
+        const named = (href: string) => html.includes(`/${href}"`)
+        return [
+          ...[...styles]
+            .filter((href) => !named(href))
+            .map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...scripts]
+            .filter((href) => !named(href))
+            .map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), buildInfo, appShell],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen('/src/pages/login/Login.vue'),
+    buildInfo,
+    appShell,
+    precompress(),
+  ],
   define: {
     __RESOURCE_VERSION__: JSON.stringify(resourceVersion),
     __PACKAGE_PUBLIC_KEY__: JSON.stringify(packagePublicKey),
@@ -83,9 +183,17 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The first screen and all it imports in one chunk, so that it comes in one request.
+          groups: [{ name: 'Login', test: /[\\/]src[\\/]pages[\\/]login[\\/]/ }],
+        },
+      },
+    },
   },
   server: {
     // In development the service endpoints live on the Node server.

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
+import { relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppDeps } from './deps.js'
 import { registerHandlers } from './handlers/index.js'
@@ -14,6 +15,24 @@ function demoFilesDir(): string | undefined {
   return ['../demo-files', '../../../server/demo-files']
     .map((rel) => fileURLToPath(new URL(rel, import.meta.url)))
     .find((dir) => existsSync(dir))
+}
+
+const YEAR_S = 365 * 24 * 60 * 60
+
+/**
+ * Cache rules of the built client: file names under assets/ carry a hash of their content, so
+ * they never change and are kept for a year; the page and the settings file are never kept, so
+ * a new build or a replaced setting takes effect at the next start; anything else (icons and
+ * the like at fixed names) is asked for again each time.
+ */
+export function clientCacheControl(clientDir: string, path: string): string {
+  const file = relative(clientDir, path)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  if (/^assets\/[^/]+$/.test(file)) return `public, max-age=${YEAR_S}, immutable`
+  if (file === 'index.html' || file === 'settings.json') return 'no-store'
+  return 'no-cache'
 }
 
 /** The whole server without listening: tests drive it with `inject`. */
@@ -69,7 +88,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   })
 
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside each text file; nothing is compressed here.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => void res.header('cache-control', clientCacheControl(config.clientDir, path)),
+    })
   }
   return app
 }

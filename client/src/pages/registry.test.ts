@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isHeaderPage, pageRegistry } from './registry'
+import { isHeaderPage, modulePages, pageRegistry } from './registry'
 
 describe('page registry', () => {
   it('joins every module table, and no address is written twice', () => {
@@ -22,5 +22,32 @@ describe('page registry', () => {
     for (const page of pageRegistry.values()) {
       if (isHeaderPage(page)) expect(pageRegistry.get(page.sub.address)).toBe(page.sub)
     }
+  })
+})
+
+describe('modules of addresses', () => {
+  const questions = [
+    'html/niWenWoDa/questionframe',
+    'html/niWenWoDa/allquestionlist',
+    'html/niWenWoDa/myquestionlist',
+    'html/niWenWoDa/tiWenPage',
+    'html/niWenWoDa/wenTi_detailPage',
+  ]
+  const notices = [
+    'html/xiaoXiFaBu/xiaoXiList',
+    'html/xiaoXiFaBu/xiaoXiList_sub',
+    'html/xiaoXiFaBu/xxfb_detailPage',
+  ]
+  it.each([
+    ['one page gives its whole module', ['html/niWenWoDa/tiWenPage'], questions],
+    ['two pages of one module give it once', [questions[0] ?? '', questions[4] ?? ''], questions],
+    [
+      'pages of two modules give both',
+      ['html/xiaoXiFaBu/xxfb_detailPage', 'html/niWenWoDa/questionframe'],
+      [...questions, ...notices],
+    ],
+    ['an unknown address gives nothing', ['html/none/none'], []],
+  ])('%s', (_, addresses, expected) => {
+    expect(modulePages(addresses).sort()).toEqual([...expected].sort())
   })
 })

@@ -4,7 +4,6 @@
  * its pages first opens; pages still to be built show the placeholder.
  */
 import { markRaw, type Component } from 'vue'
-import Login from './login/Login.vue'
 import { loginPages } from './login/pages'
 import { homePages } from './index/pages'
 import { mePages } from './woDe/pages'
@@ -81,9 +80,8 @@ function loaderOf(page: PageDefinition | undefined): ViewLoader {
   return placeholder
 }
 
-const views = new Map<string, Promise<Component>>([
-  [loginPages.login.address, Promise.resolve(markRaw(Login))],
-])
+// The login screen is a chunk of its own too: the page preloads it beside the entry.
+const views = new Map<string, Promise<Component>>()
 
 /** The screen of an address, loaded once (its chunk on first opening) and reused. */
 export function resolveView(address: string): Promise<Component> {
@@ -97,4 +95,30 @@ export function resolveView(address: string): Promise<Component> {
     views.set(address, view)
   }
   return view
+}
+
+/** The pages of the modules that hold these addresses, each page's hosted sub-page with it. */
+export function modulePages(addresses: readonly string[]): string[] {
+  const out = new Set<string>()
+  for (const table of tables) {
+    const pages = Object.values(table) as PageDefinition[]
+    if (!pages.some((p) => addresses.includes(p.address))) continue
+    for (const p of pages) out.add(p.address)
+  }
+  return [...out]
+}
+
+/**
+ * Loads the screens of these addresses ahead of their first opening (a header page: its host
+ * and its sub-page), so that opening one needs no request for code. Failures are forgotten: the
+ * opening tries again.
+ */
+export function prefetchViews(addresses: readonly string[]): Promise<void> {
+  const wanted = new Set<string>()
+  for (const address of addresses) {
+    wanted.add(address)
+    const page = pageDefinition(address)
+    if (isHeaderPage(page)) wanted.add(page.sub.address)
+  }
+  return Promise.allSettled([...wanted].map((a) => resolveView(a))).then(() => undefined)
 }

@@ -62,6 +62,22 @@ describe('menu rule', () => {
     expect(t.pages.current()).toMatchObject({ address, id, animation: 'slide-in-right', animationMs: 100 })
   })
 
+  it.each([
+    ['a cadre', 'fbfdw', 4],
+    ['a helping unit', 'bfdw', 8],
+  ])('the pages loaded ahead for %s are the notices, its entries and the Me page', async (_, ryType, n) => {
+    const t = home({ store: { ryType } })
+    await t.screen.start()
+    const entries = t.screen.state.entries.map((e) => e.address)
+    expect(entries).toHaveLength(n)
+    expect(t.screen.nextPages()).toEqual([
+      'html/xiaoXiFaBu/xiaoXiList',
+      'html/xiaoXiFaBu/xxfb_detailPage',
+      ...entries,
+      'html/woDe/woDe',
+    ])
+  })
+
   it('the Me icon opens the Me page under its address', () => {
     const t = home()
     t.screen.openMe()

@@ -175,8 +175,12 @@ export function createHome(ctx: PageContext) {
   function openMe(): void {
     pages.open(MePage.me, { id: MePage.me })
   }
+  /** Every page this screen opens, as its menu stands. */
+  function nextPages(): PageAddress[] {
+    return [NoticePage.noticeList, NoticePage.noticeDetail, ...state.entries.map((e) => e.address), MePage.me]
+  }
 
-  return { state, start, openEntry, openNotice, openMoreNotices, openMe }
+  return { state, start, openEntry, openNotice, openMoreNotices, openMe, nextPages }
 }
 
 export type HomeController = ReturnType<typeof createHome>

@@ -4,6 +4,7 @@ import { CredentialKeys, Keys } from '@/core/app'
 import { createDoubleBackPress } from '@/core/backPress'
 import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
+import type { PageAddress } from '@/core/pages'
 import { HomePage } from '@/pages/index/pages'
 import { GuestPage } from '@/pages/zhengCeChaKan/pages'
 
@@ -78,8 +79,10 @@ export function createLogin(ctx: PageContext) {
   function openGuest(): void {
     pages.open(GuestPage.guest, { id: GuestPage.guest })
   }
+  /** The pages this screen opens. */
+  const nextPages = (): PageAddress[] => [HomePage.home, GuestPage.guest]
 
-  return { state, busy, start, setRemember, submit, openGuest }
+  return { state, busy, start, setRemember, submit, openGuest, nextPages }
 }
 
 export type LoginController = ReturnType<typeof createLogin>

@@ -1,0 +1,287 @@
+/**
+ * The app as a cadre meets it on a cheap phone with poor signal: the built product served by its
+ * own server on loopback, Debian's chromium with a phone profile, 4× CPU throttling and a slow
+ * 4G network (150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up), a fresh cache for every run.
+ * Prints each run and the median of the runs: the login screen's largest paint, total blocking
+ * time and bytes, then after a login the tap on "更多" to the first notice row and the first tap
+ * on a notice to its detail.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, devices, type Browser, type CDPSession } from 'playwright-core'
+import { chromiumPath } from './photos.js'
+
+const RUNS = Number(process.env.BENCH_FRONT_RUNS ?? 3)
+const PORT = Number(process.env.BENCH_FRONT_PORT ?? 18179)
+const ORIGIN = `http://127.0.0.1:${PORT}`
+
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+}
+export const CPU_RATE = 4
+
+const goals = {
+  lcp: 1500,
+  tbt: 100,
+  loginKB: 100,
+  moreToRow: 500,
+  rowToDetail: 400,
+}
+
+/** Page code, run before any of the app's: the paint and long-task entries as they come. */
+const OBSERVE = `(() => {
+  const perf = { lcp: 0, longTasks: [], input: false }
+  window.__perf = perf
+  new PerformanceObserver((list) => {
+    if (perf.input) return
+    for (const e of list.getEntries()) perf.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.longTasks.push([e.startTime, e.duration])
+  }).observe({ type: 'longtask', buffered: true })
+  addEventListener('pointerdown', () => { perf.input = true }, { capture: true, once: true })
+})()`
+
+/**
+ * Page code: resolves with the time from the next touch to the first frame drawn after
+ * `selector` matches an element whose text is not empty.
+ */
+const TAP_TO = `(selector) => new Promise((done) => {
+  let start = null
+  addEventListener('pointerdown', (e) => { start ??= e.timeStamp }, { capture: true, once: true })
+  const check = () => {
+    if (start === null) return false
+    const el = document.querySelector(selector)
+    if (!el || !el.textContent || !el.textContent.trim()) return false
+    observer.disconnect()
+    // The frame with the element in it: after the next animation frame has been drawn.
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0))
+    return true
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+})`
+
+interface Transfer {
+  url: string
+  started: number
+  bytes: number
+  encoding: string
+  done: boolean
+}
+
+/** Every response of a page as it came over the wire (headers included), by the CDP's count. */
+function watchNetwork(cdp: CDPSession): Map<string, Transfer> {
+  const transfers = new Map<string, Transfer>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // Inline data (the icon font of the styles) comes with its file, not over the network.
+    if (!/^https?:/.test(e.request.url)) return
+    transfers.set(e.requestId, {
+      url: e.request.url,
+      started: e.wallTime * 1000,
+      bytes: 0,
+      encoding: '',
+      done: false,
+    })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const t = transfers.get(e.requestId)
+    const headers = e.response.headers as Record<string, string>
+    const encoding = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1]
+    if (t) t.encoding = encoding ?? ''
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = transfers.get(e.requestId)
+    if (t) Object.assign(t, { bytes: e.encodedDataLength, done: true })
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    const t = transfers.get(e.requestId)
+    if (t) t.done = true
+  })
+  return transfers
+}
+
+/** Waits until no request has been in flight for `quietMs`. */
+async function networkQuiet(transfers: Map<string, Transfer>, quietMs: number): Promise<void> {
+  let quietSince = Date.now()
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 50))
+    if ([...transfers.values()].some((t) => !t.done)) quietSince = Date.now()
+    else if (Date.now() - quietSince >= quietMs) return
+  }
+}
+
+interface RunFigures {
+  lcp: number
+  tbt: number
+  loginBytes: number
+  loginRequests: number
+  prefetchBytes: number
+  encodings: string
+  moreToRow: number
+  rowToDetail: number
+}
+
+async function oneRun(browser: Browser): Promise<RunFigures> {
+  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', baseURL: ORIGIN })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    const transfers = watchNetwork(cdp)
+    await page.addInitScript(OBSERVE)
+
+    await page.goto('/', { waitUntil: 'load' })
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await networkQuiet(transfers, 1500)
+    // What the app fetches for later screens once the login screen is idle is not the login's.
+    const perf = await page.evaluate<{
+      lcp: number
+      longTasks: [number, number][]
+      prefetchAt: number | null
+    }>(`(() => {
+      const idle = performance.getEntriesByName('qinghe:prefetch')[0]
+      return { ...window.__perf, prefetchAt: idle ? performance.timeOrigin + idle.startTime : null }
+    })()`)
+    const prefetchAt = perf.prefetchAt ?? Infinity
+    // Every long task from the start counts, those before the first paint too (stricter than
+    // counting from the first paint, as the usual measure does: this app paints only once its
+    // code has run).
+    const tbt = perf.longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
+    const all = [...transfers.values()]
+    const login = all.filter((t) => t.started < prefetchAt)
+    const prefetched = all.filter((t) => t.started >= prefetchAt)
+    const encodings = [
+      ...new Set(login.filter((t) => /\.(js|css)$/.test(t.url)).map((t) => t.encoding || 'none')),
+    ]
+
+    await page.getByPlaceholder('用户名').fill('unit01')
+    await page.getByPlaceholder('密码').fill('123456')
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.getByRole('heading', { name: '消息发布' }).waitFor()
+    await page.locator('[data-test=notice-row]').first().waitFor()
+    // The phone lies idle on the home screen for a moment before the user taps.
+    await networkQuiet(transfers, 1500)
+
+    const toRow = page.evaluate<number>(`(${TAP_TO})('[data-test=info-row]')`)
+    await page.getByRole('button', { name: '更多' }).tap()
+    const moreToRow = await toRow
+    await networkQuiet(transfers, 500)
+
+    const toDetail = page.evaluate<number>(`(${TAP_TO})('[data-test=detail-body]')`)
+    await page.locator('[data-test=info-row]').first().tap()
+    const rowToDetail = await toDetail
+
+    return {
+      lcp: perf.lcp,
+      tbt,
+      loginBytes: login.reduce((s, t) => s + t.bytes, 0),
+      loginRequests: login.length,
+      prefetchBytes: prefetched.reduce((s, t) => s + t.bytes, 0),
+      encodings: encodings.join(', '),
+      moreToRow,
+      rowToDetail,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)] ?? NaN
+}
+
+async function startServer(root: string, dataDir: string): Promise<ChildProcess> {
+  const server = spawn(process.execPath, ['dist/server/src/main.js', 'start'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
+    try {
+      if ((await fetch(ORIGIN + '/')).ok) return server
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  server.kill()
+  throw new Error('server did not start within 60 s')
+}
+
+async function main(): Promise<void> {
+  const root = resolve(import.meta.dirname, '..')
+  if (process.env.BENCH_FRONT_BUILD !== 'no') {
+    const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+    if (build.status !== 0) throw new Error('build failed')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'qinghe-front-'))
+  const server = await startServer(root, dataDir)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  })
+  try {
+    // One run unmeasured, so that the server's own first requests (compiling, the store's
+    // first reads) are not put down to the phone.
+    await oneRun(browser)
+    const runs: RunFigures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser))
+
+    const ms = (n: number) => `${n.toFixed(0)} ms`
+    const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
+    const rows: Array<[string, (r: RunFigures) => number, (n: number) => string, number]> = [
+      ['login screen, largest paint', (r) => r.lcp, ms, goals.lcp],
+      ['login screen, total blocking time', (r) => r.tbt, ms, goals.tbt],
+      ['bytes for the login screen', (r) => r.loginBytes, kb, goals.loginKB * 1000],
+      ['tap "更多" → first notice row', (r) => r.moreToRow, ms, goals.moreToRow],
+      ['first tap on a notice → its detail', (r) => r.rowToDetail, ms, goals.rowToDetail],
+    ]
+    console.log(
+      `front end: 4× CPU, ${NETWORK.latency} ms latency, 1.6 Mbit/s down, 0.75 up, fresh cache; ` +
+        `median of ${RUNS} runs`,
+    )
+    const pad = Math.max(...rows.map(([name]) => name.length))
+    for (const [name, get, format, goal] of rows) {
+      const values = runs.map(get)
+      const m = median(values)
+      console.log(
+        `${name.padEnd(pad)}  ${format(m).padStart(9)}  (goal ≤ ${format(goal)}${m > goal ? ', MISSED' : ''})` +
+          `  runs: ${values.map(format).join(' / ')}`,
+      )
+    }
+    const last = runs[runs.length - 1]
+    if (last) {
+      console.log(
+        `login screen: ${last.loginRequests} requests, scripts and styles sent as ${last.encodings}; ` +
+          `fetched while idle afterwards: ${kb(median(runs.map((r) => r.prefetchBytes)))}`,
+      )
+    }
+  } finally {
+    await browser.close()
+    server.kill('SIGTERM')
+    await new Promise((r) => server.once('exit', r))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

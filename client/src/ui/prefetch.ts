@@ -1,0 +1,27 @@
+/**
+ * Screens the user is likely to open next, loaded while the phone has nothing else to do, so
+ * that their first opening waits for no code over a slow network.
+ */
+import { modulePages, prefetchViews } from '@/pages/registry'
+
+/** Set when the first of these loads starts (a measurement tells the screen's own bytes by it). */
+export const PREFETCH_MARK = 'qinghe:prefetch'
+
+function idle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 3000 })
+    else setTimeout(done, 500)
+  })
+}
+
+/** The screens of `addresses` first, then the other pages of their modules. */
+export async function prefetchWhenIdle(addresses: readonly string[]): Promise<void> {
+  // A user who asked the phone to save data gets each screen's code when it opens.
+  const connection = (navigator as { connection?: { saveData?: boolean } }).connection
+  if (connection?.saveData === true) return
+  await idle()
+  if (performance.getEntriesByName(PREFETCH_MARK).length === 0) performance.mark(PREFETCH_MARK)
+  await prefetchViews(addresses)
+  await idle()
+  await prefetchViews(modulePages(addresses))
+}
