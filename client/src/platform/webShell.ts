@@ -3,7 +3,7 @@
  * worker to download and install packages.
  */
 import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
-import { InstallerText } from './packageInstaller'
+import { InstallerText } from './installerText'
 import type { DownloadResult, ResourceUpdater } from './types'
 
 const WORKER = './sw.js'
