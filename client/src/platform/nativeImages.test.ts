@@ -8,6 +8,9 @@ import {
 } from '@capacitor/camera'
 import { Directory } from '@capacitor/filesystem'
 import { convertFileSrc, fakeFetch, filesystem, pluginCalls, resetNativeFakes } from '@/testing/nativeFakes'
+import { harness } from '@/testing/harness'
+import { VillageVisitPage } from '@/pages/ruCunZouFang/pages'
+import { createPhotoList, PhotoText } from '@/photos/photoList'
 import { createNativeImages, fileName, ImageText } from './nativeImages'
 
 vi.mock('@capacitor/core', async (actual) => {
@@ -209,5 +212,61 @@ describe('the documents folder in the shell', () => {
     })
     expect(shell.documentUrl('_documents/_newIMG_1.jpg')).toBeNull()
     expect(await shell.documentFile('_documents/_newIMG_1.jpg')).toBeUndefined()
+  })
+})
+
+describe("a form's photo strip over the shell's camera and gallery", () => {
+  function strip() {
+    const t = harness()
+    const native = images()
+    const ctx = {
+      ...t.pageContext(VillageVisitPage.villageList),
+      platform: { ...t.platform, images: native },
+    }
+    return { ...t, photos: createPhotoList(ctx, { profile: 'fit900', recordKey: () => 'visit-1' }) }
+  }
+
+  it.each([
+    [
+      'a cancelled gallery pick',
+      'gallery',
+      CameraErrorCode.ChooseMediaCancelled,
+      [PhotoText.galleryCancelled],
+      [],
+    ],
+    ['a cancelled camera', 'camera', CameraErrorCode.TakePhotoCancelled, [], []],
+    [
+      'a refused gallery',
+      'gallery',
+      CameraErrorCode.GalleryPermissionDenied,
+      [PhotoText.galleryCancelled],
+      [ImageText.galleryRefused],
+    ],
+  ] as const)('%s adds nothing', async (_, source, code, toasts, shown) => {
+    const t = strip()
+    ;(source === 'camera' ? cameraPlugin.takePhoto : cameraPlugin.chooseFromGallery).mockRejectedValue(
+      cancelled(code),
+    )
+    await t.photos.choose(source)
+    expect(t.photos.state.items).toEqual([])
+    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(alerts).toEqual(shown)
+  })
+
+  it('adds the pictures picked, named by their files, each with its processed copy', async () => {
+    const picked = [photo('IMG_2.jpg'), photo('IMG_1.jpg')]
+    for (const p of picked) filesystem.files.set(p.uri ?? '', new Uint8Array([1, 2, 3]))
+    stubCanvas({ width: 3000, height: 4000 }, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))
+    cameraPlugin.chooseFromGallery.mockResolvedValue({ results: picked })
+    const t = strip()
+    await t.photos.choose('gallery')
+    expect(t.photos.state.items.map((i) => [i.name, i.path, i.oldpath])).toEqual([
+      ['IMG_2.jpg', '_documents/_newIMG_2.jpg', picked[0]?.webPath],
+      ['IMG_1.jpg', '_documents/_newIMG_1.jpg', picked[1]?.webPath],
+    ])
+    expect(pluginCalls.filter((c) => c.startsWith('write'))).toEqual([
+      `write ${Directory.Data} _documents/_newIMG_2.jpg`,
+      `write ${Directory.Data} _documents/_newIMG_1.jpg`,
+    ])
   })
 })
