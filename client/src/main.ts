@@ -45,7 +45,7 @@ const settingsReady = loadSettings().then((loaded) => Object.assign(settings, lo
 async function openPlatform(): Promise<{ platform: Platform; started: () => void }> {
   if (nativeShell) {
     const { createNativePlatform } = await nativeShell
-    return createNativePlatform(RESOURCE_VERSION, __PACKAGE_PUBLIC_KEY__)
+    return createNativePlatform(RESOURCE_VERSION)
   }
   const platform = await createWebPlatform(RESOURCE_VERSION)
   return { platform, started: () => registerShell((line) => platform.log(line)) }

@@ -19,7 +19,7 @@ export interface NativeShell {
   started(): void
 }
 
-export async function createNativePlatform(resourceVersion: string, publicKey: string): Promise<NativeShell> {
+export async function createNativePlatform(resourceVersion: string): Promise<NativeShell> {
   const log = (line: string) => console.info(line)
   const { id, fresh } = await installationId(log)
   // Both stores load before the first screen, so getState is complete from the start.
@@ -30,7 +30,8 @@ export async function createNativePlatform(resourceVersion: string, publicKey: s
   const dialogs = createDialogs()
   const images = createNativeImages({ log, alert: (message) => dialogs.alert(message) })
   const back = createNativeBackKey(log)
-  const updater = createNativeUpdater(publicKey, log)
+  // Packages must be signed for the key built into the app.
+  const updater = createNativeUpdater(__PACKAGE_PUBLIC_KEY__, log)
   const platform: Platform = {
     store,
     credentials,
