@@ -1,4 +1,4 @@
-/** Fund registrations, allocations, attachments, poor villages and helping units. */
+/** Fund registrations, allocations, poor villages and helping units; their photos are in the attachment store. */
 
 /** Registration of received funds (`BFZJLR`); amounts are decimal texts as sent. */
 export interface Registration {
@@ -37,13 +37,6 @@ export type RegistrationChange = Partial<Pick<Registration, 'DWZJ' | 'ND' | 'BFD
 export type AllocationChange = Partial<
   Pick<Allocation, 'ZJGuid' | 'XBJE' | 'ND' | 'SYZJ' | 'BFDW' | 'XBDW' | 'TenantID'>
 >
-
-export interface Attachment {
-  GroupGuid: string
-  /** Path under the site root, e.g. "AttachFiles/BFZJ/….jpg". */
-  VirtualPath: string
-  AddDate: string
-}
 
 export interface PoorVillage {
   code: string
@@ -129,10 +122,6 @@ export interface FundStore {
   amountsOf(registration: string): Promise<{ registered: string | null; allocated: (string | null)[] } | null>
   /** Administration: locks ("1") or reopens ("0") an allocation. */
   setAllocationLock(key: string, flag: string): Promise<number>
-
-  addAttachment(attachment: Attachment): Promise<void>
-  /** Virtual paths of a group in the order they were added. */
-  attachmentPaths(group: string): Promise<string[]>
 
   /** Poor villages assigned to the helping unit with this user id. */
   poorVillagesOf(unitUser: string): Promise<PoorVillage[]>

@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto'
 import { SqliteAdapter, type Kysely } from 'kysely'
 import type { Allocation, Deletion, FundStore, HelpingUnitPersons, Registration } from '../funds.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
+import { createAttachmentStore } from './attachments.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -79,16 +79,9 @@ export function createFundStore(db: Db): FundStore {
     if (except !== null) q = q.where('UnitGuid', '<>', except)
     return (await q.execute()).map((r) => r.XBJE)
   }
-  /** Removes a record's photo rows; the paths they held. */
-  const removeGroup = async (trx: Db, group: string | null): Promise<string[]> => {
-    if (!group) return []
-    const rows = await trx
-      .deleteFrom('F_Attachment')
-      .where('GroupGuid', '=', group)
-      .returning('VirtualPath')
-      .execute()
-    return rows.map((r) => r.VirtualPath)
-  }
+  /** Removes a record's photos in the record's own transaction; the paths they held. */
+  const removeGroup = (trx: Db, group: string | null): Promise<string[]> =>
+    group ? createAttachmentStore(trx).removeGroup(group) : Promise.resolve([])
   const nothingDeleted: Deletion = { deleted: 0, paths: [] }
 
   // Built once, as a column list costs something on every build; each query adds its conditions.
@@ -215,28 +208,6 @@ export function createFundStore(db: Db): FundStore {
         .where('UnitGuid', '=', key)
         .executeTakeFirst()
       return Number(r.numUpdatedRows)
-    },
-
-    async addAttachment(a) {
-      await db
-        .insertInto('F_Attachment')
-        .values({
-          AttGuid: randomUUID(),
-          GroupGuid: a.GroupGuid,
-          VirtualPath: a.VirtualPath,
-          AddDate: a.AddDate,
-        })
-        .execute()
-    },
-    async attachmentPaths(group) {
-      const rows = await db
-        .selectFrom('F_Attachment')
-        .select('VirtualPath')
-        .where('GroupGuid', '=', group)
-        .orderBy('AddDate')
-        .orderBy('AttGuid')
-        .execute()
-      return rows.map((r) => r.VirtualPath)
     },
 
     async poorVillagesOf(unitUser) {
