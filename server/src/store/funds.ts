@@ -60,6 +60,23 @@ export interface HelpingUnitPersons {
   LLYGuid: string | null
 }
 
+/** The fields of a unit's persons, in the order the liaison reply writes them. */
+export const HELPING_UNIT_PERSON_FIELDS = [
+  'caseFVID',
+  'fzr',
+  'FGFZR',
+  'LLY',
+  'fzrzw',
+  'FGfzrzw',
+  'llyzw',
+  'lxdh',
+  'FGfzrdh',
+  'llydh',
+  'fzrGuid',
+  'FGFZRGuid',
+  'LLYGuid',
+] as const satisfies readonly (keyof HelpingUnitPersons)[]
+
 /**
  * What a change of money is checked against. It is read inside the change's transaction with the
  * registration locked, so changes racing each other on one registration see each other's amounts.

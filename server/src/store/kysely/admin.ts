@@ -1,58 +1,24 @@
 import { randomUUID } from 'node:crypto'
 import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely'
-import type {
-  Actor,
-  AdminStore,
-  ChangeAction,
-  ChangeEntry,
-  ChangeOutcome,
-  FieldValues,
-  UnitAccount,
-  UnitRecord,
+import {
+  UNIT_RECORD_FIELDS,
+  type Actor,
+  type AdminStore,
+  type ChangeAction,
+  type ChangeEntry,
+  type ChangeOutcome,
+  type FieldValues,
+  type UnitAccount,
 } from '../admin.js'
-import type { QuestionRecord } from '../questions.js'
+import { QUESTION_FIELDS } from '../questions.js'
 import type { DialectName } from './db.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
 
-const questionColumns = [
-  'UnitGuid',
-  'UGuid',
-  'UName',
-  'AddDate',
-  'DGuid',
-  'DCode',
-  'DName',
-  'a_title',
-  'a_content',
-  'a_status',
-  'AnswerGuid',
-  'AnswerMan',
-  'AnswerContent',
-  'AnswerDate',
-  'AnswerIfPublic',
-] as const satisfies readonly (keyof QuestionRecord)[]
+const questionColumns = QUESTION_FIELDS
 
-const unitColumns = [
-  'UnitGuid',
-  'UserGuid',
-  'DGuid',
-  'DWMC',
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof UnitRecord)[]
+const unitColumns = UNIT_RECORD_FIELDS
 
 /** Tables the pages change field by field; both are keyed by `UnitGuid`. */
 type EditedTable = 'chql_AskAndAnswer' | 'FPDW'

@@ -1,5 +1,11 @@
 import { SqliteAdapter, type Kysely } from 'kysely'
-import type { Allocation, Deletion, FundStore, HelpingUnitPersons, Registration } from '../funds.js'
+import {
+  HELPING_UNIT_PERSON_FIELDS,
+  type Allocation,
+  type Deletion,
+  type FundStore,
+  type Registration,
+} from '../funds.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
@@ -32,21 +38,7 @@ const allocationColumns = [
   'sfsy',
 ] as const satisfies readonly (keyof Allocation)[]
 
-const personColumns = [
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof HelpingUnitPersons)[]
+const personColumns = HELPING_UNIT_PERSON_FIELDS
 
 /** Only the fields a change carries; undefined ones stay as stored. */
 function defined<T extends object>(change: T): Partial<T> {
