@@ -11,6 +11,7 @@ import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
 import { registerUploads } from '../uploads.js'
+import { SEARCH_METHOD, searchWait } from './search-limit.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
 export const programmeOperations: Record<string, ProgrammeOperation> = {
@@ -33,7 +34,7 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
     config,
     field: (name) => parts.form.get(name),
     identity() {
-      identity ??= checkToken(store, parts.form)
+      identity ??= checkToken(deps, parts.form)
       return identity
     },
     get clientAddress() {
@@ -59,6 +60,13 @@ export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<
         if (name === UPLOAD_METHOD) return saveUploadFile(req, reply, deps)
         const operation = ownOperation(programmeOperations, name)
         if (!operation) return doubleEncoded({ Status: '0' })
+        if (name === SEARCH_METHOD) {
+          const wait = await searchWait(deps, req.ip)
+          if (wait > 0) {
+            void reply.code(429).header('retry-after', String(wait))
+            return 'Too Many Requests'
+          }
+        }
         return doubleEncoded(await operation(programmeInput(req, deps, parts)))
       },
     })

@@ -6,6 +6,7 @@ import type { HouseholdStore } from './households.js'
 import type { AdminStore } from './admin.js'
 import type { VillageStore } from './villages.js'
 import type { AttachmentStore } from './attachments.js'
+import type { LimitStore } from './limits.js'
 
 /**
  * Everything the handlers and the local programme service read or write.
@@ -21,6 +22,7 @@ export interface DataStore {
   admin: AdminStore
   villages: VillageStore
   attachments: AttachmentStore
+  limits: LimitStore
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
   close(): Promise<void>

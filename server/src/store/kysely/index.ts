@@ -10,6 +10,7 @@ import { createHouseholdStore } from './households.js'
 import { createAdminStore } from './admin.js'
 import { createVillageStore } from './villages.js'
 import { createAttachmentStore } from './attachments.js'
+import { createLimitStore } from './limits.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
   // Domains number their migrations in ranges of their own, so a later migration of one domain may
@@ -41,6 +42,7 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     admin: createAdminStore(db, handle.dialect),
     villages: createVillageStore(db),
     attachments: createAttachmentStore(db),
+    limits: createLimitStore(db),
     async isEmpty() {
       const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
       return row === undefined

@@ -5,6 +5,7 @@ import type { FundTables } from './tables/funds.js'
 import type { HouseholdTables } from './tables/households.js'
 import type { AdminTables } from './tables/admin.js'
 import type { VillageTables } from './tables/villages.js'
+import type { LimitTables } from './tables/limits.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
@@ -16,4 +17,5 @@ export interface Database extends IdentityTables, InfoTables, QuestionTables, Fu
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 export interface Database extends AdminTables {}
 export interface Database extends VillageTables {}
+export interface Database extends LimitTables {}
 /* eslint-enable @typescript-eslint/no-empty-object-type */

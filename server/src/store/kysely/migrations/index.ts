@@ -6,6 +6,9 @@ import * as funds from './004-funds.js'
 import * as households from './005-households.js'
 import * as admin from './050-admin.js'
 import * as villageVisits from './020-village-visits.js'
+import * as tokenUse from './006-token-use.js'
+import * as limits from './007-limits.js'
+import * as visitLogAge from './008-visit-log-age.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +19,9 @@ const migrations: Record<string, Migration> = {
   '005-households': households,
   '050-admin': admin,
   '020-village-visits': villageVisits,
+  '006-token-use': tokenUse,
+  '007-limits': limits,
+  '008-visit-log-age': visitLogAge,
 }
 
 export const migrationProvider: MigrationProvider = {
