@@ -156,6 +156,10 @@ async function main(): Promise<void> {
         `\nrow 90000 page / page 1, time per request: ${(first.rps / deep.rps).toFixed(2)} (goal ≤ 3)`,
       )
     }
+    // Client code, type-checked with the client's settings (bench/visit/tsconfig.json), not the server's.
+    const visitForm = new URL('./visit/visit-form.ts', import.meta.url).href
+    const { benchVisitForm } = (await import(visitForm)) as { benchVisitForm: (url: string) => Promise<void> }
+    await benchVisitForm(appUrl)
     await uploadBench(appUrl, store)
     await app.close()
     bare.close()

@@ -45,8 +45,9 @@ test('a guest reads the application guide and finds a household with its timelin
   await expect(card.locator('[data-test=card-exit]')).toHaveText('是否脱贫：是')
 
   // A number of no household: the message, and the earlier card stays.
+  // The keyboard's search key searches too.
   await page.getByPlaceholder('请输入完整的身份证号').fill('320000200001019999')
-  await page.getByRole('button', { name: '查询' }).tap()
+  await page.getByPlaceholder('请输入完整的身份证号').press('Enter')
   await expect(toast(page, '请输入正确的身份证号')).toBeVisible()
   await expect(card.locator('[data-test=card-id]')).toHaveText('320000195001010015')
 

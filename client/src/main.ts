@@ -4,13 +4,14 @@ import type { AppContext } from '@/core/context'
 import { createPageManager } from '@/core/pages'
 import { emptySettings, readSettings, type DeploymentSettings } from '@/core/settings'
 import { createWebPlatform } from '@/platform/web'
+import { registerShell } from '@/platform/webShell'
 import { LoginPage } from '@/pages/login/pages'
 import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
 import '@/ui/base.css'
 
-/** Version name of this resource package. */
-const RESOURCE_VERSION = '8.2'
+/** Version name of this resource package, set by the build. */
+const RESOURCE_VERSION = __RESOURCE_VERSION__
 
 async function loadSettings(): Promise<DeploymentSettings> {
   try {
@@ -23,13 +24,22 @@ async function loadSettings(): Promise<DeploymentSettings> {
   return emptySettings
 }
 
+// Asked for at once, beside the code; the login screen does not wait for it, only requests do.
+const settings: DeploymentSettings = { ...emptySettings }
+const settingsReady = loadSettings().then((loaded) => Object.assign(settings, loaded))
+
 async function boot(): Promise<void> {
   // The credential store loads before the first screen, so getState is complete from the start.
-  const [settings, platform] = await Promise.all([loadSettings(), createWebPlatform(RESOURCE_VERSION)])
-  const ctx: AppContext = { platform, app: createApp(platform, settings), pages: createPageManager() }
+  const platform = await createWebPlatform(RESOURCE_VERSION)
+  const ctx: AppContext = {
+    platform,
+    app: createApp(platform, settings, settingsReady),
+    pages: createPageManager(),
+  }
   platform.onBackKey(() => ctx.pages.back())
   ctx.pages.open(LoginPage.login, { id: LoginPage.login })
   createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')
+  registerShell((line) => platform.log(line))
 }
 
 boot().catch((e: unknown) => {

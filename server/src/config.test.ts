@@ -64,3 +64,15 @@ describe('limits on outside callers', () => {
     expect(() => loadConfig({ [name]: '0' })).toThrow(name)
   })
 })
+
+describe('resource package settings', () => {
+  it.each([
+    [{}, { updateDir: '/srv/qinghe/dist/update', packageSigningKey: '' }],
+    [
+      { UPDATE_DIR: 'updates', PACKAGE_SIGNING_KEY: ' MIGHAgEA ' },
+      { updateDir: '/srv/qinghe/updates', packageSigningKey: 'MIGHAgEA' },
+    ],
+  ])('read from %j', (env, settings) => {
+    expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
+  })
+})

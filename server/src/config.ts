@@ -47,6 +47,16 @@ export interface Config {
   /** The same for photo uploads, which may be large on a poor signal. */
   uploadTimeoutMs: number
   /**
+   * Folder of the resource update: the version index updateapp/WGT/VersionConfig.xml and the
+   * packages it names, served under the base path and its AppService/ folder.
+   */
+  updateDir: string
+  /**
+   * Private key that signs resource packages (base64 PKCS #8, ECDSA P-256); used by the package
+   * command only. Empty: the demo key, which suits the local build alone.
+   */
+  packageSigningKey: string
+  /**
    * Proxies whose X-Forwarded-For is believed for the client address: false (none), true (any),
    * or a comma-separated list of addresses/subnets.
    */
@@ -106,6 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     visitLogDays: atLeastOne(int(env.VISIT_LOG_DAYS, 730), 'VISIT_LOG_DAYS'),
     bodyTimeoutMs: atLeastOne(int(env.BODY_TIMEOUT_MS, 30_000), 'BODY_TIMEOUT_MS'),
     uploadTimeoutMs: atLeastOne(int(env.UPLOAD_TIMEOUT_MS, 600_000), 'UPLOAD_TIMEOUT_MS'),
+    updateDir: resolve(cwd, env.UPDATE_DIR?.trim() || 'dist/update'),
+    packageSigningKey: env.PACKAGE_SIGNING_KEY?.trim() ?? '',
     trustProxy: proxySetting(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     adminDir: resolve(cwd, env.ADMIN_DIR?.trim() || 'dist/admin'),

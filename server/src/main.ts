@@ -5,6 +5,9 @@ import { openStore } from './store/kysely/index.js'
 import { seedDemoData } from './store/seed/index.js'
 import type { KyselyStore } from './store/kysely/index.js'
 import { startUpkeep } from './upkeep.js'
+import { buildPackage } from './programme/packageBuilder.js'
+import { newKeyPair } from '../../common/src/resourcePackage.js'
+import { localIsoNow } from './local-time.js'
 
 function storeUrl(config: Config): string {
   return config.databaseUrl || join(config.dataDir, 'qinghe.sqlite')
@@ -45,6 +48,30 @@ async function start(config: Config): Promise<void> {
   console.log(`Qinghe is ready at http://${shownHost}:${config.port}/`)
 }
 
+/** `package [--client DIR] [--notes TEXT]`: a signed package of a built client, recorded in the index. */
+async function packageClient(config: Config, args: string[]): Promise<void> {
+  const option = (name: string): string | undefined => {
+    const at = args.indexOf(name)
+    return at >= 0 ? args[at + 1] : undefined
+  }
+  const clientDir = option('--client') ?? config.clientDir
+  const result = await buildPackage({
+    clientDir,
+    updateDir: config.updateDir,
+    signingKey: config.packageSigningKey,
+    description: option('--notes') ?? '',
+    today: localIsoNow().slice(0, 10),
+  })
+  if (result.usedDemoKey)
+    console.warn('package signed with the demo key: set PACKAGE_SIGNING_KEY for a deployment')
+  const { Version, Path, Size } = result.entry
+  console.log(
+    result.recorded
+      ? `package ${Version} (${Size} bytes) recorded in ${config.updateDir}: ${Path}`
+      : `the index already offers the newer package ${Version}; nothing recorded`,
+  )
+}
+
 async function main(): Promise<void> {
   const command = process.argv[2] ?? 'start'
   const config = loadConfig()
@@ -62,8 +89,15 @@ async function main(): Promise<void> {
       await store.close()
       return
     }
+    case 'package':
+      return packageClient(config, process.argv.slice(3))
+    case 'package-key': {
+      const pair = await newKeyPair()
+      console.log(`PACKAGE_SIGNING_KEY=${pair.signingKey}\nPACKAGE_PUBLIC_KEY=${pair.publicKey}`)
+      return
+    }
     default:
-      console.error(`unknown command ${command}; use start, migrate or seed`)
+      console.error(`unknown command ${command}; use start, migrate, seed, package or package-key`)
       process.exit(2)
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import { harness } from '@/testing/harness'
-import { answer } from '@/platform/fake'
-import { passwordDigest } from './app'
+import { answer, createFakePlatform, createFakeServer } from '@/platform/fake'
+import { createApp, passwordDigest } from './app'
+import { emptySettings } from './settings'
 
 const BASE = 'http://phone.test/RiZov/Zentrix/APP/qingheFieldWorks/'
 const loggedIn = { store: { $state: '{}' }, credentials: { token: 'tok-1' } }
@@ -124,6 +125,27 @@ describe('request encoding', () => {
     await t.app.request('programme', 'getVersionNum', {}, { onFailure: 'log', identification: 'version' })
     expect(t.server.sent('TZGG').fields).toMatchObject({ Token: '', DeviceID: 'device-0001' })
     expect(t.server.sent('getVersionNum').fields).toMatchObject({ token: '', device_id: 'device-0001' })
+  })
+})
+
+describe('deployment settings that are still arriving', () => {
+  it('hold back requests until they are in, then use them', async () => {
+    const server = createFakeServer({ information: { TZGG: { Status: 'nodata' } } })
+    const platform = createFakePlatform({ server })
+    const settings = { ...emptySettings }
+    let arrive: () => void = () => undefined
+    const ready = new Promise<void>((resolve) => (arrive = resolve))
+    const app = createApp(platform, settings, ready)
+    const pending = app.request('information', 'TZGG', {}, { onFailure: 'log' })
+    await Promise.resolve()
+    expect(server.requests).toHaveLength(0)
+    Object.assign(settings, { serviceHost: 'https://fp.example.gov.cn', TenantID: 't-1' })
+    arrive()
+    await pending
+    expect(server.sent('TZGG').url).toBe(
+      'https://fp.example.gov.cn/RiZov/Zentrix/APP/qingheFieldWorks/InfoDiffusion.ashx',
+    )
+    expect(server.sent('TZGG').fields.TenantID).toBe('t-1')
   })
 })
 

@@ -87,6 +87,8 @@ export interface RequestOptions {
   onFailure: FailureReaction
   timeoutMs?: number
   identification?: Identification
+  /** Further query parameters of a programme-service address. */
+  query?: Readonly<Record<string, string>>
 }
 
 export type Outcome<R = Reply> = { ok: true; reply: R; text: string } | { ok: false; failure: Failure }
@@ -117,7 +119,15 @@ export function passwordDigest(account: string, password: string): string {
 
 export type App = ReturnType<typeof createApp>
 
-export function createApp(platform: Platform, settings: DeploymentSettings) {
+/**
+ * `settings` may still be arriving (`settingsReady`): the first screen draws at once, and every
+ * request waits for the settings, since they say where the services are.
+ */
+export function createApp(
+  platform: Platform,
+  settings: DeploymentSettings,
+  settingsReady: Promise<unknown> = Promise.resolve(),
+) {
   const { store, credentials, dialogs } = platform
 
   function readRecord<T extends object>(key: string): T {
@@ -219,8 +229,9 @@ export function createApp(platform: Platform, settings: DeploymentSettings) {
     fields: Fields,
     options: RequestOptions,
   ): Promise<Outcome> {
+    await settingsReady
     const { url, fields: form } = encodeRequest(
-      { family, operation, fields, identification: options.identification },
+      { family, operation, fields, identification: options.identification, query: options.query },
       {
         baseUrl: family === 'assets' ? '' : baseUrl(),
         assetsUrl: assetsUrl(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeReply, siteRoot } from './endpoints'
+import { decodeReply, encodeRequest, siteRoot } from './endpoints'
 import { isStatus } from './replies'
 import { dateText, formatDate } from './dates'
 import { statusBarLayout } from './statusBar'
@@ -16,6 +16,22 @@ describe('siteRoot', () => {
     ['shorter than 29', 'http://h/', ''],
   ])('%s', (_, base, root) => {
     expect(siteRoot(base)).toBe(root)
+  })
+})
+
+describe('encodeRequest', () => {
+  it('puts further query parameters of a programme operation after its method, encoded', () => {
+    const { url, fields } = encodeRequest(
+      {
+        family: 'programme',
+        operation: 'geteatwearlive',
+        fields: {},
+        query: { PKHUnitGuid: 'h&1', RhzfGuid: '' },
+      },
+      { baseUrl: 'http://h.test/b/', assetsUrl: '', token: 't', deviceId: 'd', tenantId: '' },
+    )
+    expect(url).toBe('http://h.test/b/API.ashx?method=geteatwearlive&PKHUnitGuid=h%261&RhzfGuid=')
+    expect(fields).toEqual({ Token: 't', DeviceID: 'd' })
   })
 })
 

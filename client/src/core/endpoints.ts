@@ -32,6 +32,8 @@ export interface RequestTarget {
   operation: string
   fields: Fields
   identification?: Identification
+  /** Further query parameters of a programme-service address, after `method`. */
+  query?: Readonly<Record<string, string>>
 }
 
 export interface EncodingContext {
@@ -77,7 +79,11 @@ export function encodeRequest(
   switch (target.family) {
     case 'programme':
       return {
-        url: `${ctx.baseUrl}API.ashx?method=${encodeURIComponent(target.operation)}`,
+        url:
+          `${ctx.baseUrl}API.ashx?method=${encodeURIComponent(target.operation)}` +
+          Object.entries(target.query ?? {})
+            .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+            .join(''),
         fields: { ...ids, ...own },
       }
     case 'question':

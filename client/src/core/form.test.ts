@@ -60,5 +60,12 @@ describe('forms of sections', () => {
     money.state.amount = '3'
     expect(form.check()).toBeNull()
     expect(form.state.failure).toBeNull()
+    const closed = createForm({
+      sections: [basics, money],
+      rules,
+      values: () => ({ name: '', amount: '' }),
+      opensClosed: true,
+    })
+    expect(closed.state.open).toEqual([])
   })
 })

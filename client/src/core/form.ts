@@ -26,6 +26,20 @@ export function firstFailure<V>(rules: RuleTable<V>, values: V): RuleFailure | n
   return null
 }
 
+/** Every rule of the table that the values fail, in table order. */
+export function allFailures<V>(rules: RuleTable<V>, values: V): RuleFailure[] {
+  return rules.filter((rule) => !rule.test(values)).map(({ field, message }) => ({ field, message }))
+}
+
+/**
+ * For a form that reports every failure at once: the messages of all failing rules joined as
+ * they stand (each carries its own line break); empty when all pass.
+ */
+export const joinedMessage = <V>(rules: RuleTable<V>, values: V): string =>
+  allFailures(rules, values)
+    .map((failure) => failure.message)
+    .join('')
+
 /** Runs the checks; on the first failure shows its message (a single toast) and answers false. */
 export function passes<V>(rules: RuleTable<V>, values: V, show: (message: string) => void): boolean {
   const failure = firstFailure(rules, values)
@@ -51,17 +65,25 @@ export function section<S extends object>(key: string, title: string, state: S):
 
 /**
  * A form of sections and its rule table. `open` holds the keys of the expanded sections (all
- * at first), for the view's collapse; `check` runs the rules over the current values.
+ * at first, or none when the form opens closed), for the view's collapse; `check` runs the
+ * rules over the current values.
  */
 export function createForm<V>(options: {
   sections?: readonly Section<object>[]
-  rules: RuleTable<V>
+  /** The rules, or how to make them of the values (for fields that come and go, such as rows). */
+  rules: RuleTable<V> | ((values: V) => RuleTable<V>)
   values: () => V
+  opensClosed?: boolean
 }) {
   const sections = options.sections ?? []
-  const state = reactive({ open: sections.map((s) => s.key), failure: null as RuleFailure | null })
+  const state = reactive({
+    open: options.opensClosed ? [] : sections.map((s) => s.key),
+    failure: null as RuleFailure | null,
+  })
   function check(): RuleFailure | null {
-    state.failure = firstFailure(options.rules, options.values())
+    const values = options.values()
+    const rules = typeof options.rules === 'function' ? options.rules(values) : options.rules
+    state.failure = firstFailure(rules, values)
     return state.failure
   }
   return { sections, state, check }

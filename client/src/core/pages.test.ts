@@ -78,6 +78,8 @@ describe('page manager', () => {
     expect(pages.current()).toBe(a)
     pages.reload(a)
     expect(a.reloads).toBe(1)
+    pages.reload(a, { LsUnitGuid: 'saved' })
+    expect([a.reloads, a.extras]).toEqual([2, { LsUnitGuid: 'saved' }])
     expect(pages.open('html/woDe/woDe', { id: 'html/woDe/woDe' })).toBe(b)
     expect(b.hidden).toBe(false)
   })

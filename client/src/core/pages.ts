@@ -15,7 +15,7 @@ export interface PageAddresses {}
 export type PageAddress = Extract<keyof PageAddresses, string>
 
 export type Extras = Readonly<Record<string, unknown>>
-export type Animation = 'slide-in-right' | 'pop-in' | 'default'
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'pop-in' | 'default'
 export type EventDetail = Readonly<Record<string, unknown>>
 
 export interface PageEntry {
@@ -165,8 +165,11 @@ export function createPageManager() {
   function show(page: PageEntry): void {
     page.hidden = false
   }
-  function reload(page: PageEntry | undefined = current()): void {
-    if (page) page.reloads++
+  /** Starts the page again; with `extras`, on those instead of the ones it was opened with. */
+  function reload(page: PageEntry | undefined = current(), extras?: Extras): void {
+    if (!page) return
+    if (extras) (page as { extras: Extras }).extras = { ...extras }
+    page.reloads++
   }
 
   function onBack(page: PageEntry, handler: BackHandler): () => void {

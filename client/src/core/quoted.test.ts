@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { quotedList, quotedObject, type QuotedRecord } from './quoted'
+import { quotedList, quotedListOf, quotedObject, type QuotedRecord } from './quoted'
 
 /** A small reader of quoted-object text, independent of the writer, used to check round trips. */
 function readQuoted(text: string): unknown {
@@ -100,6 +100,12 @@ describe('quotedList', () => {
     ['trailing', [], '[]'],
   ] as const)('%s form of %j', (form, records, expected) => {
     expect(quotedList(records, form)).toBe(expected)
+  })
+
+  it('joins objects written apart, each with its own number fields', () => {
+    const objects = [quotedObject({ n: '1' }, { numbers: ['n'] }), quotedObject({ n: '2' })]
+    expect(quotedListOf(objects, 'trailing')).toBe("[{'n':1},{'n':'2'},]")
+    expect(quotedListOf(objects)).toBe("[{'n':1},{'n':'2'}]")
   })
 })
 

@@ -63,7 +63,14 @@ export function quotedList(
   form: ListForm = 'comma',
   options: QuotedOptions = {},
 ): string {
-  const objects = records.map((r) => quotedObject(r, options))
+  return quotedListOf(
+    records.map((r) => quotedObject(r, options)),
+    form,
+  )
+}
+
+/** A list of objects already written, for lists whose objects take different number fields. */
+export function quotedListOf(objects: readonly string[], form: ListForm = 'comma'): string {
   if (form === 'trailing') return '[' + objects.map((o) => o + ',').join('') + ']'
   return '[' + objects.join(',') + ']'
 }

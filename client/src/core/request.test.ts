@@ -76,6 +76,7 @@ describe('one request of a screen', () => {
     let release: () => void = () => undefined
     const t = screen(() => new Promise<FakeAnswer>((resolve) => (release = () => resolve({ Status: 1 }))))
     const pending = t.request({ waiting: '', onFailure: 'network' })
+    await vi.waitFor(() => expect(t.server.requests).toHaveLength(1))
     t.pages.close(t.ctx.page)
     release()
     expect(await pending).toBeNull()

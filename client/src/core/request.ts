@@ -15,6 +15,8 @@ export interface ScreenRequestOptions {
   onFailure: FailureReaction | ((failure: Failure) => void)
   timeoutMs?: number
   identification?: Identification
+  /** Further query parameters of a programme-service address. */
+  query?: Readonly<Record<string, string>>
 }
 
 export interface RequestContext {
@@ -38,6 +40,7 @@ export async function send(
     onFailure: 'none',
     timeoutMs: options.timeoutMs,
     identification: options.identification,
+    query: options.query,
   })
   if (!outcome.ok) {
     // The timeout reaction closes the indicator itself, a second after its toast; the other

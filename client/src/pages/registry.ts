@@ -19,6 +19,7 @@ import { assetPages } from './jiTiZiChan/pages'
 import { fundRegistrationPages } from './ziJinDengJi/pages'
 import { fundAllocationPages } from './ziJinXiaBo/pages'
 import { mapPages } from './baiduMap/pages'
+import { updatePages } from './update/pages'
 import type { PageAddress } from '@/core/pages'
 import type { HeaderPage, PageDefinition, ViewLoader } from './pageTable'
 
@@ -37,6 +38,7 @@ const tables = [
   fundRegistrationPages,
   fundAllocationPages,
   mapPages,
+  updatePages,
 ] as const
 
 type EntryOf<T> = T extends unknown ? T[keyof T] : never

@@ -214,6 +214,23 @@ describe('deleting photos', () => {
       })
   })
 
+  it('a locked record keeps its stored photos without delete marks, while new ones still go', async () => {
+    let locked = true
+    const t = photoList({ storedLocked: () => locked })
+    t.dialogs.confirmAnswer = true
+    t.photos.setStored('x/a.jpg;')
+    await withNew(t, '1.jpg')
+    const [stored, added] = t.photos.state.items
+    expect([t.photos.removable(stored!), t.photos.removable(added!)]).toEqual([false, true])
+    await t.photos.remove(stored!)
+    expect(t.dialogs.confirms).toEqual([])
+    expect(t.server.sentTo('delfile')).toEqual([])
+    await t.photos.remove(added!)
+    expect(names(t)).toEqual(['stored:a.jpg'])
+    locked = false
+    expect(t.photos.removable(stored!)).toBe(true)
+  })
+
   it('a stored photo whose deletion times out stays, with "超时", and the indicator closes a second later', async () => {
     vi.useFakeTimers()
     const t = photoList({}, answer.hang())

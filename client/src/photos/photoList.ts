@@ -43,6 +43,8 @@ export interface PhotoListOptions {
   recordKey: () => string
   /** Whether deleting a new photo shows "删除成功" (the new village visit form shows nothing). */
   toastOnNewDelete?: boolean
+  /** True while the record's stored photos may not be deleted (a locked record): they carry no delete mark. */
+  storedLocked?: () => boolean
 }
 
 export interface PhotoContext extends AppContext {
@@ -127,7 +129,13 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
     if (at >= 0) state.items.splice(at, 1)
   }
 
+  /** Whether the tile carries a delete mark. */
+  function removable(item: PhotoItem): boolean {
+    return item.kind === 'new' || !(options.storedLocked?.() ?? false)
+  }
+
   async function remove(item: PhotoItem): Promise<void> {
+    if (!removable(item)) return
     if (item.kind === 'new') {
       drop(item)
       if (options.toastOnNewDelete ?? true) dialogs.toast(PhotoText.deleted)
@@ -159,7 +167,18 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
     state.preview = -1
   }
 
-  return { state, setStored, thumbnail, add, closeChoice, choose, remove, openPreview, closePreview }
+  return {
+    state,
+    setStored,
+    thumbnail,
+    add,
+    closeChoice,
+    choose,
+    removable,
+    remove,
+    openPreview,
+    closePreview,
+  }
 }
 
 export type PhotoList = ReturnType<typeof createPhotoList>

@@ -2,11 +2,13 @@
  * The scriptable in-memory platform for tests: a fake server answering by operation name and
  * recording what was sent, dialogs whose toasts and confirmations a test reads and answers.
  */
+import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
 import type {
   ConfirmOptions,
   CredentialStore,
   DevicePosition,
   Dialogs,
+  DownloadResult,
   HttpPost,
   HttpResult,
   ImageJob,
@@ -17,6 +19,7 @@ import type {
   OsKind,
   Platform,
   SourceImage,
+  ResourceUpdater,
   ToastOptions,
   UploadProgress,
   UploadRequest,
@@ -333,6 +336,37 @@ function createFakeImages(): FakeImages {
   }
 }
 
+export interface FakeUpdater extends ResourceUpdater {
+  downloads: string[]
+  installs: { file: string; claim: PackageClaim }[]
+  restarts: number
+  /** What the next downloads and installations end with. */
+  downloadStatus: number
+  installResult: PackageCheck
+}
+
+function createFakeUpdater(): FakeUpdater {
+  const updater: FakeUpdater = {
+    downloads: [],
+    installs: [],
+    restarts: 0,
+    downloadStatus: 200,
+    installResult: { ok: true },
+    download(url): Promise<DownloadResult> {
+      updater.downloads.push(url)
+      return Promise.resolve({ status: updater.downloadStatus, file: `download-${updater.downloads.length}` })
+    },
+    install(file, claim) {
+      updater.installs.push({ file, claim })
+      return Promise.resolve(updater.installResult)
+    },
+    restart() {
+      updater.restarts++
+    },
+  }
+  return updater
+}
+
 export interface FakePlatformOptions {
   server?: FakeServer
   store?: Record<string, string>
@@ -403,6 +437,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     quit: () => void quits++,
     statusBarHeight: () => options.statusBarHeight ?? 0,
     resourceVersion: () => options.resourceVersion ?? '8.2',
+    updater: createFakeUpdater(),
   } satisfies Platform
 
   return {

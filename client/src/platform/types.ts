@@ -2,6 +2,7 @@
  * Everything the screens need from the device. Core and controllers only see this interface;
  * the web, native and fake implementations live beside it.
  */
+import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
 
 /** The persistent store of named texts, read synchronously from memory. */
 export interface KeyValueStore {
@@ -188,6 +189,27 @@ export interface Dialogs {
 
 export type OsKind = 'android' | 'ios' | 'web'
 
+/** A download into the app's download area. */
+export interface DownloadResult {
+  /** HTTP status of the completed download; 0 when no reply arrived. */
+  status: number
+  /** The downloaded file, for the installer. */
+  file: string
+}
+
+/** Replaces the app's own resources with a downloaded resource package. */
+export interface ResourceUpdater {
+  /** A plain download without a time limit. */
+  download(url: string): Promise<DownloadResult>
+  /**
+   * Installs the package over the current resources, but only when its checksum and signature
+   * verify for what it is offered as; otherwise resolves with the installer's message.
+   */
+  install(file: string, claim: PackageClaim): Promise<PackageCheck>
+  /** Starts the app afresh from its resources: at the login screen. */
+  restart(): void
+}
+
 export interface Platform {
   readonly store: KeyValueStore
   readonly credentials: CredentialStore
@@ -211,4 +233,5 @@ export interface Platform {
   resourceVersion(): string
   /** The device's position; null when it is not available within the time limit. */
   position(timeoutMs: number): Promise<DevicePosition | null>
+  readonly updater: ResourceUpdater
 }

@@ -23,6 +23,7 @@ import type {
 } from './types'
 import { openWebCredentials } from './webCredentials'
 import { createWebImages, type WebImages } from './webImages'
+import { createWebUpdater } from './webShell'
 
 const STORE_PREFIX = 'qinghe:'
 const DEVICE_KEY = 'qinghe.device'
@@ -232,5 +233,6 @@ export async function createWebPlatform(resourceVersion: string): Promise<Platfo
     quit: () => back.quit(),
     statusBarHeight,
     resourceVersion: () => resourceVersion,
+    updater: createWebUpdater(logs),
   }
 }

@@ -235,4 +235,25 @@ describe('timing and late replies', () => {
     expect(dialogs.waitingLog).toHaveLength(2)
     expect(waitingWhileLoading).toEqual([true, false])
   })
+
+  it('a failed page keeps the rows shown and can be asked for again; an empty list is told apart', async () => {
+    let failing = true
+    const t = setUp((page) => (page === 2 && failing ? null : classOf(10)(page)))
+    await run(t.list, ['start', 'pullUp'])
+    expect(t.list.state).toMatchObject({ failed: true, page: 2 })
+    expect(t.list.state.rows).toHaveLength(7)
+    failing = false
+    await t.list.retry()
+    expect(t.asked).toEqual([1, 2, 2])
+    expect(t.list.state).toMatchObject({ failed: false, finished: true })
+    expect(t.list.state.rows).toHaveLength(10)
+
+    const empty = setUp(() => ({ rows: [], end: true }))
+    expect(empty.list.state.loaded).toBe(false)
+    await empty.list.start()
+    expect(empty.list.state).toMatchObject({ loaded: true, failed: false, rows: [] })
+    const broken = setUp(() => null)
+    await broken.list.start()
+    expect(broken.list.state).toMatchObject({ loaded: false, failed: true })
+  })
 })

@@ -16,6 +16,7 @@
  *   list.start()           // on opening: empty, page 1
  *   list.reload()          // at once, e.g. on a `refresh` event
  *   list.pullDown() / list.pullUp()   // the gestures; each acts one second later
+ *   list.retry()           // "加载失败，点击重试": the failed page again, at once
  *   list.dispose()         // when the page closes: late replies and timers are dropped
  *
  * A list that never ends (its family has no end status) just always answers `end: false`.
@@ -29,6 +30,8 @@ export const ListTexts = {
   more: '上拉显示更多',
   loading: '正在加载...',
   noMore: '没有更多数据了',
+  empty: '暂无数据',
+  failed: '加载失败，点击重试',
 } as const
 
 export interface ListPage<Row> {
@@ -59,6 +62,10 @@ export interface PagedListState<Row> {
   finished: boolean
   footerShown: boolean
   footerText: string
+  /** The last page request failed: the list keeps its rows and offers to try that page again. */
+  failed: boolean
+  /** A page has arrived since the list last started over, so an empty list is really empty. */
+  loaded: boolean
 }
 
 export function createPagedList<Row>(options: PagedListOptions<Row>) {
@@ -73,6 +80,8 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     finished: false,
     footerShown: true,
     footerText: ListTexts.more,
+    failed: false,
+    loaded: false,
   })
   /** Bumped whenever the list starts over, so replies and timers of an earlier round are dropped. */
   let round = 0
@@ -99,7 +108,9 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     if (disposed || mine !== round) return
     state.refreshing = false
     state.loading = false
+    state.failed = result === null
     if (result === null) return
+    state.loaded = true
     if (result.rows.length > 0) state.rows = [...state.rows, ...result.rows]
     state.finished = result.end
     state.hasMore = !result.end
@@ -114,6 +125,8 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     state.rows = []
     state.finished = false
     state.loading = false
+    state.failed = false
+    state.loaded = false
     state.footerText = ListTexts.more
   }
 
@@ -159,6 +172,13 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     })
   }
 
+  /** Asks again for the page whose request failed, at once. */
+  function retry(): Promise<void> {
+    if (disposed || !state.failed) return Promise.resolve()
+    state.failed = false
+    return load(state.page)
+  }
+
   /** Drops one row, e.g. after it was deleted. */
   function remove(match: (row: Row) => boolean): void {
     state.rows = state.rows.filter((row) => !match(row))
@@ -170,7 +190,16 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     timers.clear()
   }
 
-  return { state: state as Readonly<PagedListState<Row>>, start, reload, pullDown, pullUp, remove, dispose }
+  return {
+    state: state as Readonly<PagedListState<Row>>,
+    start,
+    reload,
+    pullDown,
+    pullUp,
+    retry,
+    remove,
+    dispose,
+  }
 }
 
 export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>

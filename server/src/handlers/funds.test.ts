@@ -51,6 +51,8 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       .where('ZZPZ', '=', reply.MGuid as string)
       .execute()
     expect(rows).toHaveLength(1)
+    // The reply names the new record, so that a second save can change it.
+    expect(reply.UnitGuid).toBe(rows[0]!.UnitGuid)
     return rows[0]!
   }
   async function newAllocation(who: Who, zj: string, amount: string): Promise<Allocation> {
@@ -224,6 +226,27 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
         filePath: 'AttachFiles/BFZJ/a.jpg;AttachFiles/BFZJ/b.jpg;',
       }),
     )
+  })
+
+  it('changes the new registration when its save is repeated with the key of the first reply', async () => {
+    const reg = await newRegistration('unit01', '300')
+    const again = await f('unit01', 'AddZJDJ', {
+      UnitGuid: reg.UnitGuid,
+      DWZJ: '300',
+      ND: '2026',
+      BFDW: '测试单位',
+      TenantID: 'all',
+    })
+    expect(again).toEqual({ Status: 1, MGuid: null, Message: '修改成功(修改)' })
+    const sameGroup = await t.store.handle.db
+      .selectFrom('BFZJLR')
+      .select('UnitGuid')
+      .where('ZZPZ', '=', reg.ZZPZ)
+      .execute()
+    expect(sameGroup).toEqual([{ UnitGuid: reg.UnitGuid }])
+    expect(
+      (await funds().registrationsOfUnit(users.unit01, 0, 100)).filter((r) => r.DWZJ === '300'),
+    ).toHaveLength(1)
   })
 
   it.each([

@@ -117,15 +117,17 @@ const saveRegistration = unitOperation(REFUSED, savedKey, async (input, userId, 
     const failed = { Status: 1, MGuid: '', Message: '插入失败(新增)' }
     if (amount instanceof Stop) return failed
     const ZZPZ = randomUUID()
+    const UnitGuid = randomUUID()
     const inserted = await funds.insertRegistration({
       ...EMPTY_REGISTRATION,
       ...sent,
-      UnitGuid: randomUUID(),
+      UnitGuid,
       ZZPZ,
       AddDate: input.now(),
       BFDWGuid: userId,
     })
-    return inserted === 1 ? { Status: 1, MGuid: ZZPZ, Message: '插入成功(新增)' } : failed
+    // The new key lets a screen whose photo upload failed save again as a change, not a second record.
+    return inserted === 1 ? { Status: 1, MGuid: ZZPZ, Message: '插入成功(新增)', UnitGuid } : failed
   }
   const failed = { Status: 1, MGuid: '', Message: '修改失败(修改)' }
   if (amount instanceof Stop) return failed

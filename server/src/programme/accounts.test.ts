@@ -27,7 +27,7 @@ async function timed<T>(work: Promise<T>): Promise<[T, number]> {
   return [value, Date.now() - started]
 }
 
-describe.each(storeKinds())('login and version check on $name', (kind) => {
+describe.each(storeKinds())('login on $name', (kind) => {
   let t: TestApp
   /** A programme-service call; the body must be a JSON string holding the reply's JSON text. */
   const call = async (method: string, fields: Record<string, string>, from?: string) => {
@@ -174,17 +174,6 @@ describe.each(storeKinds())('login and version check on $name', (kind) => {
     [40, 1200],
   ])('after %i failures the next attempt waits %i ms', (failures, ms) => {
     expect(delayAfter(failures, throttle.loginFreeFailures, throttle)).toBe(ms)
-  })
-
-  it('answers the version check with the installed package being current', async () => {
-    expect(await call('getVersionNum', { token: 'x', device_id: 'y', wgtVer: '8.2' })).toEqual({
-      Status: '1',
-      wgtPath: 'noneed',
-      wgtSize: '',
-      newVer: t.config.packageVersion,
-      strNewFunctionDes: '',
-      strNewFunctionDes2: '',
-    })
   })
 
   it.each([['nothing'], ['constructor'], ['']])('answers an unknown method "%s" with "0"', async (method) => {

@@ -50,17 +50,5 @@ async function authuser(input: ProgrammeInput): Promise<Record<string, unknown>>
   return { Status: '1', UName: account.displayName, ryType: account.ryType, Token: token }
 }
 
-/** Until packages are published here, every installed package is current. */
-function getVersionNum(input: ProgrammeInput): Promise<Record<string, unknown>> {
-  return Promise.resolve({
-    Status: '1',
-    wgtPath: 'noneed',
-    wgtSize: '',
-    newVer: input.config.packageVersion,
-    strNewFunctionDes: '',
-    strNewFunctionDes2: '',
-  })
-}
-
-/** Login and version check. */
-export const accountOperations: Record<string, ProgrammeOperation> = { authuser, getVersionNum }
+/** Login. */
+export const accountOperations: Record<string, ProgrammeOperation> = { authuser }

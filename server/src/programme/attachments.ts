@@ -16,7 +16,7 @@ import { checkToken } from '../handlers/endpoint.js'
 import { ExactFields } from '../handlers/form.js'
 import { localIsoNow } from '../local-time.js'
 import { createPhotoFiles, imageKind, SIGNATURE_BYTES, type PhotoFiles } from '../files/photos.js'
-import type { ProgrammeOperation } from './types.js'
+import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 
 class UploadRefused extends Error {
   constructor(
@@ -135,6 +135,23 @@ export async function saveUploadFile(
   }
 }
 
+/** Takes a photo out of a group; its file goes once no group holds it. False when the group had none. */
+async function removeStored(input: ProgrammeInput, group: string, path: string): Promise<boolean> {
+  const { attachments } = input.store
+  if ((await attachments.remove(group, path)) === 0) return false
+  if (!(await attachments.isReferenced(path))) {
+    const files = createPhotoFiles(input.config.filesDir)
+    const disk = files.diskPath(path)
+    if (disk) await files.remove(disk)
+  }
+  return true
+}
+
+/** Removes every photo of a record that goes away. */
+export async function removePhotoGroup(input: ProgrammeInput, group: string): Promise<void> {
+  for (const path of await input.store.attachments.paths(group)) await removeStored(input, group, path)
+}
+
 /** Removes one stored photo of one record of the caller's; the file goes once no record holds it. */
 const delfile: ProgrammeOperation = async (input) => {
   const userId = await input.identity()
@@ -142,15 +159,8 @@ const delfile: ProgrammeOperation = async (input) => {
   const group = input.field('MGuid') ?? ''
   const path = input.field('virtualpath') ?? ''
   if (group === '' || path === '') return { Status: '0' }
-  const { attachments } = input.store
-  if ((await attachments.ownerOf(group)) !== userId) return { Status: '0' }
-  if ((await attachments.remove(group, path)) === 0) return { Status: '0' }
-  if (!(await attachments.isReferenced(path))) {
-    const files = createPhotoFiles(input.config.filesDir)
-    const disk = files.diskPath(path)
-    if (disk) await files.remove(disk)
-  }
-  return { Status: '1' }
+  if ((await input.store.attachments.ownerOf(group)) !== userId) return { Status: '0' }
+  return { Status: (await removeStored(input, group, path)) ? '1' : '0' }
 }
 
 export const attachmentOperations: Record<string, ProgrammeOperation> = { delfile }

@@ -14,7 +14,8 @@ describe.each(storeKinds())('household operations on $name', (kind) => {
   let store: KyselyStore
   beforeAll(async () => {
     store = await kind.open()
-    await store.handle.db.transaction().execute((trx) => seedHouseholds(trx))
+    // The demo visits follow the day of loading; this one puts the newest in 2026's fourth quarter.
+    await store.handle.db.transaction().execute((trx) => seedHouseholds(trx, new Date(2027, 0, 15)))
   })
   afterAll(() => store.close())
 
@@ -24,6 +25,7 @@ describe.each(storeKinds())('household operations on $name', (kind) => {
       store,
       config: loadConfig({}),
       field: (name) => fields[name] ?? null,
+      query: () => null,
       identity: () => Promise.resolve(user),
       clientAddress: '127.0.0.1',
       now: () => '2026-12-23T09:30:00',

@@ -16,7 +16,7 @@ const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '第四�
  * Only the household's responsible cadre sees the members' identity numbers and keys and the
  * income figures of the visits; everyone else, guests included, gets what the public screens show.
  */
-async function isResponsible(input: ProgrammeInput, household: Household): Promise<boolean> {
+export async function isResponsible(input: ProgrammeInput, household: Household): Promise<boolean> {
   if (!household.cadreUserId) return false
   return (await input.identity()) === household.cadreUserId
 }

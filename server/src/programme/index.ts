@@ -4,22 +4,35 @@ import { localIsoNow } from '../local-time.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
+import { codeOperations } from './codes.js'
+import { householdDataOperations } from './household-data.js'
+import { visitOperations } from './visits.js'
+import { visitSectionOperations } from './visit-sections.js'
 import { attachmentOperations, saveUploadFile, UPLOAD_METHOD } from './attachments.js'
 import { villageOperations } from './villages.js'
 import { geocoderOperations } from './geocoder.js'
+import { versionOperations } from './versions.js'
+import { passwordOperations } from './password.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
 import { registerUploads } from '../uploads.js'
 import { SEARCH_METHOD, searchWait } from './search-limit.js'
+import { registerPackageFiles } from './packageFiles.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
 export const programmeOperations: Record<string, ProgrammeOperation> = {
   ...accountOperations,
   ...householdOperations,
+  ...codeOperations,
+  ...householdDataOperations,
+  ...visitOperations,
+  ...visitSectionOperations,
   ...attachmentOperations,
   ...villageOperations,
   ...geocoderOperations,
+  ...versionOperations,
+  ...passwordOperations,
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
@@ -33,6 +46,7 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
     store,
     config,
     field: (name) => parts.form.get(name),
+    query: (name) => parts.query.get(name),
     identity() {
       identity ??= checkToken(deps, parts.form)
       return identity
@@ -45,7 +59,8 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
 }
 
 /** The programme service; its photo uploads will come as multipart posts, so it sits in the upload scope. */
-export function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<void> {
+export async function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  await registerPackageFiles(app, deps.config)
   return registerUploads(app, deps.config, (scope) => {
     scope.route({
       method: ['GET', 'POST'],

@@ -1,103 +1,158 @@
 /**
- * Reading quoted-object text, the form in which the client sends records inside one form field:
- * JSON whose keys and text values stand in single quotes, with a backslash before a quote, a
- * double quote or a backslash inside a value. Lists may end in a comma after their last object.
+ * Reading quoted-object text, the form in which the phone sends records inside one form field:
+ * JSON with single-quoted keys and texts, a backslash before a quote, a double quote or a
+ * backslash inside a text, bare numbers, no blanks; lists may end in a comma after their last
+ * object. The reader is strict: any text that is not exactly one object (or one list of objects)
+ * is refused as a whole, so that a malformed record never reaches the store in part.
  */
 
+export type QuotedValue = string | number
+/** A record with its values as sent: texts, and numbers where the operation takes them bare. */
+export type QuotedValues = Record<string, QuotedValue>
+/** A record with every value as text. */
 export type QuotedRecord = Record<string, string>
 
+export class QuotedTextError extends Error {}
+
+// Records of the visit form are small; a text far beyond them is no record anyone typed.
+const MAX_TEXT = 1_000_000
+const MAX_DEPTH_OBJECTS = 10_000
+const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/
+const LITERALS: readonly [string, string][] = [
+  ['null', ''],
+  ['true', 'true'],
+  ['false', 'false'],
+]
+
 class Reader {
-  at = 0
-  constructor(readonly text: string) {}
-  fail(): never {
-    throw new SyntaxError(`quoted-object text: unexpected input at ${this.at}`)
+  private at = 0
+  constructor(private readonly text: string) {}
+
+  fail(why: string): never {
+    throw new QuotedTextError(`${why}（第${this.at + 1}个字符）`)
   }
-  blank(): void {
-    while (/\s/.test(this.text[this.at] ?? '')) this.at++
-  }
-  take(ch: string): boolean {
-    this.blank()
-    if (this.text[this.at] !== ch) return false
+
+  private expect(ch: string): void {
+    if (this.text[this.at] !== ch) this.fail(`此处应为 ${ch}`)
     this.at++
-    return true
   }
-  expect(ch: string): void {
-    if (!this.take(ch)) this.fail()
+
+  get done(): boolean {
+    return this.at >= this.text.length
   }
+
+  peek(): string | undefined {
+    return this.text[this.at]
+  }
+
   quoted(): string {
-    this.blank()
-    const quote = this.text[this.at]
-    if (quote !== "'" && quote !== '"') this.fail()
-    this.at++
+    this.expect("'")
     let out = ''
     for (;;) {
-      const ch = this.text[this.at++]
-      if (ch === undefined) this.fail()
-      if (ch === quote) return out
+      if (this.done) this.fail('文本没有结束')
+      const ch = this.text[this.at++] ?? ''
+      if (ch === "'") return out
+      if (ch === '"') this.fail('文本中的双引号须转义')
+      if (ch < ' ') this.fail('文本中有控制字符')
       if (ch !== '\\') {
         out += ch
         continue
       }
       const esc = this.text[this.at++]
-      if (esc === undefined) this.fail()
-      if (esc === 'n') out += '\n'
+      if (esc === "'" || esc === '"' || esc === '\\') out += esc
+      else if (esc === 'n') out += '\n'
       else if (esc === 'r') out += '\r'
       else if (esc === 't') out += '\t'
-      else if (esc === 'b') out += '\b'
-      else if (esc === 'f') out += '\f'
       else if (esc === 'u') {
         const hex = this.text.slice(this.at, this.at + 4)
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail()
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('转义 \\u 后应为四位十六进制数')
         out += String.fromCharCode(parseInt(hex, 16))
         this.at += 4
-      } else out += esc
+      } else this.fail('无法识别的转义')
     }
   }
-  /** A bare value (a number, true, false or null) as its text; null reads as the empty text. */
-  bare(): string {
-    this.blank()
-    const m = /^(?:-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/.exec(this.text.slice(this.at))
-    if (!m) this.fail()
+
+  value(): QuotedValue {
+    if (this.peek() === "'") return this.quoted()
+    // JSON's literals: a key without value (null) reads as the empty text.
+    for (const [word, value] of LITERALS)
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length
+        return value
+      }
+    const m = NUMBER.exec(this.text.slice(this.at, this.at + 64))
+    if (!m) this.fail('此处应为文本或数字')
     this.at += m[0].length
-    return m[0] === 'null' ? '' : m[0]
+    const n = Number(m[0])
+    if (!Number.isFinite(n)) this.fail('数字超出范围')
+    return n
   }
-  value(): string {
-    this.blank()
-    const ch = this.text[this.at]
-    return ch === "'" || ch === '"' ? this.quoted() : this.bare()
-  }
-  object(): QuotedRecord {
+
+  object(): QuotedValues {
     this.expect('{')
-    const out: QuotedRecord = Object.create(null) as QuotedRecord
-    if (this.take('}')) return out
-    do {
+    const out: QuotedValues = Object.create(null) as QuotedValues
+    if (this.peek() === '}') {
+      this.at++
+      return out
+    }
+    for (;;) {
       const key = this.quoted()
+      if (Object.prototype.hasOwnProperty.call(out, key)) this.fail(`键 ${key} 重复`)
       this.expect(':')
       out[key] = this.value()
-    } while (this.take(','))
-    this.expect('}')
+      const next = this.peek()
+      this.at++
+      if (next === '}') return out
+      if (next !== ',') this.fail('此处应为 , 或 }')
+    }
+  }
+
+  /** "[]", "[{…},{…}]", or with a comma after every object, the last one too. */
+  list(): QuotedValues[] {
+    this.expect('[')
+    const out: QuotedValues[] = []
+    while (this.peek() !== ']') {
+      if (out.length >= MAX_DEPTH_OBJECTS) this.fail('列表过长')
+      out.push(this.object())
+      if (this.peek() === ',') this.at++
+      else if (this.peek() !== ']') this.fail('此处应为 , 或 ]')
+    }
+    this.at++
     return out
   }
 }
 
-/** A list of records ("[{…},{…}]", a comma after the last object allowed); null when the text is no such list. */
+function read<T>(text: string, what: (r: Reader) => T): T {
+  if (text.length > MAX_TEXT) throw new QuotedTextError('内容过长')
+  const reader = new Reader(text)
+  const value = what(reader)
+  if (!reader.done) reader.fail('多余的内容')
+  return value
+}
+
+/** One object; throws QuotedTextError on anything else. */
+export const readQuotedObject = (text: string): QuotedValues => read(text, (r) => r.object())
+
+/** One list of objects, with or without a comma after the last; throws QuotedTextError on anything else. */
+export const readQuotedObjects = (text: string): QuotedValues[] => read(text, (r) => r.list())
+
+/** One list of objects with every value as text; null when the text is no such list. */
 export function readQuotedList(text: string | null): QuotedRecord[] | null {
   if (text === null) return null
-  const r = new Reader(text)
   try {
-    r.expect('[')
-    const out: QuotedRecord[] = []
-    while (!r.take(']')) {
-      out.push(r.object())
-      if (!r.take(',')) {
-        r.expect(']')
-        break
-      }
-    }
-    r.blank()
-    return r.at === text.length ? out : null
-  } catch (err) {
-    if (err instanceof SyntaxError) return null
-    throw err
+    return readQuotedObjects(text).map((r) => {
+      const out: QuotedRecord = Object.create(null) as QuotedRecord
+      for (const [k, v] of Object.entries(r)) out[k] = valueText(v)
+      return out
+    })
+  } catch (e) {
+    if (e instanceof QuotedTextError) return null
+    throw e
   }
+}
+
+/** A value as the text it stands for: numbers written out as the phone sent them. */
+export function valueText(value: QuotedValue | undefined): string {
+  if (value === undefined) return ''
+  return typeof value === 'number' ? String(value) : value
 }

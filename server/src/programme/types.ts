@@ -6,6 +6,8 @@ export interface ProgrammeInput {
   config: Config
   /** Form field of the body (exact name); null when missing. */
   field(name: string): string | null
+  /** Parameter of the query string (exact name); null when missing. */
+  query(name: string): string | null
   /** Caller's user id from the form fields `Token` and `DeviceID`; '' when unresolved. */
   identity(): Promise<string>
   clientAddress: string

@@ -3,10 +3,13 @@ import type { InfoStore } from './information.js'
 import type { QuestionStore } from './questions.js'
 import type { FundStore } from './funds.js'
 import type { HouseholdStore } from './households.js'
+import type { HouseholdFactStore } from './household-facts.js'
+import type { VisitRecordStore } from './visit-records.js'
 import type { AdminStore } from './admin.js'
 import type { VillageStore } from './villages.js'
 import type { AttachmentStore } from './attachments.js'
 import type { LimitStore } from './limits.js'
+import type { CollectiveAssetStore } from './collective-assets.js'
 
 /**
  * Everything the handlers and the local programme service read or write.
@@ -19,10 +22,13 @@ export interface DataStore {
   questions: QuestionStore
   funds: FundStore
   households: HouseholdStore
+  householdFacts: HouseholdFactStore
+  visitRecords: VisitRecordStore
   admin: AdminStore
   villages: VillageStore
   attachments: AttachmentStore
   limits: LimitStore
+  collectiveAssets: CollectiveAssetStore
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
   close(): Promise<void>

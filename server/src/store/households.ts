@@ -45,6 +45,8 @@ export interface HouseholdVisit {
 export interface HouseholdStore {
   byIdNumber(idNumber: string): Promise<Household | null>
   byId(unitGuid: string): Promise<Household | null>
+  /** The households a cadre is responsible for, in the order of their registration numbers. */
+  ofCadre(userId: string): Promise<Household[]>
   /** Members in their registered order. */
   members(householdGuid: string): Promise<HouseholdMember[]>
   visitCount(householdGuid: string): Promise<number>

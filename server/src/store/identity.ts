@@ -66,4 +66,10 @@ export interface IdentityStore {
   endTokensOfUser(userId: string, exceptToken?: string): Promise<number>
   /** Ends the tokens last used before `activeSince` (ISO local time); the number ended. */
   endIdleTokens(activeSince: string): Promise<number>
+
+  accountById(userId: string): Promise<Account | null>
+  /** Replaces the stored slow hash of the account's password digest. */
+  setPasswordHash(userId: string, passwordHash: string): Promise<void>
+  /** Ends every token of the user except the one given (the session that asked). */
+  endOtherTokens(userId: string, keepToken: string): Promise<void>
 }

@@ -45,9 +45,9 @@ describe('answer screen: opening', () => {
       },
     },
     {
-      name: 'an unanswered one fills the question text only',
+      name: 'an unanswered one shows its asker and date too, with an empty answer',
       reply: { Status: 1, list: { ...question, a_status: null, AnswerContent: null }, Message: 'SUCCESS' },
-      state: { content: question.a_content, asker: '', askDate: '', answer: '' },
+      state: { content: question.a_content, asker: '王建国', askDate: '2026-09-25', answer: '' },
     },
     {
       name: 'the role refusal fills nothing',

@@ -26,12 +26,12 @@ export function createAnswer(ctx: PageContext) {
     const record = recordOrNull(reply.list)
     if (!record) return
     state.content = field(record, 'a_content')
+    // Who asked and when matters for every question, answered or not.
+    state.asker = field(record, 'UName')
+    state.askDate = datePart(field(record, 'AddDate'))
     // An earlier answer comes back into the text area, to be edited and sent again.
-    if (isSuccess(reply.Status) && field(record, 'a_status') !== '') {
-      state.asker = field(record, 'UName')
-      state.askDate = datePart(field(record, 'AddDate'))
+    if (isSuccess(reply.Status) && field(record, 'a_status') !== '')
       state.answer = field(record, 'AnswerContent')
-    }
   }
 
   async function submit(): Promise<void> {

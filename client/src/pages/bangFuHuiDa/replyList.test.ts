@@ -42,6 +42,18 @@ describe('reply list', () => {
     expect(t.screen.list.state).toMatchObject({ hasMore: true, finished: false, footerText: '上拉显示更多' })
   })
 
+  it('tells answered questions from open ones', async () => {
+    const t = replyList({
+      Status: 1,
+      list: [
+        { UnitGuid: 'a', a_title: '已答', a_status: '02' },
+        { UnitGuid: 'b', a_title: '未答', a_status: null },
+      ],
+    })
+    await t.screen.start()
+    expect(t.screen.list.state.rows.map((r) => r.answered)).toEqual([true, false])
+  })
+
   it('the role refusal leaves the list empty and says nothing', async () => {
     const t = replyList({ Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' })
     await t.screen.start()

@@ -161,12 +161,76 @@ describe('update check', () => {
     expect(t.dialogs.toasts.map((c) => c.text)).toEqual(toasts)
   })
 
-  it('the confirmation offers 更新 and 不更新 under 提示', async () => {
+  it('the confirmation offers 更新 and 不更新 under 提示; 不更新 leaves the screen as it was', async () => {
     const t = home({ version: offer })
-    t.dialogs.confirmAnswer = true
     await t.screen.start()
     expect(t.dialogs.confirms[0]).toMatchObject({ title: '提示', confirmText: '更新', cancelText: '不更新' })
-    expect(t.screen.state.acceptedUpdate?.wgtPath).toBe('updateapp/WGT/p.wgt')
+    expect(t.screen.state.masked).toBe(false)
+    expect(t.platform.updater.downloads).toEqual([])
+  })
+})
+
+describe('update installation from the home screen', () => {
+  const offer = {
+    Status: '1',
+    wgtPath: 'updateapp/WGT/qinghe8.3.wgt',
+    newVer: '8.3',
+    wgtSize: '812 KB',
+    strNewFunctionDes2: '修复问题',
+    wgtSha256: 'ab'.repeat(32),
+    wgtSign: 'c2ln',
+  }
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function accepted(setUp: (t: ReturnType<typeof home>) => void = () => undefined) {
+    const t = home({ version: offer })
+    t.dialogs.confirmAnswer = true
+    setUp(t)
+    await t.screen.start()
+    return t
+  }
+
+  it('masks the screen, downloads from the base URL, installs what was offered and restarts', async () => {
+    const t = await accepted((t) => t.dialogs.showWaiting('正在加载...'))
+    expect(t.platform.updater.downloads).toEqual([
+      `${t.app.getRemoteURL().RemoteURL}updateapp/WGT/qinghe8.3.wgt`,
+    ])
+    expect(t.platform.updater.installs).toEqual([
+      { file: 'download-1', claim: { version: '8.3', sha256: 'ab'.repeat(32), signature: 'c2ln' } },
+    ])
+    expect(t.dialogs.toasts.map((x) => x.text)).toEqual([
+      '下载更新文件……',
+      '安装更新文件……',
+      '应用资源更新完成',
+    ])
+    expect(t.dialogs.isWaiting()).toBe(false)
+    expect(t.screen.state.masked).toBe(true)
+    expect(t.platform.updater.restarts).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect(t.platform.updater.restarts).toBe(1)
+  })
+
+  it.each([
+    ['a download status other than 200', 404, { ok: true } as const, ['下载更新文件……', '下载失败！'], 0],
+    ['no reply to the download', 0, { ok: true } as const, ['下载更新文件……', '下载失败！'], 0],
+    [
+      'a refused installation',
+      200,
+      { ok: false, message: '更新包签名无效，已拒绝安装' } as const,
+      ['下载更新文件……', '安装更新文件……', '更新包签名无效，已拒绝安装'],
+      1,
+    ],
+  ])('%s removes the mask and keeps the app as it is', async (_, status, result, toasts, installs) => {
+    const t = await accepted((t) => {
+      t.platform.updater.downloadStatus = status
+      t.platform.updater.installResult = result
+    })
+    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(t.platform.updater.installs).toHaveLength(installs)
+    expect(t.screen.state.masked).toBe(false)
+    vi.runAllTimers()
+    expect(t.platform.updater.restarts).toBe(0)
   })
 })
 

@@ -5,7 +5,7 @@ import { createDoubleBackPress } from '@/core/backPress'
 import type { PageContext } from '@/core/context'
 import { dateText } from '@/core/dates'
 import type { PageAddress } from '@/core/pages'
-import { field, isStatus, isSuccess, rows, type Reply } from '@/core/replies'
+import { field, isStatus, rows } from '@/core/replies'
 import { send } from '@/core/request'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
@@ -18,6 +18,7 @@ import { FundRegistrationPage } from '@/pages/ziJinDengJi/pages'
 import { FundAllocationPage } from '@/pages/ziJinXiaBo/pages'
 import { NoticePage } from '@/pages/xiaoXiFaBu/pages'
 import { MePage } from '@/pages/woDe/pages'
+import { checkVersion, confirmUpdate, installOffer, offerText, UpdateText } from '@/pages/update/versionCheck'
 
 export interface MenuEntry {
   label: string
@@ -87,11 +88,6 @@ export interface NoticeRow {
   date: string
 }
 
-export interface UpdateOffer {
-  wgtPath: string
-  message: string
-}
-
 function noticeRows(list: unknown): NoticeRow[] {
   return rows(list).map((row) => ({
     InforGuid: field(row, 'InforGuid'),
@@ -100,21 +96,14 @@ function noticeRows(list: unknown): NoticeRow[] {
   }))
 }
 
-export function updateMessage(reply: Reply): string {
-  return (
-    `最新版本：${field(reply, 'newVer')}\n更新包大小：${field(reply, 'wgtSize')}\n` +
-    `更新内容：\n${field(reply, 'strNewFunctionDes2')}`
-  )
-}
-
 export function createHome(ctx: PageContext) {
   const { platform, pages, page } = ctx
   const state = reactive({
     entries: [] as MenuEntry[],
     showMore: false,
     notices: [] as NoticeRow[],
-    /** The update the user accepted; installing it belongs to the update module. */
-    acceptedUpdate: null as UpdateOffer | null,
+    /** The half-transparent mask that blocks the screen while an update downloads and installs. */
+    masked: false,
   })
 
   function applyMenuRule(): void {
@@ -136,29 +125,29 @@ export function createHome(ctx: PageContext) {
     else if (Array.isArray(reply.InfoList)) state.notices = noticeRows(reply.InfoList)
   }
 
-  async function checkVersion(): Promise<void> {
-    const reply = await send(
-      ctx,
-      'programme',
-      'getVersionNum',
-      { wgtVer: platform.resourceVersion() },
-      { onFailure: 'log', identification: 'version' },
-    )
-    if (!reply) return
-    const wgtPath = field(reply, 'wgtPath')
-    if (!isSuccess(reply.Status)) {
-      if (wgtPath !== 'noneed') platform.dialogs.toast('版本获取失败')
+  async function checkForUpdate(): Promise<void> {
+    const answer = await checkVersion(ctx)
+    if (!answer) return
+    if (answer.kind === 'refused') {
+      if (!answer.noneed) platform.dialogs.toast(UpdateText.checkFailed)
       return
     }
-    if (wgtPath === 'noneed' || wgtPath === 'nowgt') return
-    const offer = { wgtPath, message: updateMessage(reply) }
-    const accepted = await platform.dialogs.confirm({
-      title: '提示',
-      message: offer.message,
-      confirmText: '更新',
-      cancelText: '不更新',
+    if (answer.kind !== 'offer') return
+    const { offer } = answer
+    if (!(await confirmUpdate(ctx, offerText(offer)))) return
+    state.masked = true
+    platform.dialogs.toast(UpdateText.downloading)
+    await installOffer(ctx, offer, '', {
+      downloaded: () => platform.dialogs.toast(UpdateText.installing),
+      downloadFailed() {
+        platform.dialogs.toast(UpdateText.downloadFailed)
+        state.masked = false
+      },
+      installFailed(message) {
+        platform.dialogs.toast(message)
+        state.masked = false
+      },
     })
-    if (accepted) state.acceptedUpdate = offer
   }
 
   /** Menu rule first, then the notice preview and the update check side by side. */
@@ -168,7 +157,7 @@ export function createHome(ctx: PageContext) {
       page,
       createDoubleBackPress({ toast: (t) => platform.dialogs.toast(t), quit: () => platform.quit() }),
     )
-    await Promise.all([loadNotices(), checkVersion()])
+    await Promise.all([loadNotices(), checkForUpdate()])
   }
 
   function openEntry(entry: MenuEntry): void {

@@ -8,10 +8,16 @@ import { listFields, PAGE_SIZE, WAITING } from './questions'
 export interface QuestionRow {
   UnitGuid: string
   a_title: string
+  /** The question has its answer (`a_status` set). */
+  answered: boolean
 }
 
 export function questionRows(list: unknown): QuestionRow[] {
-  return rows(list).map((item) => ({ UnitGuid: field(item, 'UnitGuid'), a_title: field(item, 'a_title') }))
+  return rows(list).map((item) => ({
+    UnitGuid: field(item, 'UnitGuid'),
+    a_title: field(item, 'a_title'),
+    answered: field(item, 'a_status') !== '',
+  }))
 }
 
 export interface QuestionListOptions {

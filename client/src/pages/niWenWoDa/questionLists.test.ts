@@ -120,7 +120,7 @@ describe('question lists: paging', () => {
     expect(t.pages.fire(QuestionId.mine, REFRESH)).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(pages(t, 'MyQuestionList')).toEqual([1, 2, 1])
-    expect(t.mine.list.state.rows[0]).toEqual({ UnitGuid: 'new', a_title: '新问题' })
+    expect(t.mine.list.state.rows[0]).toEqual({ UnitGuid: 'new', a_title: '新问题', answered: false })
     expect(t.mine.list.state).toMatchObject({ page: 1, hasMore: true })
     expect(t.mine.list.state.rows).toHaveLength(15)
   })

@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/core/context'
-import { formatDate } from '@/core/dates'
+import { formatDate, yearChoices } from '@/core/dates'
 import { passes } from '@/core/form'
 import { quotedList } from '@/core/quoted'
 import { field, isSuccess, recordOrNull, rows, text, type Reply } from '@/core/replies'
@@ -59,9 +59,6 @@ export function visitorEntries(bfdw: Reply | null): VisitorEntry[] {
   }
   return entries
 }
-
-/** Years from four before to four after this one. */
-export const yearChoices = (year: number): number[] => Array.from({ length: 9 }, (_, i) => year - 4 + i)
 
 export function createVisitForm(ctx: PageContext) {
   const { platform, pages, page } = ctx

@@ -18,6 +18,16 @@ const GROUP_OWNERS: readonly OwnerLookup[] = [
     (await db.selectFrom('BFZJLR').select('BFDWGuid').where('ZZPZ', '=', group).executeTakeFirst())?.BFDWGuid,
   async (db, group) =>
     (await db.selectFrom('BFZJBF').select('BFDWGuid').where('BFPZ', '=', group).executeTakeFirst())?.BFDWGuid,
+  // A household visit's photos are grouped under the visit's key; the household's cadre owns them.
+  async (db, group) => {
+    const row = await db
+      .selectFrom('F_HouseholdVisit as v')
+      .innerJoin('F_Household as h', 'h.UnitGuid', 'v.PKHUnitGuid')
+      .select('h.CadreUserGuid')
+      .where('v.UnitGuid', '=', group)
+      .executeTakeFirst()
+    return row ? row.CadreUserGuid : undefined
+  },
 ]
 
 export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {

@@ -55,6 +55,14 @@ export function createHouseholdStore(db: Kysely<Database>): HouseholdStore {
         .executeTakeFirst()
       return row ?? null
     },
+    ofCadre(userId): Promise<Household[]> {
+      return db
+        .selectFrom('F_Household')
+        .select(householdColumns)
+        .where('CadreUserGuid', '=', userId)
+        .orderBy('IDNumber')
+        .execute()
+    },
     members(householdGuid): Promise<HouseholdMember[]> {
       return db
         .selectFrom('F_HouseholdMember')

@@ -167,5 +167,25 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
       memory.forget((entry) => entry.lastUsed < activeSince)
       return Number(r.numDeletedRows)
     },
+    async accountById(userId) {
+      // Through the login name, so that both look-ups read the account the same way.
+      const row = await db
+        .selectFrom('F_User')
+        .select('LoginName')
+        .where('UserGuid', '=', userId)
+        .executeTakeFirst()
+      return row ? this.accountByLoginName(row.LoginName) : null
+    },
+    async setPasswordHash(userId, passwordHash) {
+      await db
+        .updateTable('F_User')
+        .set({ PasswordHash: passwordHash })
+        .where('UserGuid', '=', userId)
+        .execute()
+    },
+    async endOtherTokens(userId, keepToken) {
+      // Through endTokensOfUser, so that this process forgets the ended tokens at once too.
+      await this.endTokensOfUser(userId, keepToken)
+    },
   }
 }

@@ -7,10 +7,13 @@ import { createInfoStore } from './information.js'
 import { createQuestionStore } from './questions.js'
 import { createFundStore } from './funds.js'
 import { createHouseholdStore } from './households.js'
+import { createHouseholdFactStore } from './household-facts.js'
+import { createVisitRecordStore } from './visit-records.js'
 import { createAdminStore } from './admin.js'
 import { createVillageStore } from './villages.js'
 import { createAttachmentStore } from './attachments.js'
 import { createLimitStore } from './limits.js'
+import { createCollectiveAssetStore } from './collective-assets.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
   // Domains number their migrations in ranges of their own, so a later migration of one domain may
@@ -39,10 +42,13 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     questions: createQuestionStore(db),
     funds: createFundStore(db),
     households: createHouseholdStore(db),
+    householdFacts: createHouseholdFactStore(db),
+    visitRecords: createVisitRecordStore(db),
     admin: createAdminStore(db, handle.dialect),
     villages: createVillageStore(db),
     attachments: createAttachmentStore(db),
     limits: createLimitStore(db),
+    collectiveAssets: createCollectiveAssetStore(db),
     async isEmpty() {
       const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
       return row === undefined

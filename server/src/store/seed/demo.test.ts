@@ -10,6 +10,7 @@ import { demo } from './demo-ids.js'
 import { demoCadre02 } from './second-cadre.js'
 import { demoInformation } from './information.js'
 import { demoHouseholds } from './households.js'
+import { visitPeriod } from '../household-facts.js'
 import { demoVillageInfo } from './villages.js'
 import { INCOME_CATEGORIES } from '../../assets/income.js'
 
@@ -134,6 +135,27 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
     )
   })
 
+  it('gives every village of unit01 assets and resources of every nature and state', async () => {
+    const villages = await store.funds.poorVillagesOf(demo.users.unit01)
+    const codes = (await store.villages.villagesOf(demo.users.unit01)).map((v) => v.DCode)
+    expect(villages.map((v) => v.code)).toEqual(codes)
+    const { collectiveAssets } = store
+    const assets = (await Promise.all(codes.map((c) => collectiveAssets.assetsOf(c)))).flat()
+    const resources = (await Promise.all(codes.map((c) => collectiveAssets.resourcesOf(c)))).flat()
+    for (const code of codes) {
+      expect((await collectiveAssets.assetsOf(code)).length).toBeGreaterThan(0)
+      expect((await collectiveAssets.resourcesOf(code)).length).toBeGreaterThan(0)
+    }
+    const sorted = (values: string[]) => [...new Set(values)].sort()
+    expect(sorted(assets.map((a) => a.ZCXZ))).toEqual(sorted(['经营性', '公益性', '管理性']))
+    expect(sorted(assets.map((a) => a.JYStatus))).toEqual(sorted(['闲置', '已出租', '自营']))
+    expect(sorted(resources.map((r) => r.JYStatus))).toEqual(sorted(['闲置', '已出租', '自营']))
+    const details = await Promise.all(assets.map((a) => collectiveAssets.assetByKey(a.UnitGuid)))
+    expect(details.filter((d) => d?.ZCXH === '').length).toBeGreaterThan(0)
+    expect(details.filter((d) => d?.ZJPrice === null && d.ZJYears === null).length).toBeGreaterThan(0)
+    for (const d of details) expect(d?.Price).toMatch(/^\d+\.\d{2}$/)
+  })
+
   it.each(Object.entries(demoHouseholds))(
     'lists the householder %s first among the members of the household',
     async (idNumber, guid) => {
@@ -143,6 +165,58 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
       expect(first).toMatchObject({ idCard: idNumber, name: household?.householder })
     },
   )
+
+  it('gives cadre01 households to visit with everything the visit form shows', async () => {
+    const { households, householdFacts, visitRecords } = store
+    const mine = await households.ofCadre(demo.users.cadre01)
+    expect(mine.map((h) => h.unitGuid).sort()).toEqual(Object.values(demoHouseholds).sort())
+    const now = new Date()
+    const quarter = Math.floor(now.getMonth() / 3) + 1
+    const period = visitPeriod(now.getFullYear(), quarter)
+    const categories = new Set<number>()
+    let counted = 0
+    const quarterCounts: number[] = []
+    for (const h of mine) {
+      expect(await householdFacts.profile(h.unitGuid)).not.toBeNull()
+      expect((await householdFacts.cadres(h.unitGuid)).length).toBeGreaterThan(0)
+      for (const p of await householdFacts.payments(h.unitGuid, period)) {
+        categories.add(p.category)
+        if (p.counted) counted++
+      }
+      const summaries = await visitRecords.summaries(h.unitGuid)
+      const inQuarter = new Map<string, number>()
+      for (const v of summaries) {
+        const record = await visitRecords.record(v.unitGuid)
+        const f = record?.fields ?? {}
+        // The stored totals add up as the form adds them.
+        const sum = ['JYXSR', 'GZXSR', 'CCXSR', 'ZYXSR'].reduce(
+          (s, k) => s + Math.round(Number(f[k]) * 100),
+          0,
+        )
+        expect(Math.round(Number(f.mqsr) * 100)).toBe(sum)
+        const k = `${record?.year}-${record?.quarter}`
+        inQuarter.set(k, (inQuarter.get(k) ?? 0) + 1)
+      }
+      quarterCounts.push(inQuarter.get(`${now.getFullYear()}-${quarter}`) ?? 0)
+      expect(Math.max(0, ...inQuarter.values())).toBeLessThanOrEqual(2)
+      if ([...inQuarter.values()].includes(2)) expect(h.idNumber).toBe('320000197003030039')
+    }
+    expect([...categories].sort()).toEqual([1, 2, 3, 4, 5])
+    expect(counted).toBeGreaterThan(0)
+    // One household is visited in the current quarter already; the others are not.
+    expect(quarterCounts.filter((n) => n > 0)).toHaveLength(1)
+    const home = demoHouseholds['320000195001010015']
+    expect(await householdFacts.cadres(home)).toHaveLength(2)
+    const plain = demoHouseholds['320000198004040041']
+    expect(await householdFacts.profile(plain)).toMatchObject({
+      villageProjectIncome: '0',
+      drivenProjectIncome: '0',
+      directProjectSubsidy: '0',
+    })
+    expect(
+      await householdFacts.projects(plain, (await householdFacts.profile(plain))?.groupCode ?? ''),
+    ).toEqual([])
+  })
 })
 
 it('points every picture of the demo site at a file that is served', () => {

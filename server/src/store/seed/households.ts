@@ -2,7 +2,11 @@ import type { Db } from '../kysely/db.js'
 import type { HouseholdMember, HouseholdVisit } from '../households.js'
 import { createHouseholdStore } from '../kysely/households.js'
 import { createIdentityStore } from '../kysely/identity.js'
+import { createHouseholdFactStore } from '../kysely/household-facts.js'
+import { createVisitRecordStore } from '../kysely/visit-records.js'
 import { demo } from './demo-ids.js'
+import { demoFacts } from './household-facts.js'
+import { demoVisitRecord } from './visit-records.js'
 
 /** Keys of the demo households, by the householder's identity number. */
 export const demoHouseholds = {
@@ -33,8 +37,12 @@ interface DemoHousehold {
   tel: string
   /** The householder first. */
   members: DemoMember[]
-  /** First visited period and number of quarterly visits from then on. */
-  visits?: { from: [number, number]; count: number; income: number }
+  /**
+   * Quarterly visits up to the quarter `lastAgo` quarters before the quarter of loading (0: that
+   * quarter itself). `twiceInLast` registers the last two in one quarter, as before the
+   * one-visit-per-quarter rule.
+   */
+  visits?: { count: number; lastAgo: number; twiceInLast?: boolean }
 }
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -61,7 +69,7 @@ const households: DemoHousehold[] = [
       { name: '王秀英', relationship: '之儿媳', birth: '19780902', sex: '女' },
       { name: '周小雨', relationship: '之孙女', birth: '20100711', sex: '女' },
     ],
-    visits: { from: [2022, 1], count: 20, income: 5200 },
+    visits: { count: 20, lastAgo: 1 },
   },
   {
     idNumber: '320000196002020027',
@@ -73,7 +81,8 @@ const households: DemoHousehold[] = [
       { name: '刘国华', relationship: '配偶', birth: '19580917', sex: '男', health: '长期慢性病' },
       { name: '刘洋', relationship: '之子', birth: '19851123', sex: '男' },
     ],
-    visits: { from: [2026, 1], count: 4, income: 4100 },
+    // Visited in the quarter of loading already: a new visit there is refused.
+    visits: { count: 4, lastAgo: 0 },
   },
   {
     idNumber: '320000197003030039',
@@ -86,7 +95,7 @@ const households: DemoHousehold[] = [
       { name: '张浩', relationship: '之子', birth: '19980214', sex: '男' },
       { name: '张婷', relationship: '之女', birth: '20041030', sex: '女' },
     ],
-    visits: { from: [2025, 3], count: 6, income: 4800 },
+    visits: { count: 6, lastAgo: 1, twiceInLast: true },
   },
   {
     idNumber: '320000198004040041',
@@ -99,7 +108,7 @@ const households: DemoHousehold[] = [
       { name: '孙悦', relationship: '之女', birth: '20080509', sex: '女' },
       { name: '孙明', relationship: '之子', birth: '20120126', sex: '男' },
     ],
-    visits: { from: [2026, 2], count: 3, income: 7600 },
+    visits: { count: 3, lastAgo: 1 },
   },
   {
     idNumber: '320000199005050053',
@@ -111,7 +120,7 @@ const households: DemoHousehold[] = [
       { name: '刘长根', relationship: '之父', birth: '19620311', sex: '男', health: '残疾' },
       { name: '黄美华', relationship: '之母', birth: '19640719', sex: '女' },
     ],
-    visits: { from: [2026, 4], count: 1, income: 6300 },
+    visits: { count: 1, lastAgo: 2 },
   },
   {
     // Lives alone and has not been visited yet.
@@ -136,35 +145,54 @@ const SUMMARIES = [
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+interface PlannedVisit extends HouseholdVisit {
+  measures: string
+}
+
+/** The quarter `ago` quarters before the one of `now`. */
+function quarterBefore(now: Date, ago: number): [number, number] {
+  const n = now.getFullYear() * 4 + Math.floor(now.getMonth() / 3) - ago
+  return [Math.floor(n / 4), (n % 4) + 1]
+}
+
 function visitsOf(
   index: number,
   plan: NonNullable<DemoHousehold['visits']>,
   cadreName: string,
-): HouseholdVisit[] {
-  const out: HouseholdVisit[] = []
-  let [year, quarter] = plan.from
+  now: Date,
+): PlannedVisit[] {
+  const out: PlannedVisit[] = []
+  const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
   for (let i = 0; i < plan.count; i++) {
-    const month = (quarter - 1) * 3 + 2
+    // With two visits in the last quarter, the one before the last shares its quarter.
+    const second = plan.twiceInLast === true && i === plan.count - 1
+    const distinct = plan.twiceInLast ? plan.count - 1 : plan.count
+    const ago = second ? plan.lastAgo : plan.lastAgo + distinct - 1 - i
+    const [year, quarter] = quarterBefore(now, ago)
+    const first = (quarter - 1) * 3 + 1
+    // A visit of the quarter of loading is dated no later than that day.
+    let date = second ? `${year}-${two(first + 2)}-05` : `${year}-${two(first + 1)}-${two(10 + (i % 15))}`
+    if (date > today) date = `${year}-${two(first)}-01`
+    const measures = SUMMARIES[(index + i) % SUMMARIES.length] ?? ''
     out.push({
       unitGuid: `b3000000-0000-4000-8000-${two(index + 1)}00000000${two(i + 1)}`,
       cadreUserId: demo.users.cadre01,
       cadreName,
-      registeredAt: `${year}-${two(month)}-${two(10 + (i % 15))}T${two(9 + (i % 7))}:30:00`,
+      registeredAt: `${date}T${two(9 + (i % 7))}:30:00`,
       year,
       quarter,
-      summary: SUMMARIES[(index + i) % SUMMARIES.length] ?? '',
-      perCapitaIncome: (plan.income + i * 137.5).toFixed(2),
+      summary: measures,
+      perCapitaIncome: '',
+      measures,
     })
-    if (quarter === 4) {
-      year += 1
-      quarter = 1
-    } else quarter += 1
   }
   return out
 }
 
-export async function seedHouseholds(db: Db): Promise<void> {
+export async function seedHouseholds(db: Db, now = new Date()): Promise<void> {
   const store = createHouseholdStore(db)
+  const factStore = createHouseholdFactStore(db)
+  const records = createVisitRecordStore(db)
   // The visits name the cadre as the identity data set calls them.
   const cadreName = (await createIdentityStore(db).cadre(demo.users.cadre01))?.UName ?? '王强'
   for (const [index, h] of households.entries()) {
@@ -193,6 +221,36 @@ export async function seedHouseholds(db: Db): Promise<void> {
       },
       members,
     )
-    for (const v of h.visits ? visitsOf(index, h.visits, cadreName) : []) await store.addVisit(unitGuid, v)
+    const facts = demoFacts(index, unitGuid, members, now)
+    await factStore.addFacts(unitGuid, facts)
+    const visits = h.visits ? visitsOf(index, h.visits, cadreName, now) : []
+    for (const [i, v] of visits.entries()) {
+      const { measures, ...visit } = v
+      const record = demoVisitRecord(
+        {
+          household: index,
+          visit: i,
+          year: v.year,
+          quarter: v.quarter,
+          registeredAt: v.registeredAt,
+          measures,
+          address: h.address,
+        },
+        members,
+        facts,
+      )
+      await store.addVisit(unitGuid, { ...visit, perCapitaIncome: record.fields.rjsr_tp ?? '' })
+      await records.change(unitGuid, v.unitGuid, {
+        fields: record.fields,
+        wageRows: record.wageRows,
+        cadres: [],
+        summary: visit.summary,
+        perCapitaIncome: record.fields.rjsr_tp ?? '',
+      })
+      await records.saveLiving(v.unitGuid, record.living)
+      await records.saveEducation(v.unitGuid, record.education)
+      await records.saveMedical(v.unitGuid, record.medical)
+      await records.saveActualSubsidies(v.unitGuid, record.actual)
+    }
   }
 }

@@ -4,11 +4,14 @@ import * as information from './002-information.js'
 import * as questions from './003-questions.js'
 import * as funds from './004-funds.js'
 import * as households from './005-households.js'
+import * as householdFacts from './030-household-facts.js'
+import * as visitRecords from './031-visit-records.js'
 import * as admin from './050-admin.js'
 import * as villageVisits from './020-village-visits.js'
 import * as tokenUse from './006-token-use.js'
 import * as limits from './007-limits.js'
 import * as visitLogAge from './008-visit-log-age.js'
+import * as collectiveAssets from './040-collective-assets.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -17,11 +20,14 @@ const migrations: Record<string, Migration> = {
   '003-questions': questions,
   '004-funds': funds,
   '005-households': households,
+  '030-household-facts': householdFacts,
+  '031-visit-records': visitRecords,
   '050-admin': admin,
   '020-village-visits': villageVisits,
   '006-token-use': tokenUse,
   '007-limits': limits,
   '008-visit-log-age': visitLogAge,
+  '040-collective-assets': collectiveAssets,
 }
 
 export const migrationProvider: MigrationProvider = {

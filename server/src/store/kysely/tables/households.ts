@@ -31,5 +31,7 @@ export interface HouseholdTables {
     JD: number
     Summary: string
     PerCapitaIncome: string
+    /** "household:year:quarter" for visits registered under the one-per-quarter rule. */
+    QuarterKey?: string | null
   }
 }

@@ -1,0 +1,79 @@
+/** The section "帮扶信息": the responsible cadres, the projects and the other help. */
+import { section } from '@/core/form'
+import { field, isSuccess, rows, type Reply } from '@/core/replies'
+import { chosen, type Choice, type VisitContext } from './context'
+import { digitsAndPoint } from './incomeTotals'
+
+export const NO_PROJECTS = '暂无扶贫项目'
+
+export interface CadreBlock {
+  Name: string
+  UnitGuid: string
+  bfdwmc: string
+  /** Read-only. */
+  LXDH: string
+  /** The chosen "职务级别" item; empty when the stored one is none of them. */
+  ZWJB: string
+}
+
+export interface Project {
+  ProjectName: string
+  ProjectJe: string
+  XmssDw: string
+}
+
+export function createHelpSection(v: VisitContext) {
+  const s = section('help', '帮扶信息', {
+    cadres: [] as CadreBlock[],
+    /** The "职务级别" items; null while they could not be loaded, and then no block can be built. */
+    positions: null as Choice[] | null,
+    projects: [] as Project[],
+    /** "扶贫小额贷款(元)", digits and the point. */
+    FPXEDK: '',
+    /** "慈善及公益赠送物资". */
+    ZSWZ: '',
+    /** "其他". */
+    QTBFZJ: '',
+  })
+  const { state } = s
+
+  /** Waited for: one block per cadre, its stored position selected when it is one of the items. */
+  async function loadCadres(): Promise<void> {
+    const reply = await v.request('getbfzrrlist', { PKHUnitGuid: v.ids.household })
+    const positions = state.positions
+    if (!reply || !isSuccess(reply.Status) || !positions) return
+    state.cadres = rows(reply.bfzrrList).map((c) => ({
+      Name: field(c, 'Name'),
+      UnitGuid: field(c, 'UnitGuid'),
+      bfdwmc: field(c, 'bfdwmc'),
+      LXDH: field(c, 'LXDH'),
+      ZWJB: chosen(positions, field(c, 'ZWJB')),
+    }))
+  }
+
+  async function loadProjects(): Promise<void> {
+    const reply = await v.request('getxminfo', { PKHUnitGuid: v.ids.household, DCode: v.household.groupCode })
+    if (!reply) return
+    state.projects = isSuccess(reply.Status)
+      ? rows(reply.xmList).map((p) => ({
+          ProjectName: field(p, 'ProjectName'),
+          ProjectJe: field(p, 'ProjectJe'),
+          XmssDw: field(p, 'XmssDw'),
+        }))
+      : []
+  }
+
+  function loanInput(typed: string): void {
+    state.FPXEDK = digitsAndPoint(typed)
+  }
+
+  function fillRecord(rec: Reply): void {
+    state.FPXEDK = field(rec, 'FPXEDK')
+    state.ZSWZ = field(rec, 'ZSWZ')
+    state.QTBFZJ = field(rec, 'QTBFZJ')
+  }
+
+  return { section: s, state, loadCadres, loadProjects, loanInput, fillRecord }
+}
+
+export type HelpSection = ReturnType<typeof createHelpSection>

@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
+import { LOADING_TEXT } from './context'
+import { heldAnswer, itemSets, RECORD, routes, visitForm } from './visit.fixture'
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Routes whose replies wait for the test: the requests the form must wait for, and the members. */
+function heldRoutes() {
+  const gate = heldAnswer()
+  const base = routes()
+  const held = (name: string): FakeRoute => gate.route(base[name] as FakeAnswer)
+  return {
+    gate,
+    replace: {
+      getjtcy: heldAnswer().route({ Status: '1', list: [] }),
+      getivalueandiname: ((f, sent) =>
+        gate.route({ inameandvalue: itemSets[f.itemname ?? ''] ?? [] })(f, sent)) as FakeRoute,
+      getpkhinfo: held('getpkhinfo'),
+      getbfzrrlist: held('getbfzrrlist'),
+      viewrhzfdetails: held('viewrhzfdetails'),
+    },
+  }
+}
+
+const AFTER_BLOCKING = [
+  'getxminfo',
+  'getczzj',
+  'getfpxmsy',
+  'geteatwearlive',
+  'geteducation',
+  'getsubsidiesinfo',
+]
+
+describe('visit form loading', () => {
+  it.each([
+    [
+      'a new record',
+      '',
+      [
+        ['getjtcy', 'getivalueandiname'],
+        ['getivalueandiname'],
+        ['getivalueandiname'],
+        ['getpkhinfo'],
+        ['getbfzrrlist'],
+        AFTER_BLOCKING,
+      ],
+    ],
+    [
+      'a stored record',
+      RECORD,
+      [
+        ['getjtcy', 'viewrhzfdetails'],
+        ['getivalueandiname'],
+        ['getivalueandiname'],
+        ['getivalueandiname'],
+        ['getpkhinfo'],
+        ['viewrhzfzibiaodetails', 'getbfzrrlist'],
+        AFTER_BLOCKING,
+      ],
+    ],
+  ])('of %s waits for each blocking reply before the next request', async (_, record, steps) => {
+    vi.useFakeTimers()
+    const { gate, replace } = heldRoutes()
+    const t = visitForm({ LsUnitGuid: record }, { replace })
+    void t.form.start()
+    const sent = () => t.server.requests.map((r) => r.operation)
+    let seen = 0
+    for (const [i, step] of steps.entries()) {
+      await flush()
+      expect(sent().slice(seen, seen + step.length), `step ${i + 1}`).toEqual(step)
+      seen += step.length
+      // Nothing more goes out until the blocking reply is in, however long it takes.
+      await vi.advanceTimersByTimeAsync(3000)
+      if (i < steps.length - 1) expect(sent()).toHaveLength(seen)
+      gate.release()
+    }
+    expect(t.server.sent('getivalueandiname').fields.itemname).toBe('职务级别')
+    expect(t.server.sentTo('getivalueandiname').map((r) => r.fields.itemname)).toEqual([
+      '岗位需求',
+      '培训需求',
+      '职务级别',
+    ])
+    expect(t.server.sent('geteatwearlive').url).toMatch(
+      new RegExp(`method=geteatwearlive&PKHUnitGuid=h1&RhzfGuid=${record}$`),
+    )
+  })
+
+  it('shows "正在加载,请勿保存！" while it waits for the household and the stored record', async () => {
+    const t = visitForm({ LsUnitGuid: RECORD })
+    await t.form.start()
+    await t.form.whenLoaded()
+    // The stored record, the household data within it, and then the wage rows.
+    expect(t.dialogs.waitingLog).toEqual([LOADING_TEXT, LOADING_TEXT, null, null, LOADING_TEXT, null])
+    const fresh = visitForm()
+    await fresh.form.start()
+    await fresh.form.whenLoaded()
+    expect(fresh.dialogs.waitingLog).toEqual([LOADING_TEXT, null])
+  })
+
+  it('locks "保存" until five seconds after the blocking requests, whatever the others do', async () => {
+    vi.useFakeTimers()
+    const slow = heldAnswer()
+    const t = visitForm({}, { replace: { getczzj: slow.route({ Status: '1', czjjList: [] }) } })
+    const started = t.form.start()
+    await flush()
+    expect(t.form.state.saveLocked).toBe(true)
+    await started
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(t.form.state.saveLocked).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([t.form.state.saveLocked, slow.count]).toEqual([false, 1])
+  })
+
+  it('fills a stored record, then shows the service amounts of today', async () => {
+    const t = visitForm({ LsUnitGuid: RECORD, yearOne: '2025', monthOne: '2' })
+    await t.form.start()
+    await t.form.whenLoaded()
+    const { basic, help, analysis, income, site, funds } = t.form
+    expect(basic.state).toMatchObject({ remark: '家庭成员无变化', cyCount: '4', attributeCode: '01' })
+    expect(help.state).toMatchObject({ FPXEDK: '50000', ZSWZ: '大米两袋', QTBFZJ: '联系就医', projects: [] })
+    // A stored need outside its items, and a year outside the five, leave their choosers empty.
+    expect(analysis.state).toMatchObject({ NDFX: '缺技术', GWXQ: '02', PXXQ: '', TPND: '' })
+    expect(help.state.cadres.map((c) => [c.Name, c.ZWJB])).toEqual([
+      ['王建国', '03'],
+      ['孙红梅', ''],
+    ])
+    expect(site.state).toMatchObject({
+      placeName: '柳塘村6组3号',
+      coordinates: '119.9015|32.4921',
+      placeFixed: true,
+    })
+    expect(income.state.SFXF1).toBe('0')
+    expect(income.state.fields.SFXFBZ1).toBe('项目收益未到账')
+    // The stored wage rows are shown, the stored wage total stays; the project incomes and
+    // fiscal transfers of today replace the stored ones and their totals are recomputed.
+    expect(income.state.workers.map((w) => [w.no, w.Name, w.JE, w.label])).toEqual([
+      [0, '孙志强', '9000', '今年来收入(元)'],
+      [1, '王海燕', '3000', '今年来收入(元)'],
+    ])
+    expect(income.state.counter).toBe(2)
+    expect(income.state.totals).toEqual({
+      JYXSR: '1850.00',
+      GZXSR: '12000.00',
+      CCXSR: '0.00',
+      ZYXSR: '2057.41',
+      mqsr: '15907.41',
+      nrtpsr: '15110.00',
+      rjsr_tp: '3777.50',
+      YJRJSR: '5000.00',
+    })
+    expect(basic.state).toMatchObject({ lastYearTotal: '41800.00', lastYearAverage: '10450.00' })
+    expect(funds.state.totals).toEqual(['360.00', '1760.00', '296.40', '1.005', '0.00'])
+    expect(t.server.sent('getczzj').fields).toMatchObject({
+      PKHUnitGuid: 'h1',
+      yearOne: '2025',
+      monthOne: '2',
+    })
+    expect(t.server.sent('getxminfo').fields).toMatchObject({ PKHUnitGuid: 'h1', DCode: 'G-6' })
+  })
+
+  it('opens a new record with 0.00 totals, an empty wage row and the current year to leave poverty', async () => {
+    const t = visitForm()
+    await t.form.start()
+    const { income, analysis } = t.form
+    expect(income.state.totals.mqsr).toBe('0.00')
+    expect(income.state.workers).toEqual([
+      { no: 0, Name: '', JobStyle: '', WorkArea: '', JE: '', label: '今年来收入(元)' },
+    ])
+    const year = new Date().getFullYear()
+    expect(analysis.state.years).toEqual([-2, -1, 0, 1, 2].map((d) => String(year + d)))
+    expect(analysis.state.TPND).toBe(String(year))
+    expect(analysis.state.jobChoices.map((c) => c.text)).toEqual(['公益性岗位', '保洁员'])
+    await t.form.whenLoaded()
+    expect(t.server.sentTo('viewrhzfdetails')).toEqual([])
+    expect(t.server.sentTo('viewrhzfzibiaodetails')).toEqual([])
+    expect(income.state.totals).toMatchObject({
+      JYXSR: '0.00',
+      ZYXSR: '2057.41',
+      nrtpsr: '1260.00',
+      rjsr_tp: '315.00',
+    })
+    expect(t.form.form.state.open).toEqual([])
+  })
+
+  it.each([
+    ['refused', { Status: '0' }],
+    ['failing', answer.network()],
+  ])(
+    'with the stored record %s, fills nothing and loads neither code items nor household',
+    async (_, reply) => {
+      const t = visitForm({ LsUnitGuid: RECORD }, { replace: { viewrhzfdetails: reply } })
+      await t.form.start()
+      await t.form.whenLoaded()
+      expect(t.server.sentTo('getivalueandiname')).toEqual([])
+      expect(t.server.sentTo('getpkhinfo')).toEqual([])
+      expect(t.form.basic.state.remark).toBe('')
+      // Without the position items no cadre block can be built.
+      expect(t.form.help.state.cadres).toEqual([])
+      expect(t.dialogs.isWaiting()).toBe(false)
+      expect(t.server.sentTo('viewrhzfzibiaodetails')).toHaveLength(1)
+    },
+  )
+
+  it('keeps the household section empty when the household data fail, so per capita is the total', async () => {
+    const t = visitForm({}, { replace: { getpkhinfo: { Status: '0' } } })
+    await t.form.start()
+    await t.form.whenLoaded()
+    expect(t.form.basic.state.members).toEqual([])
+    expect(t.form.v.household.memberCount).toBe('')
+    expect(t.form.income.state.totals.rjsr_tp).toBe(t.form.income.state.totals.nrtpsr)
+  })
+
+  it('answers a failing code-item set with "超时" and goes on', async () => {
+    vi.useFakeTimers()
+    const t = visitForm(
+      {},
+      {
+        replace: {
+          getivalueandiname: (f) =>
+            f.itemname === '培训需求'
+              ? answer.network()
+              : { inameandvalue: itemSets[f.itemname ?? ''] ?? [] },
+        },
+      },
+    )
+    await t.form.start()
+    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(['超时'])
+    expect(t.form.analysis.state.trainingChoices).toEqual([])
+    expect(t.form.help.state.cadres).toHaveLength(2)
+  })
+
+  it('opens the fund detail screen with the category key, or without one before the fiscal reply', async () => {
+    const t = visitForm({ yearOne: '2026', monthOne: '3' })
+    t.form.funds.openDetail(1)
+    expect(t.pages.current()?.extras).toEqual({ NHUnitGuid: 'h1', yearOne: '2026', monthOne: '3' })
+    t.pages.close()
+    await t.form.start()
+    await t.form.whenLoaded()
+    t.form.funds.openDetail(1)
+    expect(t.pages.current()?.extras).toEqual({
+      unitguid: 'cat-2',
+      NHUnitGuid: 'h1',
+      yearOne: '2026',
+      monthOne: '3',
+    })
+    expect(t.pages.current()?.address).toBe('html/ruHuZouFang/mingXi_page')
+  })
+})

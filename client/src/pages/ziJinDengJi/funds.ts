@@ -1,0 +1,117 @@
+/**
+ * What the fund screens share: the registration screens' identifiers, the paged fund lists of
+ * the question endpoint, the deletion from a list, and the texts.
+ */
+import { Keys, type App } from '@/core/app'
+import type { PageContext } from '@/core/context'
+import type { Fields } from '@/core/endpoints'
+import { field, isSuccess, rows, type Reply } from '@/core/replies'
+import { send, type RequestContext } from '@/core/request'
+import { fileName } from '@/pages/pageTable'
+import { createPagedList, type ListPage } from '@/ui/pagedList'
+import { FundRegistrationPage } from './pages'
+
+export const RegistrationId = {
+  frame: fileName(FundRegistrationPage.frame),
+  list: fileName(FundRegistrationPage.list),
+  detail: fileName(FundRegistrationPage.detail),
+} as const
+
+/** Fired by a detail after a save; the list it reaches starts over. */
+export const NEWS_ID = 'newsId'
+export const FUND_PAGE_SIZE = 12
+/** The tenant every fund save names. */
+export const ALL_TENANTS = 'all'
+
+export const FundText = {
+  yuan: '元',
+  saved: '保存成功',
+  noReceived: '请填写到账资金',
+  badReceived: '请填写正确的到账资金',
+  noTransferVoucher: '请上传转账凭证',
+  registrationUploadFailed: '保存成功，请检查您的网络或联系管理员',
+  noAllocated: '请填写下拨金额',
+  badAllocated: '请填写正确的下拨金额',
+  aboveAvailable: '下拨金额不得大于可拨金额',
+  noPaymentVoucher: '请上传拨付凭证',
+  allocationUploadFailed: '保存失败，请检查您的网络或联系管理员',
+} as const
+
+/** A row of a fund list: the unit's name, an amount and the day the record was made. */
+export interface FundRow {
+  UnitGuid: string
+  BFDW: string
+  amount: string
+  /** The first 10 characters of `AddDate`. */
+  day: string
+  /** Allocations: the lock flag, "0" while open; registrations: "". */
+  sfsy: string
+}
+
+export function fundRows(list: unknown, amountField: 'DWZJ' | 'XBJE'): FundRow[] {
+  return rows(list).map((r: Reply) => ({
+    UnitGuid: field(r, 'UnitGuid'),
+    BFDW: field(r, 'BFDW'),
+    amount: field(r, amountField),
+    day: field(r, 'AddDate').slice(0, 10),
+    sfsy: field(r, 'sfsy'),
+  }))
+}
+
+export interface FundListOptions {
+  operation: 'GetZJDJByDW' | 'GetZJXBByZJ'
+  amountField: 'DWZJ' | 'XBJE'
+  /** The request's own fields; null while the list has nothing to ask for (it stays empty). */
+  fields: () => Fields | null
+}
+
+/**
+ * One page of a fund list: 12 rows; a failed request shows "超时". These lists never learn
+ * that they have reached the end: a page past it is just empty.
+ */
+export function fundPageLoader(ctx: RequestContext, options: FundListOptions) {
+  return async (page: number): Promise<ListPage<FundRow> | null> => {
+    const fields = options.fields()
+    if (fields === null) return { rows: [], end: false }
+    const reply = await send(
+      ctx,
+      'question',
+      options.operation,
+      { ...fields, page, pagesize: FUND_PAGE_SIZE },
+      { onFailure: 'timeout' },
+    )
+    if (!reply) return null
+    const found = isSuccess(reply.Status) ? fundRows(reply.list, options.amountField) : []
+    return { rows: found, end: false }
+  }
+}
+
+/** A fund list of a page, starting over when `newsId` reaches it. */
+export function createFundList(
+  ctx: PageContext,
+  options: FundListOptions & { onNews?: (detail: Readonly<Record<string, unknown>>) => void },
+) {
+  const list = createPagedList<FundRow>({ load: fundPageLoader(ctx, options) })
+  const stop = ctx.pages.on(ctx.page, NEWS_ID, (detail) => {
+    options.onNews?.(detail)
+    void list.reload()
+  })
+  function dispose(): void {
+    stop()
+    list.dispose()
+  }
+  return { list, start: () => list.start(), dispose }
+}
+
+/** Deletes a record of a list at once, without asking; true when the service says it is gone. */
+export async function deleteFundRecord(
+  ctx: RequestContext,
+  operation: 'DelZJDJ' | 'DelZJXB',
+  key: string,
+): Promise<boolean> {
+  const reply = await send(ctx, 'question', operation, { UnitGuid: key }, { onFailure: 'timeout' })
+  return reply !== null && isSuccess(reply.Status)
+}
+
+/** The stored display name of the user, which the forms show and send as the unit's name. */
+export const displayName = (app: App): string => app.readKey(Keys.UName)

@@ -1,0 +1,32 @@
+/** The registration list: the unit's registrations, 12 a page; a row opens, "删除" deletes at once. */
+import { createBusy } from '@/core/busy'
+import type { PageContext } from '@/core/context'
+import { createFundList, deleteFundRecord, RegistrationId, type FundRow } from './funds'
+import { FundRegistrationPage } from './pages'
+
+export function createRegistrationList(ctx: PageContext) {
+  const { pages } = ctx
+  const { list, start, dispose } = createFundList(ctx, {
+    operation: 'GetZJDJByDW',
+    amountField: 'DWZJ',
+    fields: () => ({}),
+  })
+  // A second tap on "删除" while the first is on its way sends nothing.
+  const deleting = createBusy()
+
+  function openDetail(isChange: boolean, UnitGuid: string): void {
+    pages.open(FundRegistrationPage.detail, { id: RegistrationId.detail, extras: { isChange, UnitGuid } })
+  }
+
+  const open = (row: FundRow): void => openDetail(true, row.UnitGuid)
+  const add = (): void => openDetail(false, '')
+
+  const remove = (row: FundRow): Promise<void> =>
+    deleting.run(async () => {
+      if (await deleteFundRecord(ctx, 'DelZJDJ', row.UnitGuid)) await list.reload()
+    })
+
+  return { list, start, open, add, remove, dispose }
+}
+
+export type RegistrationListController = ReturnType<typeof createRegistrationList>

@@ -1,0 +1,40 @@
+/**
+ * Who may touch a household's visit records: only the household's responsible cadre, by the
+ * token and device of the request. Records of other households read as missing.
+ */
+import type { Household } from '../store/households.js'
+import type { VisitRecord } from '../store/visit-records.js'
+import { isResponsible } from './households.js'
+import type { ProgrammeInput } from './types.js'
+
+/** The household, when the caller is its responsible cadre. */
+export async function ownHousehold(input: ProgrammeInput, householdGuid: string): Promise<Household | null> {
+  if (householdGuid === '') return null
+  const household = await input.store.households.byId(householdGuid)
+  if (!household || !(await isResponsible(input, household))) return null
+  return household
+}
+
+export interface OwnVisit {
+  household: Household
+  record: VisitRecord
+}
+
+/**
+ * The visit record with its household, when the caller is the household's cadre; with
+ * `householdGuid` given, also only when the visit belongs to that household.
+ */
+export async function ownVisit(
+  input: ProgrammeInput,
+  rhzfGuid: string,
+  householdGuid?: string,
+): Promise<OwnVisit | null> {
+  if (rhzfGuid === '') return null
+  const record = await input.store.visitRecords.record(rhzfGuid)
+  if (!record || (householdGuid !== undefined && record.householdGuid !== householdGuid)) return null
+  const household = await ownHousehold(input, record.householdGuid)
+  return household ? { household, record } : null
+}
+
+/** A field of the request, blanks around it dropped. */
+export const trimmedField = (input: ProgrammeInput, name: string): string => (input.field(name) ?? '').trim()
