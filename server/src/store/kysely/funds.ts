@@ -4,6 +4,7 @@ import type { Allocation, Deletion, FundStore, HelpingUnitPersons, Registration 
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
+import { lockOrder } from './ordered-lists.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -56,7 +57,8 @@ function defined<T extends object>(change: T): Partial<T> {
 type Db = Kysely<Database>
 
 export function createFundStore(db: Db): FundStore {
-  // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read.
+  // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read,
+  // after the lock that orders the table's lists (ordered-lists.ts), so no two writers deadlock.
   const locks = !(db.getExecutor().adapter instanceof SqliteAdapter)
   const ownRegistration = (trx: Db, key: string, owner: string) => {
     const q = trx
@@ -106,6 +108,7 @@ export function createFundStore(db: Db): FundStore {
     },
     updateRegistration: (key, owner, change, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         if (!stored) return 0
         if (accept && !accept(await amountsDrawnOn(trx, key, null))) return 0
@@ -116,6 +119,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     deleteRegistration: (key, owner) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         // An allocation drawing on it would be left pointing at nothing.
         if (!stored || (await amountsDrawnOn(trx, key, null)).length > 0) return nothingDeleted
@@ -148,6 +152,7 @@ export function createFundStore(db: Db): FundStore {
     },
     allocate: (record, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const registration = await ownRegistration(trx, record.ZJGuid ?? '', record.BFDWGuid ?? '')
         if (!registration) return 0
         const others = await amountsDrawnOn(trx, registration.UnitGuid, null)
@@ -161,6 +166,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     updateAllocation: (key, owner, change, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const current = await ownAllocation(trx, key, owner)
         if (!current) return 0
         const registration = await ownRegistration(trx, change.ZJGuid ?? current.ZJGuid ?? '', owner)
@@ -174,6 +180,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     deleteAllocation: (key, owner) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const stored = await ownAllocation(trx, key, owner)
         if (!stored || stored.sfsy !== '0') return nothingDeleted
         const r = await trx.deleteFrom('BFZJBF').where('UnitGuid', '=', key).executeTakeFirst()
