@@ -48,13 +48,13 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reply).toMatchObject({ Status: 1, Message: '插入成功(新增)' })
     const rows = await t.store.handle.db
       .selectFrom('BFZJLR')
-      .selectAll()
+      .select('UnitGuid')
       .where('ZZPZ', '=', reply.MGuid as string)
       .execute()
     expect(rows).toHaveLength(1)
     // The reply names the new record, so that a second save can change it.
     expect(reply.UnitGuid).toBe(rows[0]!.UnitGuid)
-    return rows[0]!
+    return (await funds().registrationByKey(rows[0]!.UnitGuid))!
   }
   async function newAllocation(who: Who, zj: string, amount: string): Promise<Allocation> {
     const reply = await f(who, 'AddZJXB', {
@@ -70,10 +70,10 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reply).toMatchObject({ Status: '1', Message: '插入成功(新增)' })
     const rows = await t.store.handle.db
       .selectFrom('BFZJBF')
-      .selectAll()
+      .select('UnitGuid')
       .where('BFPZ', '=', reply.MGuid as string)
       .execute()
-    return rows[0]!
+    return (await funds().allocationByKey(rows[0]!.UnitGuid))!
   }
 
   /** A photo row of a group with its file written under the stored files folder. */

@@ -15,6 +15,7 @@ import type { DialectName } from './db.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
+import { lockOrder } from './ordered-lists.js'
 
 const questionColumns = QUESTION_FIELDS
 
@@ -119,6 +120,8 @@ export function createAdminStore(db: Kysely<Database>, dialect: DialectName): Ad
   /** The stored records of the keys, read for a change; on PostgreSQL they stay locked until the end. */
   async function lockedRows(trx: Trx, edited: EditedTable, keys: string[]): Promise<FieldValues[]> {
     if (keys.length === 0) return []
+    // The question lists' order lock comes before any row lock (ordered-lists.ts).
+    if (edited === 'chql_AskAndAnswer') await lockOrder(trx, edited)
     // Queries see only the key the two tables share; each caller knows its table's fields.
     const table: EditedTable = edited
     let query = trx.selectFrom(table).selectAll().where('UnitGuid', 'in', keys)

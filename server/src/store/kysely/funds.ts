@@ -10,6 +10,7 @@ import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
 import { createAttachmentStore } from './attachments.js'
+import { lockOrder } from './ordered-lists.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -48,7 +49,8 @@ function defined<T extends object>(change: T): Partial<T> {
 type Db = Kysely<Database>
 
 export function createFundStore(db: Db): FundStore {
-  // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read.
+  // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read,
+  // after the lock that orders the table's lists (ordered-lists.ts), so no two writers deadlock.
   const locks = !(db.getExecutor().adapter instanceof SqliteAdapter)
   const ownRegistration = (trx: Db, key: string, owner: string) => {
     const q = trx
@@ -91,6 +93,7 @@ export function createFundStore(db: Db): FundStore {
     },
     updateRegistration: (key, owner, change, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         if (!stored) return 0
         if (accept && !accept(await amountsDrawnOn(trx, key, null))) return 0
@@ -101,6 +104,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     deleteRegistration: (key, owner) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         // An allocation drawing on it would be left pointing at nothing.
         if (!stored || (await amountsDrawnOn(trx, key, null)).length > 0) return nothingDeleted
@@ -133,6 +137,7 @@ export function createFundStore(db: Db): FundStore {
     },
     allocate: (record, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const registration = await ownRegistration(trx, record.ZJGuid ?? '', record.BFDWGuid ?? '')
         if (!registration) return 0
         const others = await amountsDrawnOn(trx, registration.UnitGuid, null)
@@ -146,6 +151,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     updateAllocation: (key, owner, change, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const current = await ownAllocation(trx, key, owner)
         if (!current) return 0
         const registration = await ownRegistration(trx, change.ZJGuid ?? current.ZJGuid ?? '', owner)
@@ -159,6 +165,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     deleteAllocation: (key, owner) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const stored = await ownAllocation(trx, key, owner)
         if (!stored || stored.sfsy !== '0') return nothingDeleted
         const r = await trx.deleteFrom('BFZJBF').where('UnitGuid', '=', key).executeTakeFirst()
