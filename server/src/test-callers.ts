@@ -1,4 +1,5 @@
 import type { KyselyStore } from './store/kysely/index.js'
+import { localIsoNow } from './local-time.js'
 
 export interface CallerRoles {
   /** Helping-unit user record: display name and the unit's department. */
@@ -54,7 +55,7 @@ export async function addCaller(
     token: caller.Token,
     deviceId: caller.DeviceID,
     userId,
-    addDate: '2026-01-01T00:00:00',
+    addDate: localIsoNow(),
   })
   return caller
 }

@@ -35,6 +35,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     return JSON.parse(res.body) as Reply
   }
   const funds = () => t.store.funds
+  const attachments = () => t.store.attachments
 
   async function newRegistration(who: Who, amount: string, year = '2026'): Promise<Registration> {
     const reply = await f(who, 'AddZJDJ', {
@@ -47,13 +48,13 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reply).toMatchObject({ Status: 1, Message: '插入成功(新增)' })
     const rows = await t.store.handle.db
       .selectFrom('BFZJLR')
-      .selectAll()
+      .select('UnitGuid')
       .where('ZZPZ', '=', reply.MGuid as string)
       .execute()
     expect(rows).toHaveLength(1)
     // The reply names the new record, so that a second save can change it.
     expect(reply.UnitGuid).toBe(rows[0]!.UnitGuid)
-    return rows[0]!
+    return (await funds().registrationByKey(rows[0]!.UnitGuid))!
   }
   async function newAllocation(who: Who, zj: string, amount: string): Promise<Allocation> {
     const reply = await f(who, 'AddZJXB', {
@@ -69,10 +70,10 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reply).toMatchObject({ Status: '1', Message: '插入成功(新增)' })
     const rows = await t.store.handle.db
       .selectFrom('BFZJBF')
-      .selectAll()
+      .select('UnitGuid')
       .where('BFPZ', '=', reply.MGuid as string)
       .execute()
-    return rows[0]!
+    return (await funds().allocationByKey(rows[0]!.UnitGuid))!
   }
 
   /** A photo row of a group with its file written under the stored files folder. */
@@ -81,7 +82,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     const written = (async () => {
       await mkdir(dirname(disk), { recursive: true })
       await writeFile(disk, 'jpeg')
-      await funds().addAttachment({ GroupGuid: group, VirtualPath: path, AddDate: '2026-01-01T00:00:00' })
+      await attachments().add(group, path, '2026-01-01T00:00:00')
     })()
     return { path, disk, written }
   }
@@ -175,16 +176,8 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reg.ZZPZ).toMatch(GUID)
     expect(reg.UnitGuid).not.toBe(reg.ZZPZ)
     expect(reg).toMatchObject({ BFDWGuid: users.unit01, DWZJ: '0.10', ND: '2026', TenantID: 'all' })
-    await funds().addAttachment({
-      GroupGuid: reg.ZZPZ!,
-      VirtualPath: 'AttachFiles/BFZJ/a.jpg',
-      AddDate: '2026-01-01T00:00:00',
-    })
-    await funds().addAttachment({
-      GroupGuid: reg.ZZPZ!,
-      VirtualPath: 'AttachFiles/BFZJ/b.jpg',
-      AddDate: '2026-01-01T00:00:01',
-    })
+    await attachments().add(reg.ZZPZ!, 'AttachFiles/BFZJ/a.jpg', '2026-01-01T00:00:00')
+    await attachments().add(reg.ZZPZ!, 'AttachFiles/BFZJ/b.jpg', '2026-01-01T00:00:01')
 
     // A change carrying owner, group and date fields writes only amount, year and name.
     const change = await f('unit01', 'AddZJDJ', {
@@ -229,10 +222,10 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
   })
 
   it('changes the new registration when its save is repeated with the key of the first reply', async () => {
-    const reg = await newRegistration('unit01', '300')
+    const reg = await newRegistration('unit01', '300.25')
     const again = await f('unit01', 'AddZJDJ', {
       UnitGuid: reg.UnitGuid,
-      DWZJ: '300',
+      DWZJ: '300.25',
       ND: '2026',
       BFDW: '测试单位',
       TenantID: 'all',
@@ -245,7 +238,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       .execute()
     expect(sameGroup).toEqual([{ UnitGuid: reg.UnitGuid }])
     expect(
-      (await funds().registrationsOfUnit(users.unit01, 0, 100)).filter((r) => r.DWZJ === '300'),
+      (await funds().registrationsOfUnit(users.unit01, 0, 100)).filter((r) => r.DWZJ === '300.25'),
     ).toHaveLength(1)
   })
 
@@ -254,8 +247,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     ['one photo', ['p/1.jpg'], 'p/1.jpg;'],
   ])('gives filePath for %s', async (_, paths, expected) => {
     const reg = await newRegistration('unit01', '1')
-    for (const [i, p] of paths.entries())
-      await funds().addAttachment({ GroupGuid: reg.ZZPZ!, VirtualPath: p, AddDate: `2026-01-01T00:00:0${i}` })
+    for (const [i, p] of paths.entries()) await attachments().add(reg.ZZPZ!, p, `2026-01-01T00:00:0${i}`)
     expect((await f('unit01', 'GetZJDJByKey', { UnitGuid: reg.UnitGuid })).filePath).toBe(expected)
   })
 
@@ -289,11 +281,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     const alloc = await newAllocation('unit01', reg.UnitGuid, '100')
     const kept = storedPhoto(reg.ZZPZ!, 'AttachFiles/Photos/202601/r.jpg')
     const shared = storedPhoto(reg.ZZPZ!, 'AttachFiles/Photos/202601/shared.jpg')
-    await funds().addAttachment({
-      GroupGuid: 'other-record',
-      VirtualPath: shared.path,
-      AddDate: '2026-01-01T00:00:09',
-    })
+    await attachments().add('other-record', shared.path, '2026-01-01T00:00:09')
     await kept.written
     await shared.written
     expect(await f('unit01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
@@ -310,7 +298,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       Message: '删除成功(删除)',
     })
     expect(await funds().registrationByKey(reg.UnitGuid)).toBeNull()
-    expect(await funds().attachmentPaths(reg.ZZPZ!)).toEqual([])
+    expect(await attachments().paths(reg.ZZPZ!)).toEqual([])
     expect(existsSync(kept.disk)).toBe(false)
     // A file another record still holds stays.
     expect(existsSync(shared.disk)).toBe(true)
@@ -543,11 +531,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
         sfsy: '1',
       }
       await t.store.handle.db.insertInto('BFZJBF').values(alloc).execute()
-      await funds().addAttachment({
-        GroupGuid: 'locked-vouchers',
-        VirtualPath: 'p/v.jpg',
-        AddDate: alloc.AddDate!,
-      })
+      await attachments().add('locked-vouchers', 'p/v.jpg', alloc.AddDate!)
       const res = await t.post('Question.ashx', {
         ...tokens.unit01!,
         RuquestMethod: 'GetZJXBByKey',

@@ -7,6 +7,7 @@ import type {
   RegistrationChange,
 } from '../store/funds.js'
 import { createPhotoFiles } from '../files/photos.js'
+import { storedListText } from '../files/stored-list.js'
 import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from './decimal.js'
 import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from './signed-in.js'
 import { wholeNumber, type Operation, type OperationInput } from './types.js'
@@ -65,8 +66,7 @@ function fundPage(input: OperationInput): { skip: number; take: number } {
 
 async function filePath(input: OperationInput, group: string | null): Promise<string> {
   if (!group) return ''
-  const paths = await input.store.funds.attachmentPaths(group)
-  return paths.map((p) => p + ';').join('')
+  return storedListText(await input.store.attachments.paths(group))
 }
 
 const REFUSED = { Status: 0, Message: BAD_CALLER } as const

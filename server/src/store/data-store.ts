@@ -8,6 +8,7 @@ import type { VisitRecordStore } from './visit-records.js'
 import type { AdminStore } from './admin.js'
 import type { VillageStore } from './villages.js'
 import type { AttachmentStore } from './attachments.js'
+import type { LimitStore } from './limits.js'
 import type { CollectiveAssetStore } from './collective-assets.js'
 
 /**
@@ -26,6 +27,7 @@ export interface DataStore {
   admin: AdminStore
   villages: VillageStore
   attachments: AttachmentStore
+  limits: LimitStore
   collectiveAssets: CollectiveAssetStore
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>

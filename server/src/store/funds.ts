@@ -1,4 +1,4 @@
-/** Fund registrations, allocations, attachments, poor villages and helping units. */
+/** Fund registrations, allocations, poor villages and helping units; their photos are in the attachment store. */
 
 /** Registration of received funds (`BFZJLR`); amounts are decimal texts as sent. */
 export interface Registration {
@@ -38,13 +38,6 @@ export type AllocationChange = Partial<
   Pick<Allocation, 'ZJGuid' | 'XBJE' | 'ND' | 'SYZJ' | 'BFDW' | 'XBDW' | 'TenantID'>
 >
 
-export interface Attachment {
-  GroupGuid: string
-  /** Path under the site root, e.g. "AttachFiles/BFZJ/….jpg". */
-  VirtualPath: string
-  AddDate: string
-}
-
 export interface PoorVillage {
   code: string
   name: string
@@ -66,6 +59,23 @@ export interface HelpingUnitPersons {
   FGFZRGuid: string | null
   LLYGuid: string | null
 }
+
+/** The fields of a unit's persons, in the order the liaison reply writes them. */
+export const HELPING_UNIT_PERSON_FIELDS = [
+  'caseFVID',
+  'fzr',
+  'FGFZR',
+  'LLY',
+  'fzrzw',
+  'FGfzrzw',
+  'llyzw',
+  'lxdh',
+  'FGfzrdh',
+  'llydh',
+  'fzrGuid',
+  'FGFZRGuid',
+  'LLYGuid',
+] as const satisfies readonly (keyof HelpingUnitPersons)[]
 
 /**
  * What a change of money is checked against. It is read inside the change's transaction with the
@@ -129,10 +139,6 @@ export interface FundStore {
   amountsOf(registration: string): Promise<{ registered: string | null; allocated: (string | null)[] } | null>
   /** Administration: locks ("1") or reopens ("0") an allocation. */
   setAllocationLock(key: string, flag: string): Promise<number>
-
-  addAttachment(attachment: Attachment): Promise<void>
-  /** Virtual paths of a group in the order they were added. */
-  attachmentPaths(group: string): Promise<string[]>
 
   /** Poor villages assigned to the helping unit with this user id. */
   poorVillagesOf(unitUser: string): Promise<PoorVillage[]>

@@ -19,6 +19,25 @@ export interface QuestionRecord {
   AnswerIfPublic: string | null
 }
 
+/** Every field of the record, in the order the replies write them. */
+export const QUESTION_FIELDS = [
+  'UnitGuid',
+  'UGuid',
+  'UName',
+  'AddDate',
+  'DGuid',
+  'DCode',
+  'DName',
+  'a_title',
+  'a_content',
+  'a_status',
+  'AnswerGuid',
+  'AnswerMan',
+  'AnswerContent',
+  'AnswerDate',
+  'AnswerIfPublic',
+] as const satisfies readonly (keyof QuestionRecord)[]
+
 /** One asker id, or every id one person's questions may carry. */
 export type Askers = string | readonly string[]
 

@@ -12,7 +12,7 @@ import { field, isSuccess, recordOrNull, text } from '@/core/replies'
 import { send } from '@/core/request'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadPhotos } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FundText, NEWS_ID, RegistrationId } from './funds'
+import { ALL_TENANTS, displayName, FundText, NEWS_ID, RegistrationId, saved } from './funds'
 import { registrationRules } from './registrationRules'
 
 export function createRegistration(ctx: PageContext) {
@@ -78,6 +78,10 @@ export function createRegistration(ctx: PageContext) {
         { onFailure: 'timeout' },
       )
       if (!reply || !isSuccess(reply.Status)) return
+      if (!saved(reply)) {
+        dialogs.toast(FundText.notSaved)
+        return
+      }
       if (!state.isChange) {
         state.MGuid = field(reply, 'MGuid')
         // With the new key a later save changes this registration; without it, it would add another.

@@ -249,6 +249,13 @@ describe('allocation detail: saving', () => {
       0,
     ],
     ['a transport failure', { AddZJXB: answer.network() }, 200, ['超时'], 0],
+    [
+      'a "1" that wrote nothing',
+      { AddZJXB: { Status: '1', MGuid: '', Message: '插入失败(新增)' } },
+      200,
+      ['保存失败'],
+      0,
+    ],
   ])(
     'after %s "确定" no longer reacts and the detail stays',
     async (_, overrides, status, toasts, uploads) => {

@@ -11,7 +11,7 @@ import { field, isSuccess, recordOrNull, rows, text } from '@/core/replies'
 import { send } from '@/core/request'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadPhotos } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FundText, NEWS_ID } from '@/pages/ziJinDengJi/funds'
+import { ALL_TENANTS, displayName, FundText, NEWS_ID, saved } from '@/pages/ziJinDengJi/funds'
 import { AllocationId, allocationRules, OPEN } from './allocations'
 
 export interface VillageOption {
@@ -114,6 +114,10 @@ export function createAllocation(ctx: PageContext) {
       { onFailure: 'timeout' },
     )
     if (!reply || !isSuccess(reply.Status)) return
+    if (!saved(reply)) {
+      dialogs.toast(FundText.notSaved)
+      return
+    }
     const MGuid = isChange ? state.MGuid : field(reply, 'MGuid')
     const pguid = field(reply, 'Pguid')
     const registration = pguid !== '' ? pguid : pGuid

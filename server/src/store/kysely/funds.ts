@@ -1,9 +1,16 @@
-import { randomUUID } from 'node:crypto'
 import { SqliteAdapter, type Kysely } from 'kysely'
-import type { Allocation, Deletion, FundStore, HelpingUnitPersons, Registration } from '../funds.js'
+import {
+  HELPING_UNIT_PERSON_FIELDS,
+  type Allocation,
+  type Deletion,
+  type FundStore,
+  type Registration,
+} from '../funds.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
+import { createAttachmentStore } from './attachments.js'
+import { lockOrder } from './ordered-lists.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -32,21 +39,7 @@ const allocationColumns = [
   'sfsy',
 ] as const satisfies readonly (keyof Allocation)[]
 
-const personColumns = [
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof HelpingUnitPersons)[]
+const personColumns = HELPING_UNIT_PERSON_FIELDS
 
 /** Only the fields a change carries; undefined ones stay as stored. */
 function defined<T extends object>(change: T): Partial<T> {
@@ -56,7 +49,8 @@ function defined<T extends object>(change: T): Partial<T> {
 type Db = Kysely<Database>
 
 export function createFundStore(db: Db): FundStore {
-  // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read.
+  // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read,
+  // after the lock that orders the table's lists (ordered-lists.ts), so no two writers deadlock.
   const locks = !(db.getExecutor().adapter instanceof SqliteAdapter)
   const ownRegistration = (trx: Db, key: string, owner: string) => {
     const q = trx
@@ -79,16 +73,9 @@ export function createFundStore(db: Db): FundStore {
     if (except !== null) q = q.where('UnitGuid', '<>', except)
     return (await q.execute()).map((r) => r.XBJE)
   }
-  /** Removes a record's photo rows; the paths they held. */
-  const removeGroup = async (trx: Db, group: string | null): Promise<string[]> => {
-    if (!group) return []
-    const rows = await trx
-      .deleteFrom('F_Attachment')
-      .where('GroupGuid', '=', group)
-      .returning('VirtualPath')
-      .execute()
-    return rows.map((r) => r.VirtualPath)
-  }
+  /** Removes a record's photos in the record's own transaction; the paths they held. */
+  const removeGroup = (trx: Db, group: string | null): Promise<string[]> =>
+    group ? createAttachmentStore(trx).removeGroup(group) : Promise.resolve([])
   const nothingDeleted: Deletion = { deleted: 0, paths: [] }
 
   // Built once, as a column list costs something on every build; each query adds its conditions.
@@ -106,6 +93,7 @@ export function createFundStore(db: Db): FundStore {
     },
     updateRegistration: (key, owner, change, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         if (!stored) return 0
         if (accept && !accept(await amountsDrawnOn(trx, key, null))) return 0
@@ -116,6 +104,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     deleteRegistration: (key, owner) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         // An allocation drawing on it would be left pointing at nothing.
         if (!stored || (await amountsDrawnOn(trx, key, null)).length > 0) return nothingDeleted
@@ -148,6 +137,7 @@ export function createFundStore(db: Db): FundStore {
     },
     allocate: (record, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const registration = await ownRegistration(trx, record.ZJGuid ?? '', record.BFDWGuid ?? '')
         if (!registration) return 0
         const others = await amountsDrawnOn(trx, registration.UnitGuid, null)
@@ -161,6 +151,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     updateAllocation: (key, owner, change, accept) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const current = await ownAllocation(trx, key, owner)
         if (!current) return 0
         const registration = await ownRegistration(trx, change.ZJGuid ?? current.ZJGuid ?? '', owner)
@@ -174,6 +165,7 @@ export function createFundStore(db: Db): FundStore {
       }),
     deleteAllocation: (key, owner) =>
       db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
         const stored = await ownAllocation(trx, key, owner)
         if (!stored || stored.sfsy !== '0') return nothingDeleted
         const r = await trx.deleteFrom('BFZJBF').where('UnitGuid', '=', key).executeTakeFirst()
@@ -215,28 +207,6 @@ export function createFundStore(db: Db): FundStore {
         .where('UnitGuid', '=', key)
         .executeTakeFirst()
       return Number(r.numUpdatedRows)
-    },
-
-    async addAttachment(a) {
-      await db
-        .insertInto('F_Attachment')
-        .values({
-          AttGuid: randomUUID(),
-          GroupGuid: a.GroupGuid,
-          VirtualPath: a.VirtualPath,
-          AddDate: a.AddDate,
-        })
-        .execute()
-    },
-    async attachmentPaths(group) {
-      const rows = await db
-        .selectFrom('F_Attachment')
-        .select('VirtualPath')
-        .where('GroupGuid', '=', group)
-        .orderBy('AddDate')
-        .orderBy('AttGuid')
-        .execute()
-      return rows.map((r) => r.VirtualPath)
     },
 
     async poorVillagesOf(unitUser) {

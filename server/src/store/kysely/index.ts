@@ -12,6 +12,7 @@ import { createVisitRecordStore } from './visit-records.js'
 import { createAdminStore } from './admin.js'
 import { createVillageStore } from './villages.js'
 import { createAttachmentStore } from './attachments.js'
+import { createLimitStore } from './limits.js'
 import { createCollectiveAssetStore } from './collective-assets.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
@@ -46,6 +47,7 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     admin: createAdminStore(db, handle.dialect),
     villages: createVillageStore(db),
     attachments: createAttachmentStore(db),
+    limits: createLimitStore(db),
     collectiveAssets: createCollectiveAssetStore(db),
     async isEmpty() {
       const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()

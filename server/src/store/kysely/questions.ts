@@ -1,27 +1,10 @@
 import type { Kysely } from 'kysely'
-import type { Askers, QuestionRecord, QuestionStore } from '../questions.js'
+import { QUESTION_FIELDS, type Askers, type QuestionRecord, type QuestionStore } from '../questions.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice, rowSlice, type Slice } from './paging.js'
 
-// Every field of the record, in the order the replies write them.
-const questionColumns = [
-  'UnitGuid',
-  'UGuid',
-  'UName',
-  'AddDate',
-  'DGuid',
-  'DCode',
-  'DName',
-  'a_title',
-  'a_content',
-  'a_status',
-  'AnswerGuid',
-  'AnswerMan',
-  'AnswerContent',
-  'AnswerDate',
-  'AnswerIfPublic',
-] as const satisfies readonly (keyof QuestionRecord)[]
+const questionColumns = QUESTION_FIELDS
 
 export function createQuestionStore(db: Kysely<Database>): QuestionStore {
   // Built once, as a column list costs something on every build; each query adds its conditions.
