@@ -27,11 +27,10 @@ export async function fetchFile(address: string): Promise<Blob | undefined> {
 
 /** A file of the folder; undefined when there is none. */
 export async function readFile(directory: Directory, path: string): Promise<Blob | undefined> {
-  let uri: string
-  try {
-    ;({ uri } = await Filesystem.stat({ path, directory }))
-  } catch {
-    return undefined
-  }
-  return fetchFile(viewAddress(uri))
+  // The plugin answers a missing file with a failure.
+  const uri = await Filesystem.stat({ path, directory }).then(
+    (file) => file.uri,
+    () => null,
+  )
+  return uri === null ? undefined : fetchFile(viewAddress(uri))
 }
