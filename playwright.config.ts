@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -18,6 +18,19 @@ function findChromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qinghe-e2e-'))
+// The update tests publish packages and deploy other builds: into copies of the build's update
+// folder and client, which the test workers find under the same names.
+function copyOf(folder: string, name: string): string {
+  const variable = `E2E_${name}_DIR`
+  if (!process.env[variable]) {
+    const copy = mkdtempSync(join(tmpdir(), `qinghe-e2e-${name.toLowerCase()}-`))
+    if (existsSync(folder)) cpSync(folder, copy, { recursive: true })
+    process.env[variable] = copy
+  }
+  return process.env[variable]
+}
+const updateDir = copyOf('dist/update', 'UPDATE')
+const clientDir = copyOf('dist/client', 'CLIENT')
 
 const launchOptions = {
   executablePath: findChromium(),
@@ -67,6 +80,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      UPDATE_DIR: updateDir,
+      CLIENT_DIR: clientDir,
+    },
   },
 })

@@ -12,6 +12,7 @@ import { BASE_PATH } from '../server/src/deps.js'
 import { demo } from '../server/src/store/seed/demo-ids.js'
 import type { KyselyStore } from '../server/src/store/kysely/index.js'
 import { photoBundle } from '../e2e/support/photoBundle.js'
+import { localIsoNow } from '../server/src/local-time.js'
 
 const RUNS = Number(process.env.BENCH_IMAGE_RUNS ?? 7)
 const UPLOADS = 20
@@ -165,7 +166,7 @@ export async function uploadBench(appUrl: string, store: KyselyStore): Promise<v
     token: token.Token,
     deviceId: token.DeviceID,
     userId: demo.users.unit01,
-    addDate: '2026-01-01T00:00:00',
+    addDate: localIsoNow(),
   })
   const visit = await store.handle.db
     .selectFrom('RCZF')

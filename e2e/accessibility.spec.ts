@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   accessibilityFindings,
   checkScreen,
+  missingIcons,
   reflowProblems,
   textsThatDoNotGrow,
   withTextSize,
@@ -35,6 +36,8 @@ const FAULTS = `<!doctype html><html lang="zh-CN"><title>检查</title><body sty
       <span style="position:absolute;left:0;top:0">压在下面</span><span style="position:absolute;left:1rem;top:0.25rem">盖在上面</span>
     </div>
     <span style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)">只给读屏软件</span>
+    <i class="van-icon van-icon-home-o"></i><i class="van-icon van-icon-gone"></i>
+    <style>.van-icon-home-o:before{content:"\\e6a1"}</style>
   </main></body></html>`
 
 test('the checks find each fault they look for, and nothing else', async ({ page }) => {
@@ -47,6 +50,7 @@ test('the checks find each fault they look for, and nothing else', async ({ page
   expect(findings[0]).toContain('#969799')
   expect(findings[1]).toContain('只有提示的输入框')
   expect(await textsThatDoNotGrow(page)).toEqual(['"固定字号" stays at 14px'])
+  expect(await missingIcons(page)).toEqual(['van-icon-gone'])
   await withTextSize(page, 200, async () => {
     expect(await reflowProblems(page)).toEqual([
       '"被截断的很长很长的文字" is cut by div.',
@@ -206,28 +210,53 @@ test('the household visit screens of a cadre', async ({ page }) => {
   await checkScreen(page, 'fiscal fund payments')
 })
 
-test('the fund registration screens and the pages still to be built', async ({ page }) => {
+test('the fund registration and allocation screens', async ({ page }) => {
+  const rows = page.locator('[data-test=fund-row]:visible')
   await logIn(page, 'unit01')
   await open(page, '资金登记明细列表', () =>
     page.locator('[data-test=menu-entry]', { hasText: '资金登记' }).tap(),
   )
-  await expect(page.locator('[data-test=fund-row]:visible').first()).toBeVisible()
+  await expect(rows.first()).toBeVisible()
   await checkScreen(page, 'fund registrations')
-  await open(page, '资金登记详情', () => page.locator('[data-test=fund-row]:visible').first().tap())
+  await open(page, '资金登记详情', () => rows.first().tap())
   await checkScreen(page, 'fund registration')
   await back(page)
-  await open(page, '资金登记详情', () => page.locator('[data-test=fund-add]').tap())
+  await open(page, '资金登记详情', () => page.locator('[data-test=fund-add]:visible').tap())
   await checkScreen(page, 'new fund registration')
   await back(page)
   await back(page)
-  for (const [entry, title] of [
-    ['资产资源', '资产资源'],
-    ['资金下拨', '资金下拨'],
-  ] as const) {
-    await open(page, title, () => page.locator('[data-test=menu-entry]', { hasText: entry }).tap())
-    await checkScreen(page, `${title} (still to be built)`)
-    await back(page)
-  }
+
+  await open(page, '资金下拨', () => page.locator('[data-test=menu-entry]', { hasText: '资金下拨' }).tap())
+  await expect(rows.first()).toBeVisible()
+  await checkScreen(page, 'registrations to allocate from')
+  await open(page, '资金下拨明细列表', () => rows.first().tap())
+  await expect(rows.first()).toBeVisible()
+  await checkScreen(page, 'allocations of a registration')
+  await open(page, '资金下拨详情', () => rows.first().tap())
+  await checkScreen(page, 'fund allocation')
+  await back(page)
+  await open(page, '资金下拨详情', () => page.locator('[data-test=fund-add]:visible').tap())
+  await checkScreen(page, 'new fund allocation')
+})
+
+test('the collective assets and resources of a village', async ({ page }) => {
+  const rows = page.locator('[data-test=holding-row]:visible')
+  await logIn(page, 'unit01')
+  await open(page, '帮扶村列表', () => page.locator('[data-test=menu-entry]', { hasText: '资产资源' }).tap())
+  await checkScreen(page, 'villages of the assets')
+  await open(page, '集体资产', () =>
+    page.locator('[data-test=village-row]:visible', { hasText: '青禾镇石桥村' }).tap(),
+  )
+  await expect(rows.first()).toBeVisible()
+  await checkScreen(page, 'collective assets')
+  await open(page, '资产详情', () => rows.first().tap())
+  await checkScreen(page, 'asset detail')
+  await back(page)
+  await open(page, '集体资源', () => page.locator('[data-test=resources-link]').tap())
+  await expect(rows.first()).toBeVisible()
+  await checkScreen(page, 'collective resources')
+  await open(page, '资源详细', () => rows.first().tap())
+  await checkScreen(page, 'resource detail')
 })
 
 test('the Me page and the account screens', async ({ page }) => {

@@ -6,6 +6,7 @@
  * - `textsThatDoNotGrow`: texts whose size does not follow the browser's text size setting;
  * - `withTextSize` and `expectReflowed`: that setting raised (200 % is a default font size of
  *   32 px), and nothing of the screen's text cut off or lying over other text at that size;
+ * - `missingIcons`: icons whose glyph the build left out of the icon font;
  * - `checkScreen`: all of them.
  */
 import { AxeBuilder } from '@axe-core/playwright'
@@ -228,12 +229,26 @@ export async function textsThatDoNotGrow(page: Page): Promise<string[]> {
   })
 }
 
+/** Icons on the screen whose glyph the app's icon font does not carry (they show nothing). */
+export function missingIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.van-icon')]
+      .filter((el) => el.getClientRects().length > 0)
+      .flatMap((el) => {
+        const name = [...el.classList].find((c) => c.startsWith('van-icon-') && c !== 'van-icon-image')
+        const glyph = getComputedStyle(el, '::before').content
+        return name && (glyph === 'none' || glyph === 'normal' || glyph === '""') ? [name] : []
+      }),
+  )
+}
+
 /**
  * Every check on the screen as it stands: the checker at the normal text size, then every text
  * grown with the text size setting and nothing cut or overlapping at 200 %.
  */
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectAccessible(page, screen)
+  expect.soft(await missingIcons(page), `icons without their glyph on ${screen}`).toEqual([])
   expect.soft(await textsThatDoNotGrow(page), `text of a fixed size on ${screen}`).toEqual([])
   await withTextSize(page, 200, () => expectReflowed(page, `${screen} at 200 % text`))
 }

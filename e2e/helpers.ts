@@ -37,3 +37,12 @@ export function storedKeys(page: Page): Promise<Record<string, string>> {
     return out
   })
 }
+
+/** The installed version as the version page shows it, reached from the home screen. */
+export async function versionShown(page: Page): Promise<string> {
+  await page.getByRole('button', { name: '我的' }).tap()
+  await page.locator('[data-test=me-row]', { hasText: '版本信息' }).tap()
+  const current = page.locator('[data-test=version-current]')
+  await expect(current).toBeVisible()
+  return (await current.locator('.van-cell__value').textContent()) ?? ''
+}

@@ -2,6 +2,7 @@ import { BASE_PATH } from '../../server/src/deps.js'
 import { demo } from '../../server/src/store/seed/demo-ids.js'
 import type { QuestionRecord } from '../../server/src/store/questions.js'
 import type { BenchModule } from '../types.js'
+import { localIsoNow } from '../../server/src/local-time.js'
 
 const QUESTIONS = 100_000
 const SIZE = 15
@@ -49,7 +50,7 @@ export const questions: BenchModule = {
       token: token.Token,
       deviceId: token.DeviceID,
       userId: demo.users.unit01,
-      addDate: '2026-01-01T00:00:00',
+      addDate: localIsoNow(),
     })
     for (let from = 0; from < QUESTIONS; from += BATCH) {
       const rows = Array.from({ length: Math.min(BATCH, QUESTIONS - from) }, (_, k) => question(from + k))

@@ -85,6 +85,7 @@ function nodePlatform(origin: string) {
     statusBarHeight: () => 0,
     resourceVersion: () => '8.2',
     position: () => Promise.resolve(null),
+    // The form installs nothing.
     updater: {
       download: () => Promise.resolve({ status: 0, file: '' }),
       install: () => Promise.resolve({ ok: false, message: 'no updates in this bench' }),

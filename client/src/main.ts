@@ -2,9 +2,11 @@ import { createApp as createVueApp } from 'vue'
 import { createApp } from '@/core/app'
 import type { AppContext } from '@/core/context'
 import { createPageManager } from '@/core/pages'
-import { emptySettings, readSettings, type DeploymentSettings } from '@/core/settings'
+import { emptySettings, keptSettings, readSettings, type DeploymentSettings } from '@/core/settings'
+import { inNativeShell } from '@/platform/shell'
+import type { Platform } from '@/platform/types'
 import { createWebPlatform } from '@/platform/web'
-import { takeUpShell } from '@/platform/webShell'
+import { registerShell } from '@/platform/webShell'
 import { LoginPage } from '@/pages/login/pages'
 import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
@@ -13,7 +15,11 @@ import '@/ui/base.css'
 /** Version name of this resource package, set by the build. */
 const RESOURCE_VERSION = __RESOURCE_VERSION__
 
-async function loadSettings(): Promise<DeploymentSettings> {
+/** The Android and iOS shell's platform, asked for at once; a browser never loads it. */
+const nativeShell = inNativeShell() ? import('@/platform/native') : null
+
+/** The settings file's fields; null when there is none to read. */
+async function fetchSettings(): Promise<DeploymentSettings | null> {
   try {
     const response = await fetch('./settings.json', { cache: 'no-store' })
     if (response.ok) return readSettings(await response.json())
@@ -21,20 +27,33 @@ async function loadSettings(): Promise<DeploymentSettings> {
   } catch (e) {
     console.warn(`settings.json unreadable (${String(e)}); the page's own origin serves everything`)
   }
-  return emptySettings
+  return null
+}
+
+async function loadSettings(): Promise<DeploymentSettings> {
+  const fetched = await fetchSettings()
+  if (!nativeShell) return fetched ?? emptySettings
+  const { settingsCopy } = await nativeShell
+  return keptSettings(fetched, settingsCopy, (line) => console.warn(line))
 }
 
 // Asked for at once, beside the code; the login screen does not wait for it, only requests do.
 const settings: DeploymentSettings = { ...emptySettings }
 const settingsReady = loadSettings().then((loaded) => Object.assign(settings, loaded))
 
+/** The platform, and what to do once the first screen shows. */
+async function openPlatform(): Promise<{ platform: Platform; started: () => void }> {
+  if (nativeShell) {
+    const { createNativePlatform } = await nativeShell
+    return createNativePlatform(RESOURCE_VERSION)
+  }
+  const platform = await createWebPlatform(RESOURCE_VERSION)
+  return { platform, started: () => registerShell((line) => platform.log(line)) }
+}
+
 async function boot(): Promise<void> {
   // The credential store loads before the first screen, so getState is complete from the start.
-  const [reloading, platform] = await Promise.all([
-    takeUpShell((line) => console.info(line)),
-    createWebPlatform(RESOURCE_VERSION),
-  ])
-  if (reloading) return
+  const { platform, started } = await openPlatform()
   const ctx: AppContext = {
     platform,
     app: createApp(platform, settings, settingsReady),
@@ -43,6 +62,7 @@ async function boot(): Promise<void> {
   platform.onBackKey(() => ctx.pages.back())
   ctx.pages.open(LoginPage.login, { id: LoginPage.login })
   createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')
+  started()
 }
 
 boot().catch((e: unknown) => {

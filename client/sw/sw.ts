@@ -3,8 +3,11 @@
  * installed resource package) so that the app starts without network, and it is the installer
  * of resource packages. It never answers for the services: their requests pass untouched, and
  * nothing of theirs is kept or queued.
+ *
+ * A new build takes over as soon as its shell is kept, so the next start runs it. A page still
+ * running the shell before finds that shell's files here as well until the build after next.
  */
-import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching'
+import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'workbox-precaching'
 import { installPackage, InstallerText, type ShellStore } from '../src/platform/packageInstaller'
 import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
 
@@ -29,17 +32,19 @@ interface InstalledPackage {
   files: string[]
 }
 
-async function readMarker(): Promise<InstalledPackage | null> {
-  const response = await (await caches.open(STATE_CACHE)).match(MARKER)
-  return response ? ((await response.json()) as InstalledPackage) : null
-}
-
-let installed: Promise<InstalledPackage | null> = readMarker().catch(() => null)
-
 async function dropPackagesBut(keep: string | null): Promise<void> {
   for (const name of await caches.keys())
     if (name.startsWith(PACKAGE_CACHE_PREFIX) && name !== keep) await caches.delete(name)
 }
+
+async function readState<T>(key: string): Promise<T | null> {
+  const response = await (await caches.open(STATE_CACHE)).match(key)
+  return response ? ((await response.json()) as T) : null
+}
+const writeState = async (key: string, value: unknown): Promise<void> =>
+  (await caches.open(STATE_CACHE)).put(key, new Response(JSON.stringify(value)))
+
+let installed: Promise<InstalledPackage | null> = readState<InstalledPackage>(MARKER).catch(() => null)
 
 /** An installed package's files are written in full before the marker points at them. */
 const shell: ShellStore = {
@@ -48,26 +53,42 @@ const shell: ShellStore = {
     const cache = await caches.open(name)
     for (const [path, response] of files) await cache.put(at(path), response)
     const record: InstalledPackage = { cache: name, version, files: [...files.keys()] }
-    await (await caches.open(STATE_CACHE)).put(MARKER, new Response(JSON.stringify(record)))
+    await writeState(MARKER, record)
     installed = Promise.resolve(record)
     await dropPackagesBut(name)
   },
 }
 
-// The build's shell, complete before this worker takes over.
-precache(self.__WB_MANIFEST)
-cleanupOutdatedCaches()
+const precache = new PrecacheController()
+precache.addToCacheList(self.__WB_MANIFEST)
+/** The cache keys of the build that runs: at the next build's turn, those of the build before. */
+const CURRENT_BUILD = at('__current-build__')
 
-// A new build replaces the shell, an installed package included.
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      await (await caches.open(STATE_CACHE)).delete(MARKER)
-      installed = Promise.resolve(null)
-      await dropPackagesBut(null)
-    })(),
-  )
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache.install(event).then(() => self.skipWaiting()))
 })
+
+/**
+ * The new build replaces the shell, an installed package included. Only files of builds before
+ * the one it replaces are removed: a page of that one may still be running.
+ */
+async function takeOver(): Promise<void> {
+  const before = await readState<InstalledPackage>(MARKER)
+  await (await caches.open(STATE_CACHE)).delete(MARKER)
+  installed = Promise.resolve(null)
+  await dropPackagesBut(before?.cache ?? null)
+
+  const current = [...precache.getURLsToCacheKeys().values()]
+  const previous = (await readState<string[]>(CURRENT_BUILD)) ?? []
+  const keep = new Set([...current, ...previous])
+  const kept = await caches.open(precache.strategy.cacheName)
+  for (const request of await kept.keys()) if (!keep.has(request.url)) await kept.delete(request)
+  await writeState(CURRENT_BUILD, current)
+  await self.clients.claim()
+}
+
+cleanupOutdatedCaches()
+self.addEventListener('activate', (event) => event.waitUntil(takeOver()))
 
 /** The shell's path of a request, or null when the request is not the shell's. */
 function shellPath(request: Request): string | null {
@@ -84,7 +105,11 @@ async function fromShell(request: Request, path: string): Promise<Response> {
     const hit = await (await caches.open(pkg.cache)).match(at(path))
     if (hit) return hit
   }
-  return (await matchPrecache(path)) ?? fetch(request)
+  const kept = await caches.open(precache.strategy.cacheName)
+  const key = precache.getCacheKeyForURL(at(path))
+  // Else a file of the shell a running page started with: that build's, or a package's.
+  const hit = (key && (await kept.match(key))) || (await caches.match(at(path)))
+  return hit ?? fetch(request)
 }
 
 self.addEventListener('fetch', (event) => {
@@ -118,17 +143,11 @@ async function install(file: string, claim: PackageClaim): Promise<PackageCheck>
 }
 
 type WorkerMessage =
-  | { type: 'download'; url: string }
-  | { type: 'install'; file: string; claim: PackageClaim }
-  | { type: 'activate-new-shell' }
+  { type: 'download'; url: string } | { type: 'install'; file: string; claim: PackageClaim }
 
 self.addEventListener('message', (event) => {
   const message = event.data as WorkerMessage
   const port = event.ports[0]
-  if (message.type === 'activate-new-shell') {
-    event.waitUntil(self.skipWaiting())
-    return
-  }
   if (!port) return
   const work = message.type === 'download' ? download(message.url) : install(message.file, message.claim)
   event.waitUntil(

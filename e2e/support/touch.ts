@@ -45,3 +45,17 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
 
 /** The paged list of the page that shows. */
 export const visibleList = (page: Page): Locator => page.locator('.paged-list:visible')
+
+/** A finger held on the middle of the element for `ms`, then lifted without moving. */
+export async function longPress(page: Page, target: Locator, ms = 900): Promise<void> {
+  const b = await box(target)
+  const point = { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(ms)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}

@@ -9,6 +9,7 @@ import { registerHandlers } from './handlers/index.js'
 import { registerProgramme } from './programme/index.js'
 import { registerAdmin } from './admin/index.js'
 import { registerAssets } from './assets/index.js'
+import { bodyDeadline } from './body-deadline.js'
 
 /** server/demo-files, seen from the sources or from the build under dist/. */
 function demoFilesDir(): string | undefined {
@@ -48,7 +49,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     // Only a deployment behind its own proxies may take the client address from X-Forwarded-For.
     trustProxy: config.trustProxy,
+    // A backstop for the whole request, headers included; bodies have their own deadline below.
+    requestTimeout: config.uploadTimeoutMs,
   })
+  app.addHook('onRequest', bodyDeadline(config))
 
   // Bodies reach the handlers as raw text: converting the form is part of the endpoints' own rules.
   // Only the upload scope (uploads.ts), registered after this, adds a parser: for multipart bodies.

@@ -38,3 +38,41 @@ describe('upload settings', () => {
     expect(() => loadConfig({ UPLOAD_MAX_FILES: 'many' })).toThrow(/many/)
   })
 })
+
+describe('limits on outside callers', () => {
+  it.each([
+    [
+      {},
+      {
+        tokenIdleDays: 30,
+        visitLogDays: 730,
+        bodyTimeoutMs: 30_000,
+        searchLimitPerMinute: 30,
+        loginFreeFailures: 3,
+        loginMaxDelayMs: 60_000,
+      },
+    ],
+    [
+      { TOKEN_IDLE_DAYS: '7', VISIT_LOG_DAYS: '365', SEARCH_LIMIT_PER_MINUTE: '0', LOGIN_DELAY_MS: '250' },
+      { tokenIdleDays: 7, visitLogDays: 365, searchLimitPerMinute: 0, loginDelayMs: 250 },
+    ],
+  ])('read from %j', (env, settings) => {
+    expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
+  })
+
+  it.each(['TOKEN_IDLE_DAYS', 'VISIT_LOG_DAYS', 'BODY_TIMEOUT_MS'])('refuses %s of 0', (name) => {
+    expect(() => loadConfig({ [name]: '0' })).toThrow(name)
+  })
+})
+
+describe('resource package settings', () => {
+  it.each([
+    [{}, { updateDir: '/srv/qinghe/dist/update', packageSigningKey: '' }],
+    [
+      { UPDATE_DIR: 'updates', PACKAGE_SIGNING_KEY: ' MIGHAgEA ' },
+      { updateDir: '/srv/qinghe/updates', packageSigningKey: 'MIGHAgEA' },
+    ],
+  ])('read from %j', (env, settings) => {
+    expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
+  })
+})

@@ -26,6 +26,26 @@ export interface Config {
   corsOrigins: string[]
   /** Folder of the built client; served at "/". */
   clientDir: string
+  /** Version name of the newest resource package (the version check answers "noneed" for it). */
+  packageVersion: string
+  /** Failed logins of one account from one address before further attempts there are slowed. */
+  loginFreeFailures: number
+  /** Failed logins from one address, whatever the accounts, before the address is slowed as a whole. */
+  loginSourceFreeFailures: number
+  /** First delay of a slowed login, in ms; it doubles with each further failure. */
+  loginDelayMs: number
+  /** Longest delay between two logins of a slowed account and address, in ms. */
+  loginMaxDelayMs: number
+  /** Household searches one address may make in a minute (0: no limit). */
+  searchLimitPerMinute: number
+  /** Days without use after which a login token no longer resolves. */
+  tokenIdleDays: number
+  /** Days the reading log of the information details keeps its entries. */
+  visitLogDays: number
+  /** Longest time a request body may take to arrive, in ms; a slower one ends the connection. */
+  bodyTimeoutMs: number
+  /** The same for photo uploads, which may be large on a poor signal. */
+  uploadTimeoutMs: number
   /**
    * Folder of the resource update: the version index updateapp/WGT/VersionConfig.xml and the
    * packages it names, served under the base path and its AppService/ folder.
@@ -36,10 +56,6 @@ export interface Config {
    * command only. Empty: the demo key, which suits the local build alone.
    */
   packageSigningKey: string
-  /** Failed logins of one account before it is refused for a while. */
-  loginMaxFailures: number
-  /** How long an account stays refused after too many failures, in ms. */
-  loginLockMs: number
   /**
    * Proxies whose X-Forwarded-For is believed for the client address: false (none), true (any),
    * or a comma-separated list of addresses/subnets.
@@ -90,10 +106,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       .map((s) => s.trim())
       .filter(Boolean),
     clientDir: resolve(cwd, env.CLIENT_DIR?.trim() || 'dist/client'),
+    packageVersion: env.PACKAGE_VERSION?.trim() || '8.2',
+    loginFreeFailures: int(env.LOGIN_FREE_FAILURES, 3),
+    loginSourceFreeFailures: int(env.LOGIN_SOURCE_FREE_FAILURES, 20),
+    loginDelayMs: atLeastOne(int(env.LOGIN_DELAY_MS, 1000), 'LOGIN_DELAY_MS'),
+    loginMaxDelayMs: atLeastOne(int(env.LOGIN_MAX_DELAY_MS, 60_000), 'LOGIN_MAX_DELAY_MS'),
+    searchLimitPerMinute: int(env.SEARCH_LIMIT_PER_MINUTE, 30),
+    tokenIdleDays: atLeastOne(int(env.TOKEN_IDLE_DAYS, 30), 'TOKEN_IDLE_DAYS'),
+    visitLogDays: atLeastOne(int(env.VISIT_LOG_DAYS, 730), 'VISIT_LOG_DAYS'),
+    bodyTimeoutMs: atLeastOne(int(env.BODY_TIMEOUT_MS, 30_000), 'BODY_TIMEOUT_MS'),
+    uploadTimeoutMs: atLeastOne(int(env.UPLOAD_TIMEOUT_MS, 600_000), 'UPLOAD_TIMEOUT_MS'),
     updateDir: resolve(cwd, env.UPDATE_DIR?.trim() || 'dist/update'),
     packageSigningKey: env.PACKAGE_SIGNING_KEY?.trim() ?? '',
-    loginMaxFailures: int(env.LOGIN_MAX_FAILURES, 10),
-    loginLockMs: int(env.LOGIN_LOCK_MS, 15 * 60 * 1000),
     trustProxy: proxySetting(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     adminDir: resolve(cwd, env.ADMIN_DIR?.trim() || 'dist/admin'),

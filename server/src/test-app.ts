@@ -12,13 +12,22 @@ export interface TestApp {
   app: FastifyInstance
   store: KyselyStore
   config: Config
-  /** POST of form fields to an endpoint under the base path ("Question.ashx" …); the reply as text. */
-  post(endpoint: string, fields: Record<string, string>): Promise<{ status: number; body: string }>
+  /**
+   * POST of form fields to an endpoint under the base path ("Question.ashx" …), from the client
+   * address `from` (127.0.0.1 unless given); the reply as text.
+   */
+  post(
+    endpoint: string,
+    fields: Record<string, string>,
+    from?: string,
+  ): Promise<{ status: number; body: string }>
   close(): Promise<void>
 }
 
 export interface TestAppOptions {
   config?: Partial<Config>
+  /** A store to serve instead of a fresh one of the kind; it is closed with the app. */
+  store?: KyselyStore
 }
 
 /**
@@ -26,7 +35,7 @@ export interface TestAppOptions {
  * writes the few rows it needs (the demo data set has its own test).
  */
 export async function openTestApp(kind: StoreKind, options: TestAppOptions = {}): Promise<TestApp> {
-  const store = await kind.open()
+  const store = options.store ?? (await kind.open())
   // Uploaded files go to a folder of the test's own, thrown away with it.
   const scratch = mkdtempSync(join(tmpdir(), 'qinghe-test-'))
   const config: Config = {
@@ -37,9 +46,10 @@ export async function openTestApp(kind: StoreKind, options: TestAppOptions = {})
     ...options.config,
   }
   const app = await buildApp({ store, config })
-  const post = async (endpoint: string, fields: Record<string, string>) => {
+  const post = async (endpoint: string, fields: Record<string, string>, from?: string) => {
     const res = await app.inject({
       method: 'POST',
+      ...(from ? { remoteAddress: from } : {}),
       url: `${BASE_PATH}${endpoint}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),

@@ -1,10 +1,11 @@
 import type { KyselyStore } from './store/kysely/index.js'
+import { localIsoNow } from './local-time.js'
 
 export interface CallerRoles {
   /** Helping-unit user record: display name and the unit's department. */
   unit?: { name: string; dept: string | null }
-  /** Responsible-cadre record: display name, department name and code; its id is the user id. */
-  cadre?: { name: string; deptName: string; deptCode: string }
+  /** Responsible-cadre record: display name, department name and code; its id is the user id unless given. */
+  cadre?: { name: string; deptName: string; deptCode: string; recordId?: string }
 }
 
 /** What a request sends to be taken for the caller. */
@@ -37,7 +38,7 @@ export async function addCaller(
     ...(roles.cadre
       ? [
           {
-            EmpGuid: userId,
+            EmpGuid: roles.cadre.recordId ?? userId,
             UserGuid: userId,
             Kind: 'cadre' as const,
             UName: roles.cadre.name,
@@ -54,7 +55,7 @@ export async function addCaller(
     token: caller.Token,
     deviceId: caller.DeviceID,
     userId,
-    addDate: '2026-01-01T00:00:00',
+    addDate: localIsoNow(),
   })
   return caller
 }

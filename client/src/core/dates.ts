@@ -17,3 +17,9 @@ export function formatDate(date: Date): string {
 
 /** The year choice of the forms: four years before this one to four after it. */
 export const yearChoices = (year: number): number[] => Array.from({ length: 9 }, (_, i) => year - 4 + i)
+
+/** The year of a record when the choice offers it, else the choice as it stands. */
+export function chosenYear(years: readonly number[], stored: string, current: number): number {
+  const year = Number(stored)
+  return /^\d{4}$/.test(stored) && years.includes(year) ? year : current
+}

@@ -70,7 +70,8 @@ export function section<S extends object>(key: string, title: string, state: S):
  */
 export function createForm<V>(options: {
   sections?: readonly Section<object>[]
-  rules: RuleTable<V>
+  /** The rules, or how to make them of the values (for fields that come and go, such as rows). */
+  rules: RuleTable<V> | ((values: V) => RuleTable<V>)
   values: () => V
   opensClosed?: boolean
 }) {
@@ -80,7 +81,9 @@ export function createForm<V>(options: {
     failure: null as RuleFailure | null,
   })
   function check(): RuleFailure | null {
-    state.failure = firstFailure(options.rules, options.values())
+    const values = options.values()
+    const rules = typeof options.rules === 'function' ? options.rules(values) : options.rules
+    state.failure = firstFailure(rules, values)
     return state.failure
   }
   return { sections, state, check }

@@ -31,3 +31,32 @@ export function readSettings(value: unknown): DeploymentSettings {
 export function hostOrOrigin(host: string, origin: string): string {
   return (host === '' ? origin : host).replace(/\/+$/, '')
 }
+
+/** Where the shell keeps the settings it started with. */
+export interface SettingsCopy {
+  read(): Promise<string | null>
+  write(text: string): Promise<void>
+}
+
+/**
+ * The shell's settings. Its first resources carry the settings file, whose fields are kept as
+ * they come; a resource package carries none (settings belong to the deployment), so after an
+ * update the kept ones hold. Nothing at all leaves the settings empty.
+ */
+export async function keptSettings(
+  fetched: DeploymentSettings | null,
+  copy: SettingsCopy,
+  log: (line: string) => void,
+): Promise<DeploymentSettings> {
+  try {
+    if (fetched) {
+      await copy.write(JSON.stringify(fetched))
+      return fetched
+    }
+    const kept = await copy.read()
+    if (kept !== null) return readSettings(JSON.parse(kept))
+  } catch (e) {
+    log(`kept settings: ${e instanceof Error ? e.message : String(e)}`)
+  }
+  return fetched ?? emptySettings
+}

@@ -6,14 +6,9 @@
 import { unzipSync, type Unzipped } from 'fflate'
 import { checkPackage, importPublicKey, type PackageCheck, type PackageClaim } from '@common/resourcePackage'
 
-export const InstallerText = {
-  missing: '更新文件已不在下载区，请重新下载',
-  unreadable: '更新包无法解压',
-  incomplete: '更新包不完整：缺少首页',
-  unsafe: '更新包含有不允许的文件名',
-  storage: '更新包无法保存：',
-  unsupported: '当前浏览器不能安装应用资源更新',
-} as const
+import { InstallerText } from './installerText'
+
+export { InstallerText }
 
 /** Where the files of an installed package go; they are served only once all are in. */
 export interface ShellStore {

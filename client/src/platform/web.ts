@@ -1,78 +1,26 @@
 /** The platform of a plain browser. */
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import type {
-  DevicePosition,
-  Dialogs,
-  Http,
-  HttpResult,
-  KeyValueStore,
-  OsKind,
-  Platform,
-  UploadProgress,
-  UploadRequest,
-  UploadResult,
-} from './types'
+import type { DevicePosition, KeyValueStore, OsKind, Platform } from './types'
+import { createDialogs } from './dialogs'
+import { cssTopInset } from './insets'
+import { createMirrorStore } from './mirrorStore'
 import { openWebCredentials } from './webCredentials'
-import { createWebImages, type WebImages } from './webImages'
+import { http, upload } from './webHttp'
+import { createWebImages } from './webImages'
 import { createWebUpdater } from './webShell'
 
 const STORE_PREFIX = 'qinghe:'
 const DEVICE_KEY = 'qinghe.device'
 
 function createWebStore(): KeyValueStore {
-  const mirror = new Map<string, string>()
+  const entries: [string, string][] = []
   for (let i = 0; i < localStorage.length; i++) {
     const key = localStorage.key(i)
     if (key?.startsWith(STORE_PREFIX))
-      mirror.set(key.slice(STORE_PREFIX.length), localStorage.getItem(key) ?? '')
+      entries.push([key.slice(STORE_PREFIX.length), localStorage.getItem(key) ?? ''])
   }
-  return {
-    get: (key) => mirror.get(key) ?? null,
-    set(key, value) {
-      mirror.set(key, value)
-      localStorage.setItem(STORE_PREFIX + key, value)
-    },
-    remove(key) {
-      mirror.delete(key)
-      localStorage.removeItem(STORE_PREFIX + key)
-    },
-    clear() {
-      for (const key of mirror.keys()) localStorage.removeItem(STORE_PREFIX + key)
-      mirror.clear()
-    },
-    keys: () => [...mirror.keys()],
-  }
-}
-
-/** XMLHttpRequest, because fetch cannot tell how much of a body has gone. */
-function upload(
-  images: WebImages,
-  request: UploadRequest,
-  onProgress?: UploadProgress,
-): Promise<UploadResult> {
-  const form = new FormData()
-  for (const { name, value } of request.texts) form.append(name, value)
-  for (const file of request.files) {
-    const blob = images.documentFile(file.path)
-    if (blob) form.append(file.field, blob, file.fileName)
-  }
-  return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', request.url)
-    if (onProgress) xhr.upload.addEventListener('progress', (e) => onProgress(e.loaded, e.total))
-    xhr.addEventListener('load', () => resolve({ kind: 'reply', status: xhr.status }))
-    xhr.addEventListener('error', () => resolve({ kind: 'network', message: 'upload failed' }))
-    xhr.addEventListener('abort', () => resolve({ kind: 'network', message: 'upload aborted' }))
-    xhr.send(form)
+  return createMirrorStore(entries, {
+    set: (key, value) => localStorage.setItem(STORE_PREFIX + key, value),
+    remove: (key) => localStorage.removeItem(STORE_PREFIX + key),
   })
 }
 
@@ -87,82 +35,8 @@ function position(timeoutMs: number): Promise<DevicePosition | null> {
   })
 }
 
-const http: Omit<Http, 'upload'> = {
-  async post({ url, fields, timeoutMs }): Promise<HttpResult> {
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          accept: 'application/json',
-        },
-        body: new URLSearchParams(fields).toString(),
-        signal: AbortSignal.timeout(timeoutMs),
-      })
-      return { kind: 'reply', status: response.status, text: await response.text() }
-    } catch (e) {
-      if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError'))
-        return { kind: 'timeout' }
-      return { kind: 'network', message: e instanceof Error ? e.message : String(e) }
-    }
-  },
-}
-
-/**
- * The dialog's name for screen readers: the dialogs name themselves by a reference that points
- * nowhere, so they carry it as a label of their own.
- */
-const named = (name: string): object => ({ 'aria-label': name })
-
-function createDialogs(): Dialogs {
-  // Toasts and the waiting indicator are separate, so a message can outlive the indicator.
-  allowMultipleToast()
-  let waiting: ToastWrapperInstance | null = null
-  return {
-    toast(text, options) {
-      showToast({ message: text, position: options?.position ?? 'middle' })
-    },
-    showWaiting(text) {
-      // An indicator already showing takes the new text (the upload's percentages) without flicker.
-      if (waiting) waiting.message = text
-      else waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    },
-    closeWaiting() {
-      waiting?.close()
-      waiting = null
-    },
-    isWaiting: () => waiting !== null,
-    async confirm({ title, message, confirmText, cancelText }) {
-      try {
-        await showConfirmDialog({
-          title,
-          message,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          ...named(title || message),
-        })
-        return true
-      } catch (e) {
-        if (e === 'cancel' || e === 'close') return false
-        throw e
-      }
-    },
-    alert(message) {
-      // Dismissing by the back key closes the dialog as well; any other failure surfaces.
-      showDialog({ message, ...named(message) }).catch((e: unknown) => {
-        if (e !== 'cancel' && e !== 'close') throw e
-      })
-    },
-  }
-}
-
 function statusBarHeight(): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
-  document.body.appendChild(probe)
-  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
-  probe.remove()
-  return h
+  return cssTopInset('env(safe-area-inset-top)')
 }
 
 /** A version-4 UUID from getRandomValues, which pages without a secure context have too. */
@@ -228,7 +102,10 @@ export async function createWebPlatform(resourceVersion: string): Promise<Platfo
   return {
     store: createWebStore(),
     credentials,
-    http: { ...http, upload: (request, onProgress) => upload(images, request, onProgress) },
+    http: {
+      ...http,
+      upload: (request, onProgress) => upload((path) => images.documentFile(path), request, onProgress),
+    },
     dialogs: createDialogs(),
     images,
     position,

@@ -1,7 +1,8 @@
 /**
  * Camera, gallery and image processor of a plain browser. Picked files are kept by an object
  * address for this run; processed copies live in the documents folder, a map of blobs for this
- * run too (nothing of a form survives a reload of the page, so neither need its photos).
+ * run too (nothing of a form survives a reload of the page, so neither need its photos). The
+ * processor itself serves the shell as well, over the device's files.
  */
 import { planImage } from './imageGeometry'
 import { JPEG_HEADER_BYTES, jpegSize } from './jpegHeader'
@@ -78,20 +79,23 @@ function turn(
   else if (rotate === 270) ctx.transform(0, -1, 1, 0, 0, w)
 }
 
-export function createWebImages(): WebImages {
-  const sources = new Map<string, Blob>()
-  const documents = new Map<string, { blob: Blob; url: string }>()
+/**
+ * Where the image processor reads its sources and writes its copies: in a browser a map of
+ * blobs, in the shell the files of the device.
+ */
+export interface ImageFiles {
+  /** A source image or a file of the documents folder; undefined when there is none. */
+  open(path: string): Blob | undefined | Promise<Blob | undefined>
+  /** Writes a copy into the documents folder, over one of the same name. */
+  save(path: string, jpeg: Blob): void | Promise<void>
+}
 
-  const keep = (file: File): SourceImage => {
-    const path = URL.createObjectURL(file)
-    sources.set(path, file)
-    return { path, name: file.name }
-  }
-
+/** The image processor over its files: sizes from the JPEG header, copies from a canvas. */
+export function createImageProcessor(files: ImageFiles): Pick<Images, 'size' | 'process'> {
   async function size(path: string): Promise<ImageSize | null> {
-    const blob = sources.get(path) ?? documents.get(path)?.blob
-    if (!blob) return null
     try {
+      const blob = await files.open(path)
+      if (!blob) return null
       const head = new Uint8Array(await blob.slice(0, JPEG_HEADER_BYTES).arrayBuffer())
       const fromHeader = jpegSize(head)
       if (fromHeader) return fromHeader
@@ -105,7 +109,12 @@ export function createWebImages(): WebImages {
   }
 
   async function process(job: ImageJob): Promise<ImageOutcome> {
-    const blob = sources.get(job.src) ?? documents.get(job.src)?.blob
+    let blob: Blob | undefined
+    try {
+      blob = await files.open(job.src)
+    } catch (e) {
+      return { ok: false, stage: 'open', message: e instanceof Error ? e.message : String(e) }
+    }
     if (!blob) return { ok: false, stage: 'open', message: `no file at ${job.src}` }
     const source = await size(job.src)
     if (!source) return { ok: false, stage: 'open', message: `${job.src} is no readable image` }
@@ -124,9 +133,7 @@ export function createWebImages(): WebImages {
           turn(ctx, plan.rotate, plan.scaled.width, plan.scaled.height)
           ctx.drawImage(bitmap, 0, 0, plan.scaled.width, plan.scaled.height)
         })
-        const old = documents.get(job.dst)
-        if (old) URL.revokeObjectURL(old.url)
-        documents.set(job.dst, { blob: out, url: URL.createObjectURL(out) })
+        await files.save(job.dst, out)
         return {
           ok: true,
           report: { target: job.dst, size: out.size, width: plan.output.width, height: plan.output.height },
@@ -139,6 +146,28 @@ export function createWebImages(): WebImages {
     }
   }
 
+  return { size, process }
+}
+
+export function createWebImages(): WebImages {
+  const sources = new Map<string, Blob>()
+  const documents = new Map<string, { blob: Blob; url: string }>()
+
+  const keep = (file: File): SourceImage => {
+    const path = URL.createObjectURL(file)
+    sources.set(path, file)
+    return { path, name: file.name }
+  }
+
+  const processor = createImageProcessor({
+    open: (path) => sources.get(path) ?? documents.get(path)?.blob,
+    save(path, jpeg) {
+      const old = documents.get(path)
+      if (old) URL.revokeObjectURL(old.url)
+      documents.set(path, { blob: jpeg, url: URL.createObjectURL(jpeg) })
+    },
+  })
+
   return {
     async takePhoto() {
       const files = await chooseFiles({ capture: true, multiple: false })
@@ -149,8 +178,7 @@ export function createWebImages(): WebImages {
       const files = await chooseFiles({ capture: false, multiple: true })
       return files ? files.filter((f) => f.type === '' || f.type.startsWith('image/')).map(keep) : null
     },
-    size,
-    process,
+    ...processor,
     documentUrl: (path) => documents.get(path)?.url ?? null,
     documentFile: (path) => documents.get(path)?.blob,
   }

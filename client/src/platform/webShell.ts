@@ -1,48 +1,27 @@
 /**
- * The page's side of the service worker: registering it, taking up a new build's shell at the
- * start, and the resource updater that asks the worker to download and install packages.
+ * The page's side of the service worker: registering it, and the resource updater that asks the
+ * worker to download and install packages.
  */
 import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
-import { InstallerText } from './packageInstaller'
+import { InstallerText } from './installerText'
 import type { DownloadResult, ResourceUpdater } from './types'
 
 const WORKER = './sw.js'
-/** How long the start waits for a new build's worker to take over before it goes on without. */
-const TAKE_OVER_MS = 3000
 
 const supported = (): boolean => import.meta.env.PROD && 'serviceWorker' in navigator
 
-function activated(worker: ServiceWorker): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      if (worker.state === 'activated' || worker.state === 'redundant') resolve()
-    }
-    worker.addEventListener('statechange', done)
-    setTimeout(resolve, TAKE_OVER_MS)
-    done()
-  })
-}
-
 /**
- * At the start: a new build installed during an earlier run takes over now, before anything is
- * shown (true: the page reloads into it). Otherwise the worker is registered, which also lets
- * the browser look for a newer build in the background.
+ * Registers the worker, and asks for a newer build outright (registering an existing worker
+ * again looks for nothing new): a new build found now is what the next start runs.
  */
-export async function takeUpShell(log: (line: string) => void): Promise<boolean> {
-  if (!supported()) return false
-  try {
-    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting
-    if (waiting) {
-      waiting.postMessage({ type: 'activate-new-shell' })
-      await activated(waiting)
-      location.reload()
-      return true
-    }
-    navigator.serviceWorker.register(WORKER).catch((e: unknown) => log(`service worker: ${String(e)}`))
-  } catch (e) {
-    log(`service worker: ${String(e)}`)
-  }
-  return false
+export function registerShell(log: (line: string) => void): void {
+  if (!supported()) return
+  navigator.serviceWorker
+    .register(WORKER)
+    .then((registration) =>
+      registration.active && !registration.installing ? registration.update() : undefined,
+    )
+    .catch((e: unknown) => log(`service worker: ${String(e)}`))
 }
 
 async function activeWorker(): Promise<ServiceWorker | null> {

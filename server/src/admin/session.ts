@@ -18,7 +18,7 @@ import {
 export function registerSessions(scope: FastifyInstance, deps: AppDeps): void {
   const { store, config } = deps
 
-  // The pages send the same password digest as the phone app; the lockout counts both.
+  // The pages send the same password digest as the phone app; the throttle counts both.
   scope.post(`${ADMIN_API}login`, { errorHandler: adminErrorHandler }, async (req, reply) => {
     const body = Body.of(req.body)
     const account = await checkLogin(
@@ -26,6 +26,7 @@ export function registerSessions(scope: FastifyInstance, deps: AppDeps): void {
       config,
       body.text('LoginName', 100),
       body.text('MD5_Password', 64),
+      req.ip,
     )
     if (!account) throw new AdminError(401, '用户名或密码错误')
     const actor = await store.admin.adminOf(account.userId)

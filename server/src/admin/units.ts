@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { allFailures, type FieldFailure } from '../../../common/src/admin/rules.js'
 import { unitFields, unitLabels, unitRules, type UnitFormValues } from '../../../common/src/admin/unitForm.js'
 import type { AppDeps } from '../deps.js'
-import type { UnitAccount, UnitRecord } from '../store/admin.js'
+import { UNIT_RECORD_FIELDS, type UnitAccount, type UnitRecord } from '../store/admin.js'
 import type { DataStore } from '../store/data-store.js'
 import { registerUploads } from '../uploads.js'
 import {
@@ -23,25 +23,7 @@ const MAX_PAGE_SIZE = 200
 /** Rows one import may hold. */
 export const IMPORT_MAX_ROWS = 5000
 
-const unitRecordFields = [
-  'UnitGuid',
-  'UserGuid',
-  'DGuid',
-  'DWMC',
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof UnitRecord)[]
+const unitRecordFields = UNIT_RECORD_FIELDS
 
 const personFields = ['fzr', 'FGFZR', 'LLY'] as const
 const personKeys = { fzr: 'fzrGuid', FGFZR: 'FGFZRGuid', LLY: 'LLYGuid' } as const

@@ -9,12 +9,14 @@ import { ExactFields } from '../handlers/form.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
 import type { AssetsOperation } from './types.js'
 import { incomeOperations } from './income.js'
+import { holdingOperations } from './holdings.js'
 
 export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
 
 /** Operations of the collective-assets service, by the form field `method`; names are exact. */
 export const assetsOperations: Record<string, AssetsOperation> = {
   ...incomeOperations,
+  ...holdingOperations,
 }
 
 export function registerAssets(app: FastifyInstance, deps: AppDeps): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { add, formatDecimal, parseDecimal, remaining } from './decimal.js'
+import { add, fitsInto, formatDecimal, parseAmount, parseDecimal, remaining } from './decimal.js'
 
 describe('decimal amounts', () => {
   it.each([
@@ -40,5 +40,34 @@ describe('decimal amounts', () => {
         expect(at(back!)).toBe(at(a) + at(b))
       }),
     )
+  })
+
+  it.each([
+    ['0', true],
+    ['12.5', true],
+    [' 100.05 ', true],
+    ['0.00', true],
+    ['1.005', false],
+    ['-1', false],
+    ['+1', false],
+    ['.5', false],
+    ['5.', false],
+    ['1e3', false],
+    ['1,000', false],
+    ['', false],
+    ['一百', false],
+    ['9'.repeat(70), false],
+  ])('"%s" is an amount: %s', (text, ok) => {
+    expect(parseAmount(text) !== null).toBe(ok)
+  })
+
+  it.each([
+    ['0.30', '1', ['0.1', '0.6'], true],
+    ['0.31', '1', ['0.1', '0.6'], false],
+    ['0', '0', [], true],
+    ['5', 'abc', [], false],
+    ['1', '10', ['一百元', '9'], true],
+  ])('%s fits into %s less %j: %s', (amount, total, parts, fits) => {
+    expect(fitsInto(parseAmount(amount)!, total, parts)).toBe(fits)
   })
 })

@@ -63,3 +63,18 @@ export function remaining(total: string | null, parts: readonly (string | null)[
   }
   return formatDecimal(left)
 }
+
+// What a person types as an amount of yuan: digits, and at most two after the point.
+const AMOUNT_TEXT = /^\d+(?:\.\d{1,2})?$/
+
+/** The amount a text holds when it is a non-negative decimal with at most two places, else null. */
+export function parseAmount(text: string | null | undefined): Decimal | null {
+  const trimmed = (text ?? '').trim()
+  return AMOUNT_TEXT.test(trimmed) ? parseDecimal(trimmed) : null
+}
+
+/** True when `amount` fits into what is left of `total` once the `parts` are taken out. */
+export function fitsInto(amount: Decimal, total: string | null, parts: readonly (string | null)[]): boolean {
+  const left = parseDecimal(remaining(total, parts)) ?? ZERO
+  return subtract(left, amount).units >= 0n
+}

@@ -4,6 +4,7 @@ import { openTestApp, type TestApp } from '../test-app.js'
 import { BASE_PATH } from '../deps.js'
 import type { NewInfoItem } from '../store/information.js'
 import { addCaller } from '../test-callers.js'
+import { localIsoNow } from '../local-time.js'
 
 const INFO = `${BASE_PATH}InfoDiffusion.ashx`
 const QUESTION = `${BASE_PATH}Question.ashx`
@@ -44,7 +45,7 @@ describe('endpoint frame over HTTP', () => {
       token: 'a&b=c"d\\e+f%',
       deviceId: 'dev 1',
       userId: unit01,
-      addDate: '2026-01-01T00:00:00',
+      addDate: localIsoNow(),
     })
   })
   afterAll(() => t.close())
@@ -122,7 +123,7 @@ describe('endpoint frame over HTTP', () => {
       token: 'json-token',
       deviceId: 'dev 2',
       userId: unit01,
-      addDate: '2026-01-01T00:00:00',
+      addDate: localIsoNow(),
     })
     const url = `${INFO}?InfoMethod=InfoDetail&InfoGuid=${firstNotice}`
     const json = { 'content-type': 'application/json' }

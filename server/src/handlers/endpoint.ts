@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DataStore } from '../store/data-store.js'
+import type { AppDeps } from '../deps.js'
+import type { Config } from '../config.js'
 import { localIsoNow } from '../local-time.js'
 import {
   CaselessFields,
@@ -81,23 +82,34 @@ export function readRequest(req: FastifyRequest, naming: Naming = CaselessFields
   return new Parts(req, naming)
 }
 
-/** `CheckToken`: the caller is only ever the user the token table gives for (Token, DeviceID). */
-export async function checkToken(store: DataStore, fields: Fields): Promise<string> {
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The earliest last use of a token that still resolves (ISO local time). */
+export const tokensActiveSince = (config: Pick<Config, 'tokenIdleDays'>, now = Date.now()): string =>
+  localIsoNow(new Date(now - config.tokenIdleDays * DAY_MS))
+
+/**
+ * `CheckToken`: the caller is only ever the user the token table gives for (Token, DeviceID), and
+ * only while the token has been used within the idle limit.
+ */
+export async function checkToken(deps: AppDeps, fields: Fields): Promise<string> {
   const token = fields.get('Token') ?? ''
   const deviceId = fields.get('DeviceID') ?? ''
   if (token === '' || deviceId === '') return ''
-  return store.identity.userIdForToken(token, deviceId)
+  return deps.store.identity.userIdForToken(token, deviceId, tokensActiveSince(deps.config))
 }
 
-export function operationInput(req: FastifyRequest, store: DataStore, parts: RequestParts): OperationInput {
+export function operationInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts): OperationInput {
+  const { store, config } = deps
   let identity: Promise<string> | undefined
   return {
     store,
+    config,
     field: (name) => parts.body().get(name),
     has: (name) => parts.body().has(name),
     param: (name) => parts.params.get(name),
     identity() {
-      identity ??= checkToken(store, parts.body())
+      identity ??= checkToken(deps, parts.body())
       return identity
     },
     // Resolved on use: only the detail logs it, and the proxy rules cost something per request.
@@ -110,7 +122,7 @@ export function operationInput(req: FastifyRequest, store: DataStore, parts: Req
 
 const PROBE_REPLY = JSON.stringify({ Status: 'get' })
 
-export function registerEndpoint(app: FastifyInstance, store: DataStore, endpoint: Endpoint): void {
+export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: Endpoint): void {
   app.route({
     method: ['GET', 'POST'],
     url: endpoint.path,
@@ -122,7 +134,7 @@ export function registerEndpoint(app: FastifyInstance, store: DataStore, endpoin
       const name = parts.params.get(endpoint.methodField) ?? ''
       const operation = name === '' ? undefined : endpoint.operation(name)
       if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
-      const result = await operation(operationInput(req, store, parts))
+      const result = await operation(operationInput(req, deps, parts))
       return result instanceof JsonText ? result.text : JSON.stringify(result)
     },
   })

@@ -112,6 +112,16 @@ describe('body object', () => {
     ])
   })
 
+  it.each([
+    ['{"Token":"t","x":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}', null],
+    ['{"Token":"t","x":' + '{"a":'.repeat(40) + '1' + '}'.repeat(40) + '}', null],
+    ['{"Token":"t","x":' + '[['.repeat(15) + ']]'.repeat(15) + '}', 't'],
+    // Brackets inside texts are no nesting.
+    ['{"Token":"t","x":"' + '[{'.repeat(100) + '\\"' + '"}', 't'],
+  ])('reads a body nested too deeply as malformed (%#)', (text, token) => {
+    expect(bodyObject(text).get('Token')).toBe(token)
+  })
+
   it('drops pieces without "=" from the form pairs', () => {
     expect(formPairs('a&b=1&&c')).toEqual([['b', '1']])
   })

@@ -134,8 +134,29 @@ const fieldText = (value: unknown): string | null => {
   return JSON.stringify(value)
 }
 
+/** Deeper than this, a JSON body is no record any client sends: it is read as malformed. */
+export const MAX_JSON_DEPTH = 32
+
+/** True when the JSON text nests objects and arrays deeper than `limit` (texts inside strings aside). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
 /** The body object read back from the text `jsonInit` gave; no fields when it is no JSON object. */
 export function bodyObject(jsonText: string, naming: Naming = CaselessFields): Fields {
+  if (nestsDeeperThan(jsonText, MAX_JSON_DEPTH)) return new naming([])
   let parsed: unknown
   try {
     parsed = JSON.parse(jsonText)

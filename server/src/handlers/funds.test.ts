@@ -3,14 +3,22 @@ import { openTestApp, type TestApp } from '../test-app.js'
 import { storeKinds } from '../store/test-stores.js'
 import { addCaller, type CallerToken } from '../test-callers.js'
 import type { Allocation, Registration } from '../store/funds.js'
+import { existsSync } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 
-type Who = 'unit01' | 'both01' | 'nobody'
+type Who = 'unit01' | 'both01' | 'cadre01' | 'none01' | 'nobody'
 type Reply = Record<string, unknown> & { Status: unknown }
 
 const BAD_CALLER = '用户的UGuid不合法'
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
-const users = { unit01: 'user-unit01', both01: 'user-both01' } as const
+const users = {
+  unit01: 'user-unit01',
+  both01: 'user-both01',
+  cadre01: 'user-cadre01',
+  none01: 'user-none01',
+} as const
 const villages = [
   { code: '320102001201', name: '青禾镇石桥村' },
   { code: '320102001202', name: '青禾镇柳湾村' },
@@ -27,6 +35,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     return JSON.parse(res.body) as Reply
   }
   const funds = () => t.store.funds
+  const attachments = () => t.store.attachments
 
   async function newRegistration(who: Who, amount: string, year = '2026'): Promise<Registration> {
     const reply = await f(who, 'AddZJDJ', {
@@ -39,13 +48,13 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reply).toMatchObject({ Status: 1, Message: '插入成功(新增)' })
     const rows = await t.store.handle.db
       .selectFrom('BFZJLR')
-      .selectAll()
+      .select('UnitGuid')
       .where('ZZPZ', '=', reply.MGuid as string)
       .execute()
     expect(rows).toHaveLength(1)
     // The reply names the new record, so that a second save can change it.
     expect(reply.UnitGuid).toBe(rows[0]!.UnitGuid)
-    return rows[0]!
+    return (await funds().registrationByKey(rows[0]!.UnitGuid))!
   }
   async function newAllocation(who: Who, zj: string, amount: string): Promise<Allocation> {
     const reply = await f(who, 'AddZJXB', {
@@ -61,16 +70,49 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reply).toMatchObject({ Status: '1', Message: '插入成功(新增)' })
     const rows = await t.store.handle.db
       .selectFrom('BFZJBF')
-      .selectAll()
+      .select('UnitGuid')
       .where('BFPZ', '=', reply.MGuid as string)
       .execute()
-    return rows[0]!
+    return (await funds().allocationByKey(rows[0]!.UnitGuid))!
+  }
+
+  /** A photo row of a group with its file written under the stored files folder. */
+  function storedPhoto(group: string, path: string) {
+    const disk = join(t.config.filesDir, path)
+    const written = (async () => {
+      await mkdir(dirname(disk), { recursive: true })
+      await writeFile(disk, 'jpeg')
+      await attachments().add(group, path, '2026-01-01T00:00:00')
+    })()
+    return { path, disk, written }
+  }
+
+  /** Every stored registration and allocation with its amount and lock flag. */
+  async function fundRows() {
+    const db = t.store.handle.db
+    const regs = await db
+      .selectFrom('BFZJLR')
+      .select(['UnitGuid', 'DWZJ', 'ND'])
+      .orderBy('UnitGuid')
+      .execute()
+    const allocs = await db
+      .selectFrom('BFZJBF')
+      .select(['UnitGuid', 'ZJGuid', 'XBJE', 'sfsy'])
+      .orderBy('UnitGuid')
+      .execute()
+    return { regs, allocs }
   }
 
   beforeAll(async () => {
     t = await openTestApp(kind)
-    tokens.unit01 = await addCaller(t.store, users.unit01)
-    tokens.both01 = await addCaller(t.store, users.both01)
+    const township = { deptName: '青禾镇', deptCode: '320102001' }
+    tokens.unit01 = await addCaller(t.store, users.unit01, { unit: { name: '陈立新', dept: null } })
+    tokens.both01 = await addCaller(t.store, users.both01, {
+      unit: { name: '李秀英', dept: null },
+      cadre: { name: '李秀英', ...township },
+    })
+    tokens.cadre01 = await addCaller(t.store, users.cadre01, { cadre: { name: '王建国', ...township } })
+    tokens.none01 = await addCaller(t.store, users.none01)
     await t.store.handle.db
       .insertInto('PKC_Village')
       .values([
@@ -90,9 +132,17 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     ['DelZJXB', { UnitGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
     ['GetZJXBByZJ', { ZJGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
     ['GetZJXBByKey', { UnitGuid: '', ZJGuid: 'x' }, { Status: 0, Message: BAD_CALLER }],
-  ])('%s refuses an unresolved caller', async (method, fields, reply) => {
-    expect(await f('nobody', method, fields)).toEqual(reply)
-  })
+  ])(
+    '%s refuses an unresolved caller and anyone who is no helping-unit user',
+    async (method, fields, reply) => {
+      const reg = await newRegistration('unit01', '100')
+      const before = await fundRows()
+      for (const who of ['nobody', 'cadre01', 'none01'] as const) {
+        expect(await f(who, method, { ...fields, ZJGuid: reg.UnitGuid, DWZJ: '5', XBJE: '5' })).toEqual(reply)
+      }
+      expect(await fundRows()).toEqual(before)
+    },
+  )
 
   it.each([
     ['AddZJDJ', { DWZJ: '100', ND: '2026' }],
@@ -101,22 +151,10 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     ['DelZJDJ', { UnitGuid: '' }],
     ['DelZJXB', { UnitGuid: '' }],
   ])('%s without a key %j answers "-1" and writes nothing', async (method, fields) => {
-    const count = async () => {
-      const db = t.store.handle.db
-      const a = await db
-        .selectFrom('BFZJLR')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-      const b = await db
-        .selectFrom('BFZJBF')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-      return [Number(a.n), Number(b.n)]
-    }
-    const before = await count()
+    const before = await fundRows()
     expect(await f('unit01', method, fields)).toEqual({ Status: '-1' })
     expect(await f('nobody', method, fields)).toEqual({ Status: '-1' })
-    expect(await count()).toEqual(before)
+    expect(await fundRows()).toEqual(before)
   })
 
   it.each([
@@ -138,16 +176,8 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(reg.ZZPZ).toMatch(GUID)
     expect(reg.UnitGuid).not.toBe(reg.ZZPZ)
     expect(reg).toMatchObject({ BFDWGuid: users.unit01, DWZJ: '0.10', ND: '2026', TenantID: 'all' })
-    await funds().addAttachment({
-      GroupGuid: reg.ZZPZ!,
-      VirtualPath: 'AttachFiles/BFZJ/a.jpg',
-      AddDate: '2026-01-01T00:00:00',
-    })
-    await funds().addAttachment({
-      GroupGuid: reg.ZZPZ!,
-      VirtualPath: 'AttachFiles/BFZJ/b.jpg',
-      AddDate: '2026-01-01T00:00:01',
-    })
+    await attachments().add(reg.ZZPZ!, 'AttachFiles/BFZJ/a.jpg', '2026-01-01T00:00:00')
+    await attachments().add(reg.ZZPZ!, 'AttachFiles/BFZJ/b.jpg', '2026-01-01T00:00:01')
 
     // A change carrying owner, group and date fields writes only amount, year and name.
     const change = await f('unit01', 'AddZJDJ', {
@@ -192,10 +222,10 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
   })
 
   it('changes the new registration when its save is repeated with the key of the first reply', async () => {
-    const reg = await newRegistration('unit01', '300')
+    const reg = await newRegistration('unit01', '300.25')
     const again = await f('unit01', 'AddZJDJ', {
       UnitGuid: reg.UnitGuid,
-      DWZJ: '300',
+      DWZJ: '300.25',
       ND: '2026',
       BFDW: '测试单位',
       TenantID: 'all',
@@ -208,7 +238,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       .execute()
     expect(sameGroup).toEqual([{ UnitGuid: reg.UnitGuid }])
     expect(
-      (await funds().registrationsOfUnit(users.unit01, 0, 100)).filter((r) => r.DWZJ === '300'),
+      (await funds().registrationsOfUnit(users.unit01, 0, 100)).filter((r) => r.DWZJ === '300.25'),
     ).toHaveLength(1)
   })
 
@@ -217,8 +247,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     ['one photo', ['p/1.jpg'], 'p/1.jpg;'],
   ])('gives filePath for %s', async (_, paths, expected) => {
     const reg = await newRegistration('unit01', '1')
-    for (const [i, p] of paths.entries())
-      await funds().addAttachment({ GroupGuid: reg.ZZPZ!, VirtualPath: p, AddDate: `2026-01-01T00:00:0${i}` })
+    for (const [i, p] of paths.entries()) await attachments().add(reg.ZZPZ!, p, `2026-01-01T00:00:0${i}`)
     expect((await f('unit01', 'GetZJDJByKey', { UnitGuid: reg.UnitGuid })).filePath).toBe(expected)
   })
 
@@ -247,21 +276,32 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     expect(await funds().allocationByKey(alloc.UnitGuid)).toEqual(alloc)
   })
 
-  it('deletes a registration and leaves its allocations and photos', async () => {
+  it('deletes a registration only once no allocation draws on it, with its photo rows and files', async () => {
     const reg = await newRegistration('unit01', '300')
     const alloc = await newAllocation('unit01', reg.UnitGuid, '100')
-    await funds().addAttachment({
-      GroupGuid: reg.ZZPZ!,
-      VirtualPath: 'p/r.jpg',
-      AddDate: '2026-01-01T00:00:00',
+    const kept = storedPhoto(reg.ZZPZ!, 'AttachFiles/Photos/202601/r.jpg')
+    const shared = storedPhoto(reg.ZZPZ!, 'AttachFiles/Photos/202601/shared.jpg')
+    await attachments().add('other-record', shared.path, '2026-01-01T00:00:09')
+    await kept.written
+    await shared.written
+    expect(await f('unit01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
+      Status: -1,
+      Message: '删除失败(删除)',
+    })
+    expect(await funds().registrationByKey(reg.UnitGuid)).toEqual(reg)
+    expect(await f('unit01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).toEqual({
+      Status: 1,
+      Message: '删除成功(删除)',
     })
     expect(await f('unit01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
       Status: 1,
       Message: '删除成功(删除)',
     })
     expect(await funds().registrationByKey(reg.UnitGuid)).toBeNull()
-    expect(await funds().allocationByKey(alloc.UnitGuid)).toEqual(alloc)
-    expect(await funds().attachmentPaths(reg.ZZPZ!)).toEqual(['p/r.jpg'])
+    expect(await attachments().paths(reg.ZZPZ!)).toEqual([])
+    expect(existsSync(kept.disk)).toBe(false)
+    // A file another record still holds stays.
+    expect(existsSync(shared.disk)).toBe(true)
     expect(await f('unit01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
       Status: -1,
       Message: '删除失败(删除)',
@@ -296,19 +336,96 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
   })
 
   describe('allocations', () => {
-    it('keeps the remaining amount exact and unharmed by an amount that is no number', async () => {
+    it('keeps the remaining amount exact and never lets an allocation take more than is left', async () => {
       const reg = await newRegistration('unit01', '1')
       const syje = async () =>
         (await f('unit01', 'GetZJXBByKey', { UnitGuid: '', ZJGuid: reg.UnitGuid })).syje
       expect(await syje()).toBe('1')
       await newAllocation('unit01', reg.UnitGuid, '0.1')
-      await newAllocation('unit01', reg.UnitGuid, '0.2')
+      const second = await newAllocation('unit01', reg.UnitGuid, '0.2')
       expect(await syje()).toBe('0.7')
-      const odd = await newAllocation('unit01', reg.UnitGuid, '一百元')
-      expect(odd.XBJE).toBe('一百元')
-      expect(await syje()).toBe('0.7')
-      await newAllocation('unit01', reg.UnitGuid, '0.75')
-      expect(await syje()).toBe('-0.05')
+      const before = await fundRows()
+      const refusedNew = { Status: '1', MGuid: '', Message: '插入失败(新增)' }
+      expect(await f('unit01', 'AddZJXB', { UnitGuid: '', ZJGuid: reg.UnitGuid, XBJE: '0.71' })).toEqual(
+        refusedNew,
+      )
+      // A change may use its own old amount again, but no more.
+      const change = (XBJE: string) => f('unit01', 'AddZJXB', { UnitGuid: second.UnitGuid, XBJE })
+      expect(await change('0.91')).toEqual({ Status: '1', MGuid: '', Message: '修改失败(修改)' })
+      expect(await fundRows()).toEqual(before)
+      expect((await change('0.90')).Message).toBe('修改成功(修改)')
+      expect(await syje()).toBe('0.00')
+      expect((await f('unit01', 'AddZJXB', { UnitGuid: '', ZJGuid: reg.UnitGuid, XBJE: '0' })).Message).toBe(
+        '插入成功(新增)',
+      )
+      // A registration cannot shrink below what has been allocated out of it.
+      const shrink = (DWZJ: string) => f('unit01', 'AddZJDJ', { UnitGuid: reg.UnitGuid, DWZJ })
+      expect(await shrink('0.99')).toEqual({ Status: 1, MGuid: '', Message: '修改失败(修改)' })
+      expect((await shrink('1.00')).Message).toBe('修改成功(修改)')
+    })
+
+    it.each(['一百元', '-5', '1.005', '1e2', '', ' ', '5,000', 'NaN'])(
+      'refuses the amount "%s" for allocations and registrations, writing nothing',
+      async (amount) => {
+        const reg = await newRegistration('unit01', '1000')
+        const alloc = await newAllocation('unit01', reg.UnitGuid, '10')
+        const before = await fundRows()
+        const tries = [
+          f('unit01', 'AddZJXB', { UnitGuid: '', ZJGuid: reg.UnitGuid, XBJE: amount }),
+          f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: amount }),
+          f('unit01', 'AddZJDJ', { UnitGuid: '', DWZJ: amount, ND: '2026' }),
+          f('unit01', 'AddZJDJ', { UnitGuid: reg.UnitGuid, DWZJ: amount }),
+        ]
+        expect((await Promise.all(tries)).map((r) => r.MGuid)).toEqual(['', '', '', ''])
+        expect(await fundRows()).toEqual(before)
+      },
+    )
+
+    it('refuses an allocation out of another unit’s registration, an unknown one or none', async () => {
+      const theirs = await newRegistration('both01', '1000')
+      const before = await fundRows()
+      for (const ZJGuid of [theirs.UnitGuid, 'no-such-registration', '']) {
+        expect(await f('unit01', 'AddZJXB', { UnitGuid: '', ZJGuid, XBJE: '1' })).toEqual({
+          Status: '1',
+          MGuid: '',
+          Message: '插入失败(新增)',
+        })
+      }
+      const mine = await newRegistration('unit01', '1000')
+      const alloc = await newAllocation('unit01', mine.UnitGuid, '1')
+      // Nor may a change move an allocation onto it.
+      expect(
+        (await f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, ZJGuid: theirs.UnitGuid })).Message,
+      ).toBe('修改失败(修改)')
+      expect((await funds().allocationByKey(alloc.UnitGuid))?.ZJGuid).toBe(mine.UnitGuid)
+      expect((await fundRows()).allocs.filter((a) => a.ZJGuid === theirs.UnitGuid)).toEqual(
+        before.allocs.filter((a) => a.ZJGuid === theirs.UnitGuid),
+      )
+    })
+
+    it('answers another unit’s keys as it answers unknown ones', async () => {
+      const reg = await newRegistration('unit01', '500')
+      const alloc = await newAllocation('unit01', reg.UnitGuid, '100')
+      const photo = storedPhoto(alloc.BFPZ!, 'AttachFiles/Photos/202601/secret.jpg')
+      await photo.written
+      const asStranger = async (method: string, fields: Record<string, string>) => ({
+        theirs: await f('both01', method, fields),
+        unknown: await f('both01', method, {
+          ...fields,
+          UnitGuid: fields.UnitGuid ? 'nothing' : '',
+          ZJGuid: 'nothing',
+        }),
+      })
+      for (const [method, fields] of [
+        ['GetZJDJByKey', { UnitGuid: reg.UnitGuid }],
+        ['GetZJXBByKey', { UnitGuid: alloc.UnitGuid, ZJGuid: reg.UnitGuid }],
+        ['GetZJXBByZJ', { ZJGuid: reg.UnitGuid, page: '1', pagesize: '12' }],
+      ] as const) {
+        const { theirs, unknown } = await asStranger(method, fields)
+        expect(theirs).toEqual(unknown)
+        expect(JSON.stringify(theirs)).not.toContain('secret.jpg')
+        expect(JSON.stringify(theirs)).not.toContain('500')
+      }
     })
 
     it('opens a new allocation with the unit’s villages and the registration’s remainder', async () => {
@@ -343,18 +460,58 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       expect(alloc.UnitGuid).not.toBe(alloc.BFPZ)
       expect(alloc).toMatchObject({ sfsy: '0', BFDWGuid: users.unit01, ZJGuid: reg.UnitGuid })
 
-      await funds().setAllocationLock(alloc.UnitGuid, '1')
-      expect(await f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: '20', sfsy: '0' })).toEqual({
+      expect(await f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: '20', sfsy: '1' })).toEqual({
         Status: '1',
         MGuid: null,
         Message: '修改成功(修改)',
       })
       const changed = await funds().allocationByKey(alloc.UnitGuid)
-      expect(changed).toEqual({ ...alloc, XBJE: '20', sfsy: '1' })
+      expect(changed).toEqual({ ...alloc, XBJE: '20', sfsy: '0' })
       const one = await f('unit01', 'GetZJXBByKey', { UnitGuid: alloc.UnitGuid, ZJGuid: reg.UnitGuid })
-      expect(one).toMatchObject({ zjxb: changed, MGuid: alloc.BFPZ, sfsy: '1', syje: '80' })
+      expect(one).toMatchObject({ zjxb: changed, MGuid: alloc.BFPZ, sfsy: '0', syje: '80' })
       const list = await f('unit01', 'GetZJXBByZJ', { ZJGuid: reg.UnitGuid, page: '0', pagesize: '0' })
       expect(list).toEqual({ Status: 1, list: [changed] })
+    })
+
+    it('neither changes nor deletes a locked allocation', async () => {
+      const reg = await newRegistration('unit01', '100')
+      const alloc = await newAllocation('unit01', reg.UnitGuid, '5')
+      await funds().setAllocationLock(alloc.UnitGuid, '1')
+      const locked = await funds().allocationByKey(alloc.UnitGuid)
+      expect(await f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: '6' })).toEqual({
+        Status: '1',
+        MGuid: '',
+        Message: '修改失败(修改)',
+      })
+      expect(await f('unit01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).toEqual({
+        Status: -1,
+        Message: '删除失败(删除)',
+      })
+      expect(await funds().allocationByKey(alloc.UnitGuid)).toEqual(locked)
+      await funds().setAllocationLock(alloc.UnitGuid, '0')
+      expect((await f('unit01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).Status).toBe(1)
+      expect(await funds().allocationByKey(alloc.UnitGuid)).toBeNull()
+    })
+
+    it('never lets 50 allocations at once take a registration below nothing', async () => {
+      const reg = await newRegistration('unit01', '100.00')
+      await newAllocation('unit01', reg.UnitGuid, '0.50')
+      // 99.50 is left: nineteen allocations of 5.10 fit, a twentieth would not.
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          f('unit01', 'AddZJXB', {
+            UnitGuid: '',
+            ZJGuid: reg.UnitGuid,
+            XBJE: '5.10',
+            XBDW: villages[0]!.code,
+          }),
+        ),
+      )
+      expect(replies.filter((r) => r.Message === '插入成功(新增)')).toHaveLength(19)
+      expect(replies.filter((r) => r.Message === '插入失败(新增)')).toHaveLength(31)
+      const amounts = await funds().amountsOf(reg.UnitGuid)
+      expect(amounts?.allocated).toHaveLength(20)
+      expect((await f('unit01', 'GetZJXBByKey', { UnitGuid: '', ZJGuid: reg.UnitGuid })).syje).toBe('2.60')
     })
 
     it('writes a stored allocation, locked, with its fields in order and its photos', async () => {
@@ -374,11 +531,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
         sfsy: '1',
       }
       await t.store.handle.db.insertInto('BFZJBF').values(alloc).execute()
-      await funds().addAttachment({
-        GroupGuid: 'locked-vouchers',
-        VirtualPath: 'p/v.jpg',
-        AddDate: alloc.AddDate!,
-      })
+      await attachments().add('locked-vouchers', 'p/v.jpg', alloc.AddDate!)
       const res = await t.post('Question.ashx', {
         ...tokens.unit01!,
         RuquestMethod: 'GetZJXBByKey',
@@ -396,17 +549,6 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
           sfsy: '1',
         }),
       )
-    })
-
-    it('deletes an allocation whatever its lock flag says', async () => {
-      const reg = await newRegistration('unit01', '100')
-      const alloc = await newAllocation('unit01', reg.UnitGuid, '5')
-      await funds().setAllocationLock(alloc.UnitGuid, '1')
-      expect(await f('unit01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).toEqual({
-        Status: 1,
-        Message: '删除成功(删除)',
-      })
-      expect(await funds().allocationByKey(alloc.UnitGuid)).toBeNull()
     })
   })
 })

@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto'
-import type { Allocation, AllocationChange, Registration, RegistrationChange } from '../store/funds.js'
-import { remaining } from './decimal.js'
-import { signedIn, stop, type Stop } from './signed-in.js'
+import type {
+  Allocation,
+  AllocationChange,
+  AllocationContext,
+  Registration,
+  RegistrationChange,
+} from '../store/funds.js'
+import { createPhotoFiles } from '../files/photos.js'
+import { storedListText } from '../files/stored-list.js'
+import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from './decimal.js'
+import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from './signed-in.js'
 import { wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const BAD_CALLER = '用户的UGuid不合法'
@@ -58,11 +66,18 @@ function fundPage(input: OperationInput): { skip: number; take: number } {
 
 async function filePath(input: OperationInput, group: string | null): Promise<string> {
   if (!group) return ''
-  const paths = await input.store.funds.attachmentPaths(group)
-  return paths.map((p) => p + ';').join('')
+  return storedListText(await input.store.attachments.paths(group))
 }
 
 const REFUSED = { Status: 0, Message: BAD_CALLER } as const
+// This save alone answers its refusal with a string status and an empty group.
+const ALLOCATION_REFUSED = { Status: '0', MGuid: '', Message: BAD_CALLER } as const
+
+/** Fund operations serve helping-unit users only; anyone else gets the unresolved caller's reply. */
+function unitOperation<T>(refusal: unknown, before: Before<T>, run: Run<T>): Operation {
+  return signedIn(refusal, before, helpingUnitOnly(refusal, run))
+}
+const nothingBefore = () => undefined
 
 /** The key of a save: present (empty for a new record) or the operation ends. */
 function savedKey(input: OperationInput): string | Stop {
@@ -75,10 +90,32 @@ function deletedKey(input: OperationInput): string | Stop {
   return key === '' ? stop(NO_KEY) : key
 }
 
-const saveRegistration = signedIn(REFUSED, savedKey, async (input, userId, key) => {
+/** A sent amount must be one; an absent one is fine where the record keeps its stored amount. */
+function sentAmount(input: OperationInput, name: string, required: boolean): Decimal | null | Stop {
+  if (!input.has(name)) return required ? stop(null) : null
+  return parseAmount(input.field(name)) ?? stop(null)
+}
+
+/** Removes the stored files of deleted photo rows that no other record holds. */
+async function removeFiles(input: OperationInput, paths: string[]): Promise<void> {
+  const files = createPhotoFiles(input.config.filesDir)
+  for (const path of new Set(paths)) {
+    if (await input.store.attachments.isReferenced(path)) continue
+    const disk = files.diskPath(path)
+    if (disk) await files.remove(disk)
+  }
+}
+
+const DELETED = { Status: 1, Message: '删除成功(删除)' } as const
+const NOT_DELETED = { Status: -1, Message: '删除失败(删除)' } as const
+
+const saveRegistration = unitOperation(REFUSED, savedKey, async (input, userId, key) => {
   const { funds } = input.store
   const sent: RegistrationChange = sentFields(input, REGISTRATION_FIELDS)
+  const amount = sentAmount(input, 'DWZJ', key === '')
   if (key === '') {
+    const failed = { Status: 1, MGuid: '', Message: '插入失败(新增)' }
+    if (amount instanceof Stop) return failed
     const ZZPZ = randomUUID()
     const UnitGuid = randomUUID()
     const inserted = await funds.insertRegistration({
@@ -90,79 +127,99 @@ const saveRegistration = signedIn(REFUSED, savedKey, async (input, userId, key) 
       BFDWGuid: userId,
     })
     // The new key lets a screen whose photo upload failed save again as a change, not a second record.
-    return inserted === 1
-      ? { Status: 1, MGuid: ZZPZ, Message: '插入成功(新增)', UnitGuid }
-      : { Status: 1, MGuid: '', Message: '插入失败(新增)' }
+    return inserted === 1 ? { Status: 1, MGuid: ZZPZ, Message: '插入成功(新增)', UnitGuid } : failed
   }
-  const updated = await funds.updateRegistration(key, userId, sent)
-  return updated > 0
-    ? { Status: 1, MGuid: input.field('ZZPZ'), Message: '修改成功(修改)' }
-    : { Status: 1, MGuid: '', Message: '修改失败(修改)' }
+  const failed = { Status: 1, MGuid: '', Message: '修改失败(修改)' }
+  if (amount instanceof Stop) return failed
+  // A smaller amount must still cover what has been allocated out of it.
+  const covers = (allocated: (string | null)[]) =>
+    amount === null || fitsInto(ZERO, sent.DWZJ ?? null, allocated)
+  const updated = await funds.updateRegistration(key, userId, sent, covers)
+  return updated > 0 ? { Status: 1, MGuid: input.field('ZZPZ'), Message: '修改成功(修改)' } : failed
 })
 
-const deleteRegistration = signedIn(REFUSED, deletedKey, async (input, userId, key) => {
-  const deleted = await input.store.funds.deleteRegistration(key, userId)
-  return deleted > 0 ? { Status: 1, Message: '删除成功(删除)' } : { Status: -1, Message: '删除失败(删除)' }
+const deleteRegistration = unitOperation(REFUSED, deletedKey, async (input, userId, key) => {
+  const { deleted, paths } = await input.store.funds.deleteRegistration(key, userId)
+  if (deleted === 0) return NOT_DELETED
+  await removeFiles(input, paths)
+  return DELETED
 })
 
-const registrationsOfCaller = signedIn(REFUSED, fundPage, async (input, userId, { skip, take }) => ({
+const registrationsOfCaller = unitOperation(REFUSED, fundPage, async (input, userId, { skip, take }) => ({
   Status: 1,
   list: await input.store.funds.registrationsOfUnit(userId, skip, take),
 }))
 
-const oneRegistration = signedIn(REFUSED, async (input) => {
-  const record = await input.store.funds.registrationByKey(input.field('UnitGuid') ?? '')
+/** The caller's unit's registration with the key; another unit's is as unknown as no record. */
+async function ownRegistration(input: OperationInput, userId: string, key: string) {
+  const record = key === '' ? null : await input.store.funds.registrationByKey(key)
+  return record?.BFDWGuid === userId ? record : null
+}
+
+const oneRegistration = unitOperation(REFUSED, nothingBefore, async (input, userId) => {
+  const record = await ownRegistration(input, userId, input.field('UnitGuid') ?? '')
   if (!record) return { Status: 1, zjdj: EMPTY_REGISTRATION, MGuid: null, filePath: '' }
   return { Status: 1, zjdj: record, MGuid: record.ZZPZ, filePath: await filePath(input, record.ZZPZ) }
 })
 
-// This save alone answers its refusal with a string status and an empty group.
-const saveAllocation = signedIn(
-  { Status: '0', MGuid: '', Message: BAD_CALLER },
-  savedKey,
-  async (input, userId, key) => {
-    const { funds } = input.store
-    const sent: AllocationChange = sentFields(input, ALLOCATION_FIELDS)
-    if (key === '') {
-      const BFPZ = randomUUID()
-      const { sfsy: _open, ...empty } = EMPTY_ALLOCATION
-      const inserted = await funds.insertAllocation({
-        ...empty,
-        ...sent,
-        UnitGuid: randomUUID(),
-        BFPZ,
-        AddDate: input.now(),
-        BFDWGuid: userId,
-      })
-      return inserted === 1
-        ? { Status: '1', MGuid: BFPZ, Message: '插入成功(新增)' }
-        : { Status: '1', MGuid: '', Message: '插入失败(新增)' }
-    }
-    const updated = await funds.updateAllocation(key, userId, sent)
-    return updated > 0
-      ? { Status: '1', MGuid: input.field('BFPZ'), Message: '修改成功(修改)' }
-      : { Status: '1', MGuid: '', Message: '修改失败(修改)' }
-  },
-)
+/**
+ * An allocation may take at most what is left of its registration; on a change its own old
+ * amount is not counted as taken. A locked allocation is not changed at all.
+ */
+const withinRemaining =
+  (amount: Decimal | null) =>
+  ({ registration, others, current }: AllocationContext): boolean => {
+    if (current && current.sfsy !== '0') return false
+    const taken = amount ?? parseAmount(current?.XBJE) ?? ZERO
+    return fitsInto(taken, registration.DWZJ, others)
+  }
 
-const deleteAllocation = signedIn(REFUSED, deletedKey, async (input, userId, key) => {
-  const deleted = await input.store.funds.deleteAllocation(key, userId)
-  return deleted > 0 ? { Status: 1, Message: '删除成功(删除)' } : { Status: -1, Message: '删除失败(删除)' }
+const saveAllocation = unitOperation(ALLOCATION_REFUSED, savedKey, async (input, userId, key) => {
+  const { funds } = input.store
+  const sent: AllocationChange = sentFields(input, ALLOCATION_FIELDS)
+  const amount = sentAmount(input, 'XBJE', key === '')
+  if (key === '') {
+    const failed = { Status: '1', MGuid: '', Message: '插入失败(新增)' }
+    if (amount instanceof Stop) return failed
+    const BFPZ = randomUUID()
+    const { sfsy: _open, ...empty } = EMPTY_ALLOCATION
+    const inserted = await funds.allocate(
+      { ...empty, ...sent, UnitGuid: randomUUID(), BFPZ, AddDate: input.now(), BFDWGuid: userId },
+      withinRemaining(amount),
+    )
+    return inserted === 1 ? { Status: '1', MGuid: BFPZ, Message: '插入成功(新增)' } : failed
+  }
+  const failed = { Status: '1', MGuid: '', Message: '修改失败(修改)' }
+  if (amount instanceof Stop) return failed
+  const updated = await funds.updateAllocation(key, userId, sent, withinRemaining(amount))
+  return updated > 0 ? { Status: '1', MGuid: input.field('BFPZ'), Message: '修改成功(修改)' } : failed
 })
 
-const allocationsOfRegistration = signedIn(REFUSED, fundPage, async (input, _userId, { skip, take }) => {
-  const list = await input.store.funds.allocationsOfRegistration(input.field('ZJGuid') ?? '', skip, take)
+const deleteAllocation = unitOperation(REFUSED, deletedKey, async (input, userId, key) => {
+  const { deleted, paths } = await input.store.funds.deleteAllocation(key, userId)
+  if (deleted === 0) return NOT_DELETED
+  await removeFiles(input, paths)
+  return DELETED
+})
+
+const allocationsOfRegistration = unitOperation(REFUSED, fundPage, async (input, userId, { skip, take }) => {
+  const registration = await ownRegistration(input, userId, input.field('ZJGuid') ?? '')
+  const list = registration
+    ? await input.store.funds.allocationsOfRegistration(registration.UnitGuid, skip, take)
+    : []
   return { Status: 1, list }
 })
 
-const oneAllocation = signedIn(REFUSED, async (input, userId) => {
+const oneAllocation = unitOperation(REFUSED, nothingBefore, async (input, userId) => {
   const { funds } = input.store
   const key = input.field('UnitGuid') ?? ''
-  const [record, bfdxList, amounts] = await Promise.all([
+  const [stored, bfdxList, registration] = await Promise.all([
     key === '' ? null : funds.allocationByKey(key),
     funds.poorVillagesOf(userId),
-    funds.amountsOf(input.field('ZJGuid') ?? ''),
+    ownRegistration(input, userId, input.field('ZJGuid') ?? ''),
   ])
+  const record = stored?.BFDWGuid === userId ? stored : null
+  const amounts = registration ? await funds.amountsOf(registration.UnitGuid) : null
   return {
     Status: 1,
     zjxb: record ?? EMPTY_ALLOCATION,

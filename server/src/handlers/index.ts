@@ -5,13 +5,13 @@ import { informationOperation } from './information.js'
 import { questionOperations } from './question.js'
 
 export function registerHandlers(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  registerEndpoint(app, deps.store, {
+  registerEndpoint(app, deps, {
     path: `${BASE_PATH}Question.ashx`,
     defaultStatus: 'sss',
     methodField: 'RuquestMethod',
     operation: (name) => ownOperation(questionOperations, name),
   })
-  registerEndpoint(app, deps.store, {
+  registerEndpoint(app, deps, {
     path: `${BASE_PATH}InfoDiffusion.ashx`,
     defaultStatus: '0',
     methodField: 'InfoMethod',

@@ -3,6 +3,8 @@ import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
 import type { NewInfoItem } from '../store/information.js'
 import { addCaller, type CallerToken } from '../test-callers.js'
+import { VISIT_LOG_LIMITS } from './information.js'
+import { localIsoNow } from '../local-time.js'
 
 const items = (classCode: string, count: number): NewInfoItem[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -142,7 +144,7 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
       token: 'tb',
       deviceId: 'db',
       userId: 'u-both',
-      addDate: '2026-01-01T00:00:00',
+      addDate: localIsoNow(),
     })
     const readers = [
       tokens.unit01!,
@@ -169,6 +171,38 @@ describe.each(storeKinds())('information endpoint on $name', (kind) => {
     )
     expect(log.every((l) => l.TenantID === 'tenant-9' && l.ClientIP === '127.0.0.1')).toBe(true)
     expect((await t.store.info.byKey('T25-000'))?.ReadCount).toBe(5)
+  })
+
+  it('keeps bounded texts of what a reader sends in the reading log', async () => {
+    const huge = '租'.repeat(100_000)
+    await info({ InfoMethod: 'InfoDetail', InfoGuid: 'T14-003', TenantID: huge })
+    const [entry] = await t.store.handle.db
+      .selectFrom('Infor_VisitLog')
+      .select(['TenantID', 'VisitorName'])
+      .where('InforGuid', '=', 'T14-003')
+      .execute()
+    expect(entry).toEqual({ TenantID: '租'.repeat(VISIT_LOG_LIMITS.TenantID), VisitorName: '游客' })
+  })
+
+  it('forgets reading log entries older than the kept history, and only those', async () => {
+    const entry = (VisitDate: string) => ({
+      InforGuid: 'T3-002',
+      VisitDate,
+      ClientIP: '',
+      VisitorName: '',
+      VisitorID: '',
+      TenantID: 'prune',
+    })
+    for (const d of ['2023-12-31T23:59:59', '2024-01-01T00:00:00', '2026-01-01T00:00:00'])
+      await t.store.info.logVisit(entry(d))
+    expect(await t.store.info.pruneVisitLog('2024-01-01T00:00:00')).toBeGreaterThanOrEqual(1)
+    const kept = await t.store.handle.db
+      .selectFrom('Infor_VisitLog')
+      .select('VisitDate')
+      .where('TenantID', '=', 'prune')
+      .orderBy('VisitDate')
+      .execute()
+    expect(kept.map((k) => k.VisitDate)).toEqual(['2024-01-01T00:00:00', '2026-01-01T00:00:00'])
   })
 
   it.each([['1.5'], ['seven'], ['99999999999']])('ends a size of %s with 500', async (size) => {

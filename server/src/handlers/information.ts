@@ -3,6 +3,13 @@ import { pageStatus, pageWindow } from './paging.js'
 
 const GUEST = '游客'
 
+/** Longest texts the reading log keeps of what a reader sends; anything longer is cut. */
+export const VISIT_LOG_LIMITS = { ClientIP: 64, VisitorName: 100, VisitorID: 64, TenantID: 64 } as const
+
+// Cut by code points, so a character is never split in two.
+const clip = (text: string, max: number) =>
+  text.length <= max ? text : Array.from(text).slice(0, max).join('')
+
 /** One page of a class; lists need no login. */
 export const classPage: Operation = async (input) => {
   const { store } = input
@@ -40,10 +47,10 @@ export const infoDetail: Operation = async (input) => {
   await input.store.info.logVisit({
     InforGuid: key,
     VisitDate: input.now(),
-    ClientIP: input.clientAddress,
-    VisitorName: name,
-    VisitorID: id,
-    TenantID: input.param('TenantID') ?? '',
+    ClientIP: clip(input.clientAddress, VISIT_LOG_LIMITS.ClientIP),
+    VisitorName: clip(name, VISIT_LOG_LIMITS.VisitorName),
+    VisitorID: clip(id, VISIT_LOG_LIMITS.VisitorID),
+    TenantID: clip(input.param('TenantID') ?? '', VISIT_LOG_LIMITS.TenantID),
   })
   return {
     Status: '1',

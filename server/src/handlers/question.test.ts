@@ -5,7 +5,7 @@ import { addCaller, type CallerToken } from '../test-callers.js'
 import type { QuestionRecord } from '../store/questions.js'
 import { defaultTitle } from './question.js'
 
-type Who = 'unit01' | 'unit02' | 'cadre01' | 'both01' | 'none01' | 'nobody'
+type Who = 'unit01' | 'unit02' | 'cadre01' | 'cadre02' | 'both01' | 'none01' | 'nobody'
 type Reply = Record<string, unknown> & { Status: unknown }
 
 const HIDDEN = '系统提示:该消息已经答复,但被帮扶部门设置为未公开'
@@ -16,9 +16,12 @@ const users = {
   unit01: 'user-unit01',
   unit02: 'user-unit02',
   cadre01: 'user-cadre01',
+  cadre02: 'user-cadre02',
   both01: 'user-both01',
   none01: 'user-none01',
 } as const
+/** cadre02's cadre record has an id of its own, as staff records may have. */
+const CADRE02_RECORD = 'record-cadre02'
 const UNIT_DEPT = 'dept-unit'
 const CADRE_DEPT_CODE = '320102001'
 
@@ -84,6 +87,9 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
     tokens.unit01 = await addCaller(store, users.unit01, { unit: { name: '陈立新', dept: UNIT_DEPT } })
     tokens.unit02 = await addCaller(store, users.unit02, { unit: { name: '第二单位', dept: null } })
     tokens.cadre01 = await addCaller(store, users.cadre01, { cadre: { name: '王建国', ...township } })
+    tokens.cadre02 = await addCaller(store, users.cadre02, {
+      cadre: { name: '孙丽', ...township, recordId: CADRE02_RECORD },
+    })
     tokens.both01 = await addCaller(store, users.both01, {
       unit: { name: '李秀英', dept: UNIT_DEPT },
       cadre: { name: '李秀英', ...township },
@@ -463,6 +469,95 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
       )
       expect((await q('unit01', 'getselectquestion', { UnitGuid: 'nothing' })).Status).toBe(0)
       expect(await t.store.questions.countAll()).toBe(before)
+    })
+  })
+
+  describe('answers and questions tied to their people', () => {
+    beforeAll(async () => {
+      await db()
+        .insertInto('chql_AskAndAnswer')
+        .values([
+          // cadre02 asked one as a cadre (record id) and one before, under the user id.
+          question({
+            UnitGuid: 'tie-hidden',
+            UGuid: CADRE02_RECORD,
+            AddDate: '2024-01-01T00:00:02',
+            AnswerGuid: users.unit01,
+            AnswerContent: '只给提问人的答复',
+            a_status: '02',
+            AnswerIfPublic: '0',
+          }),
+          question({ UnitGuid: 'tie-old', UGuid: users.cadre02, AddDate: '2024-01-01T00:00:01' }),
+          question({ UnitGuid: 'tie-unit02', AnswerGuid: users.unit02, AddDate: '2024-01-01T00:00:00' }),
+          question({ UnitGuid: 'tie-unassigned', AnswerGuid: '', AddDate: '2024-01-01T00:00:00' }),
+        ])
+        .execute()
+    })
+
+    const rowsOf = (reply: Reply) => (reply.InfoList ?? []) as QuestionRecord[]
+    const answerIn = (rows: QuestionRecord[], key: string) =>
+      rows.find((r) => r.UnitGuid === key)?.AnswerContent
+
+    it.each([
+      ['cadre02', '只给提问人的答复'],
+      ['cadre01', HIDDEN],
+      ['unit01', HIDDEN],
+      ['both01', HIDDEN],
+    ] as const)('%s pages the lists and reads %s for the hidden answer', async (who, shown) => {
+      const all: QuestionRecord[] = []
+      for (let page = 1; ; page++) {
+        const reply = await q(who, 'AllQuestionList', { page: String(page), size: '15' })
+        all.push(...rowsOf(reply))
+        if (reply.Status !== '1') break
+      }
+      expect(answerIn(all, 'tie-hidden')).toBe(shown)
+      const whole = await q(who, 'GetQuestionList', { type: '0' })
+      expect(answerIn(rowsOf(whole), 'tie-hidden')).toBe(shown)
+      expect((await q(who, 'SeeQuestion', { UnitGuid: 'tie-hidden' })).InfoList).toMatchObject({
+        AnswerContent: shown,
+      })
+      expect((await t.store.questions.byKey('tie-hidden'))?.AnswerContent).toBe('只给提问人的答复')
+    })
+
+    it('gives a cadre the questions under both ids, as "mine", to read and to delete', async () => {
+      const mine = await q('cadre02', 'MyQuestionList', { page: '1', size: '15' })
+      expect(mine.Status).toBe('nomore')
+      expect(rowsOf(mine).map((r) => r.UnitGuid)).toEqual(['tie-hidden', 'tie-old'])
+      expect(answerIn(rowsOf(mine), 'tie-hidden')).toBe('只给提问人的答复')
+      const whole = await q('cadre02', 'GetQuestionList', { type: '1' })
+      expect(rowsOf(whole).map((r) => r.UnitGuid)).toEqual(['tie-hidden', 'tie-old'])
+      expect(await q('cadre02', 'AskQuestion', { qTitle: '新问题', qContent: '内容' })).toEqual({ Status: 1 })
+      const asked = await t.store.questions.rowsByAsker(CADRE02_RECORD, 1, 10)
+      const fresh = asked.find((r) => r.a_title === '新问题')
+      expect(fresh?.UGuid).toBe(CADRE02_RECORD)
+      expect(await q('cadre01', 'DeleteMyQuestion', { UnitGuid: fresh!.UnitGuid })).toEqual({ Status: '-1' })
+      expect(await q('cadre02', 'DeleteMyQuestion', { UnitGuid: fresh!.UnitGuid })).toEqual({ Status: '1' })
+      expect(await q('cadre02', 'DeleteMyQuestion', { UnitGuid: 'tie-old' })).toEqual({ Status: '1' })
+      expect(await t.store.questions.byKey('tie-old')).toBeNull()
+    })
+
+    it.each([
+      ['unit02', 'tie-hidden'],
+      ['unit01', 'tie-unit02'],
+      ['unit01', 'tie-unassigned'],
+      ['both01', 'tie-hidden'],
+    ] as const)('%s may neither open nor answer %s, which is not assigned to it', async (who, key) => {
+      const before = await t.store.questions.byKey(key)
+      expect(await q(who, 'getselectquestion', { UnitGuid: key, IfCGB: 'no' })).toEqual(REFUSAL)
+      expect(await q(who, 'answerquestion', { UnitGuid: key, AnswerContent: '越权答复' })).toEqual(REFUSAL)
+      expect(await t.store.questions.byKey(key)).toEqual(before)
+    })
+
+    it('lets the assigned unit read the hidden answer and answer again', async () => {
+      const opened = await q('unit01', 'getselectquestion', { UnitGuid: 'tie-hidden', IfCGB: 'no' })
+      expect(opened).toMatchObject({ Status: 1, list: { AnswerContent: '只给提问人的答复' } })
+      const listed = await q('unit01', 'getquestionlist', { page: '1', size: '100' })
+      expect(answerIn(listed.list as QuestionRecord[], 'tie-hidden')).toBe('只给提问人的答复')
+      const answered = await q('unit01', 'answerquestion', {
+        UnitGuid: 'tie-hidden',
+        AnswerContent: '补充答复',
+      })
+      expect(answered).toMatchObject({ Status: 1, list: { AnswerContent: '补充答复', AnswerIfPublic: '0' } })
     })
   })
 

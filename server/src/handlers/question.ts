@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
-import { signedIn, type Run } from './signed-in.js'
+import { helpingUnitOnly, signedIn, type Run } from './signed-in.js'
 import { wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const UNRESOLVED = { Status: '-1' } as const
@@ -72,10 +72,35 @@ const ask = signedIn(UNRESOLVED, async (input, userId) => {
   return inserted === 1 ? { Status: 1 } : UNRESOLVED
 })
 
-async function pagedReply(window: PageWindow, total: number, rows: Promise<QuestionRecord[]>) {
+/**
+ * Every id a question of this caller carries as its asker: the user id, and for a responsible
+ * cadre also the cadre record's id, which is what asking records for a cadre.
+ */
+async function askerIdsOf(input: OperationInput, userId: string): Promise<string[]> {
+  const cadre = await input.store.identity.cadre(userId)
+  return cadre?.UnitGuid && cadre.UnitGuid !== userId ? [userId, cadre.UnitGuid] : [userId]
+}
+
+/** An answer its unit chose not to publish is for the asker alone. */
+const isHiddenFrom = (askers: readonly string[], q: QuestionRecord) =>
+  !!q.AnswerContent && q.AnswerIfPublic === '0' && !askers.includes(q.UGuid ?? '')
+
+/** The record as this caller may see it: a hidden answer becomes the notice, in the reply only. */
+const shownTo = (askers: readonly string[], q: QuestionRecord): QuestionRecord =>
+  isHiddenFrom(askers, q) ? { ...q, AnswerContent: HIDDEN_ANSWER } : q
+
+const allShownTo = (askers: readonly string[], rows: QuestionRecord[]) =>
+  rows.some((q) => isHiddenFrom(askers, q)) ? rows.map((q) => shownTo(askers, q)) : rows
+
+async function pagedReply(
+  window: PageWindow,
+  total: number,
+  rows: Promise<QuestionRecord[]>,
+  askers: readonly string[],
+) {
   const list = await rows
   const Status = pageStatus(window, total, list.length)
-  return Status === 'nodata' ? { Status } : { Status, InfoList: list }
+  return Status === 'nodata' ? { Status } : { Status, InfoList: allShownTo(askers, list) }
 }
 
 const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.param('size'))
@@ -84,18 +109,20 @@ const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.
 const myQuestions = signedIn(UNRESOLVED, async (input, userId) => {
   const window = pageOf(input)
   const { questions } = input.store
-  const total = await questions.countByAsker(userId)
-  return pagedReply(window, total, questions.rowsByAsker(userId, window.from, window.to))
+  const askers = await askerIdsOf(input, userId)
+  const total = await questions.countByAsker(askers)
+  return pagedReply(window, total, questions.rowsByAsker(askers, window.from, window.to), askers)
 })
 
-const allQuestions = signedIn(UNRESOLVED, pageOf, async (input, _userId, window) => {
+const allQuestions = signedIn(UNRESOLVED, pageOf, async (input, userId, window) => {
   const { questions } = input.store
-  const total = await questions.countAll()
-  return pagedReply(window, total, questions.rowsAll(window.from, window.to))
+  const [total, askers] = await Promise.all([questions.countAll(), askerIdsOf(input, userId)])
+  return pagedReply(window, total, questions.rowsAll(window.from, window.to), askers)
 })
 
 const deleteOwn = signedIn(UNRESOLVED, async (input, userId) => {
-  const deleted = await input.store.questions.deleteOwn(input.param('UnitGuid') ?? '', userId)
+  const askers = await askerIdsOf(input, userId)
+  const deleted = await input.store.questions.deleteOwn(input.param('UnitGuid') ?? '', askers)
   return deleted > 0 ? { Status: '1' } : UNRESOLVED
 })
 
@@ -103,28 +130,23 @@ const seeQuestion = signedIn(UNRESOLVED, async (input, userId) => {
   const question = await input.store.questions.byKey(input.param('UnitGuid') ?? '')
   if (!question) return UNRESOLVED
   if (!question.AnswerContent) return { Status: 'noanswer', InfoList: question }
-  const hidden = userId !== question.UGuid && question.AnswerIfPublic === '0'
-  return { Status: '1', InfoList: hidden ? { ...question, AnswerContent: HIDDEN_ANSWER } : question }
+  return { Status: '1', InfoList: shownTo(await askerIdsOf(input, userId), question) }
 })
 
 const typeOf = (input: OperationInput) => wholeNumber(input.param('type'))
 
 const wholeList = signedIn(UNRESOLVED, typeOf, async (input, userId, type) => {
   const { questions } = input.store
-  const InfoList =
+  const askers = await askerIdsOf(input, userId)
+  const rows =
     type === 1
-      ? await questions.rowsByAsker(userId, 1, await questions.countByAsker(userId))
+      ? await questions.rowsByAsker(askers, 1, await questions.countByAsker(askers))
       : await questions.rowsAll(1, await questions.countAll())
-  return { Status: '1', InfoList }
+  return { Status: '1', InfoList: allShownTo(askers, rows) }
 })
 
 /** The answering side serves helping-unit users only. */
-function unitOnly<T>(run: Run<T>): Run<T> {
-  return async (input, userId, read) => {
-    const unit = await input.store.identity.unitUser(userId)
-    return unit?.UGuid ? run(input, userId, read) : NOT_A_UNIT
-  }
-}
+const unitOnly = <T>(run: Run<T>): Run<T> => helpingUnitOnly(NOT_A_UNIT, run)
 
 const pageAndSize = (input: OperationInput) => ({
   page: wholeNumber(input.param('page')),
@@ -140,23 +162,26 @@ const questionsToAnswer = signedIn(
   }),
 )
 
+// A unit opens and answers only the questions assigned to it; any other key is refused alike.
 const questionToAnswer = signedIn(
   UNRESOLVED,
-  unitOnly(async (input) => {
+  unitOnly(async (input, userId) => {
     const question = await input.store.questions.byKey(input.param('UnitGuid') ?? '')
-    return question ? { Status: 1, list: question, Message: 'SUCCESS' } : { Status: 0 }
+    return question && question.AnswerGuid === userId
+      ? { Status: 1, list: question, Message: 'SUCCESS' }
+      : NOT_A_UNIT
   }),
 )
 
 const answer = signedIn(
   UNRESOLVED,
-  unitOnly(async (input) => {
-    const updated = await input.store.questions.answer(input.param('UnitGuid') ?? '', {
+  unitOnly(async (input, userId) => {
+    const updated = await input.store.questions.answer(input.param('UnitGuid') ?? '', userId, {
       AnswerContent: input.param('AnswerContent') ?? '',
       a_status: ANSWERED,
       AnswerDate: input.now(),
     })
-    return updated ? { Status: 1, list: updated, Message: 'SUCCESS' } : { Status: 0 }
+    return updated ? { Status: 1, list: updated, Message: 'SUCCESS' } : NOT_A_UNIT
   }),
 )
 

@@ -29,3 +29,11 @@ export function signedIn<T>(refusal: unknown, ...steps: [Run<undefined>] | [Befo
     return await run(input, userId, read)
   }
 }
+
+/** Serves helping-unit users only; anyone else gets `refusal`. */
+export function helpingUnitOnly<T>(refusal: unknown, run: Run<T>): Run<T> {
+  return async (input, userId, read) => {
+    const unit = await input.store.identity.unitUser(userId)
+    return unit?.UGuid ? run(input, userId, read) : refusal
+  }
+}

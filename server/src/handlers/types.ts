@@ -1,8 +1,11 @@
+import type { Config } from '../config.js'
 import type { DataStore } from '../store/data-store.js'
 
 /** What one operation of an endpoint gets to work with; one instance per request. */
 export interface OperationInput {
   store: DataStore
+  /** Deployment settings (the folder of stored files, field limits …). */
+  config: Config
   /**
    * Field of the body object (the form converted by `jsonInit`), matched without regard to
    * letter case; null when absent or when the body is no JSON object.

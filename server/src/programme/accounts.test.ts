@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
 import { hashPassword, verifyPassword } from './passwords.js'
+import { delayAfter, throttleKeys } from './throttle.js'
 
 const accounts = [
   ['unit01', '陈立新', 'bfdw'],
@@ -11,24 +12,37 @@ const accounts = [
   ['none01', '赵文华', 'bfdw'],
 ] as const
 const userOf = (login: string) => `user-${login}`
+/** Small delays, so that the throttle shows within a test. */
+const throttle = {
+  loginFreeFailures: 2,
+  loginSourceFreeFailures: 6,
+  loginDelayMs: 300,
+  loginMaxDelayMs: 1200,
+}
+
+/** How long a promise takes, in ms. */
+async function timed<T>(work: Promise<T>): Promise<[T, number]> {
+  const started = Date.now()
+  const value = await work
+  return [value, Date.now() - started]
+}
 
 describe.each(storeKinds())('login on $name', (kind) => {
   let t: TestApp
   /** A programme-service call; the body must be a JSON string holding the reply's JSON text. */
-  const call = async (method: string, fields: Record<string, string>) => {
-    const res = await t.post(`API.ashx?method=${method}`, fields)
+  const call = async (method: string, fields: Record<string, string>, from?: string) => {
+    const res = await t.post(`API.ashx?method=${method}`, fields, from)
     expect(res.status).toBe(200)
     const inner: unknown = JSON.parse(res.body)
     expect(typeof inner).toBe('string')
     return JSON.parse(inner as string) as Record<string, string>
   }
-  const authuser = (LoginName: string, password: string, DeviceID = 'phone-1') =>
-    call('authuser', {
-      method: 'authser',
-      LoginName,
-      MD5_Password: md5(`${LoginName}|${password}`),
-      DeviceID,
-    })
+  const authuser = (LoginName: string, password: string, DeviceID = 'phone-1', from?: string) =>
+    call(
+      'authuser',
+      { method: 'authser', LoginName, MD5_Password: md5(`${LoginName}|${password}`), DeviceID },
+      from,
+    )
   const tokenRows = async () =>
     Number(
       (
@@ -40,7 +54,7 @@ describe.each(storeKinds())('login on $name', (kind) => {
     )
 
   beforeAll(async () => {
-    t = await openTestApp(kind, { config: { loginMaxFailures: 3, loginLockMs: 60_000 } })
+    t = await openTestApp(kind, { config: throttle })
     for (const [login, name, ryType] of accounts) {
       await t.store.handle.db
         .insertInto('F_User')
@@ -57,21 +71,24 @@ describe.each(storeKinds())('login on $name', (kind) => {
     }
   })
   afterAll(() => t.close())
-  afterEach(() => {
-    vi.useRealTimers()
-  })
 
   it.each(accounts)('logs %s in with its name and personnel type', async (login, name, ryType) => {
     expect(await authuser(login, '123456')).toMatchObject({ Status: '1', UName: name, ryType })
   })
 
-  it('issues a new 256-bit token per login that resolves with its device only', async () => {
+  it('issues a 256-bit token that resolves with its device only; a new login on the device replaces it', async () => {
     const a = await authuser('cadre01', '123456', 'phone-a')
-    const b = await authuser('cadre01', '123456', 'phone-a')
+    const other = await authuser('cadre01', '123456', 'phone-b')
     expect(a.Token).toMatch(/^[0-9a-f]{64}$/)
-    expect(b.Token).not.toBe(a.Token)
     expect(await t.store.identity.userIdForToken(a.Token ?? '', 'phone-a')).toBe(userOf('cadre01'))
     expect(await t.store.identity.userIdForToken(a.Token ?? '', 'phone-b')).toBe('')
+    const rows = await tokenRows()
+    const b = await authuser('cadre01', '123456', 'phone-a')
+    expect(b.Token).not.toBe(a.Token)
+    expect(await tokenRows()).toBe(rows)
+    expect(await t.store.identity.userIdForToken(a.Token ?? '', 'phone-a')).toBe('')
+    expect(await t.store.identity.userIdForToken(b.Token ?? '', 'phone-a')).toBe(userOf('cadre01'))
+    expect(await t.store.identity.userIdForToken(other.Token ?? '', 'phone-b')).toBe(userOf('cadre01'))
   })
 
   it.each([
@@ -93,23 +110,70 @@ describe.each(storeKinds())('login on $name', (kind) => {
     })
   })
 
-  it('locks an account after repeated failures, even for the right password, until the lock ends', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-01T10:00:00') })
-    await t.store.identity.setLoginFailures(userOf('both01'), 0, null)
-    for (let i = 0; i < 3; i++) expect((await authuser('both01', 'wrong')).Status).toBe('0')
-    expect(await authuser('both01', '123456')).toEqual({ Status: '0' })
-    vi.setSystemTime(new Date('2026-06-01T10:00:59'))
-    expect((await authuser('both01', '123456')).Status).toBe('0')
-    vi.setSystemTime(new Date('2026-06-01T10:01:01'))
-    expect((await authuser('both01', '123456')).Status).toBe('1')
+  it('forgets earlier failures after a success', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 2; i++) await authuser('unit01', 'wrong', 'phone-1', '10.4.0.1')
+      const [reply, ms] = await timed(authuser('unit01', '123456', 'phone-1', '10.4.0.1'))
+      expect(reply.Status).toBe('1')
+      expect(ms).toBeLessThan(250)
+    }
   })
 
-  it('forgets earlier failures after a success', async () => {
-    await t.store.identity.setLoginFailures(userOf('unit01'), 0, null)
-    for (let i = 0; i < 2; i++) await authuser('unit01', 'wrong')
-    expect((await authuser('unit01', '123456')).Status).toBe('1')
-    for (let i = 0; i < 2; i++) await authuser('unit01', 'wrong')
-    expect((await authuser('unit01', '123456')).Status).toBe('1')
+  it('slows one account at one address with a growing delay, never the right password from elsewhere', async () => {
+    const from = '10.1.0.1'
+    // Two free failures, then 300 and 600 ms between attempts.
+    const waits: number[] = []
+    for (let i = 0; i < 4; i++) {
+      const [reply, ms] = await timed(authuser('both01', 'wrong', 'phone-1', from))
+      expect(reply).toEqual({ Status: '0' })
+      waits.push(ms)
+    }
+    expect(waits[0]! + waits[1]! + waits[2]!).toBeLessThan(900)
+    expect(waits[3]).toBeGreaterThanOrEqual(250)
+    const [elsewhere, fast] = await timed(authuser('both01', '123456', 'phone-2', '10.1.0.2'))
+    expect(elsewhere.Status).toBe('1')
+    expect(fast).toBeLessThan(250)
+    // At the slowed address the right password still logs in once its turn has come, and clears the count.
+    const [here, held] = await timed(authuser('both01', '123456', 'phone-1', from))
+    expect(here.Status).toBe('1')
+    expect(held).toBeGreaterThanOrEqual(400)
+    const [again, quick] = await timed(authuser('both01', 'wrong', 'phone-1', from))
+    expect(again.Status).toBe('0')
+    expect(quick).toBeLessThan(250)
+  })
+
+  it('spreads guesses sent all at once like guesses sent one after another', async () => {
+    const from = '10.2.0.1'
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => authuser('none01', `guess-${i}`, 'phone-1', from)),
+    )
+    expect(guesses.every((r) => r.Status === '0')).toBe(true)
+    // Free, free, then 300, 600 and 1200 ms apart: five were looked at, the rest refused unread.
+    const row = await t.store.limits.throttle(throttleKeys('none01', from).pair)
+    expect(row?.failures).toBe(5)
+    expect((await authuser('none01', '123456', 'phone-2', '10.2.0.2')).Status).toBe('1')
+  })
+
+  it('slows an address that fails across many accounts as a whole', async () => {
+    const from = '10.3.0.1'
+    // Six failures are free, the seventh makes the next attempt wait 300 ms.
+    for (let i = 0; i < 7; i++) await authuser(`stranger${i}`, 'x', 'phone-1', from)
+    const [, held] = await timed(authuser('stranger-next', 'x', 'phone-1', from))
+    expect(held).toBeGreaterThanOrEqual(250)
+    const [reply, fast] = await timed(authuser('none01', '123456', 'phone-1', '10.3.0.2'))
+    expect(reply.Status).toBe('1')
+    expect(fast).toBeLessThan(250)
+  })
+
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 300],
+    [4, 600],
+    [5, 1200],
+    [40, 1200],
+  ])('after %i failures the next attempt waits %i ms', (failures, ms) => {
+    expect(delayAfter(failures, throttle.loginFreeFailures, throttle)).toBe(ms)
   })
 
   it.each([['nothing'], ['constructor'], ['']])('answers an unknown method "%s" with "0"', async (method) => {
@@ -133,6 +197,40 @@ describe('password form', () => {
       stored.replace('scrypt', 'bcrypt'),
     ]) {
       expect(await verifyPassword('abc', bad)).toBe(false)
+    }
+  })
+})
+
+describe.each(storeKinds())('login throttle of two server processes on $name', (kind) => {
+  it('counts the guesses sent to either against one account and address', async () => {
+    const [first, second] = await kind.openTwo()
+    await first.handle.db
+      .insertInto('F_User')
+      .values({
+        UserGuid: 'user-shared',
+        LoginName: 'shared01',
+        UName: '共用',
+        ryType: 'bfdw',
+        PasswordHash: await hashPassword(md5('shared01|123456')),
+        FailedLogins: 0,
+        LockedUntil: null,
+      })
+      .execute()
+    const one = await openTestApp(kind, { store: first, config: throttle })
+    const two = await openTestApp(kind, { store: second, config: throttle })
+    try {
+      const guess = (app: TestApp, i: number) =>
+        app.post(
+          'API.ashx?method=authuser',
+          { LoginName: 'shared01', MD5_Password: md5(`shared01|guess${i}`), DeviceID: 'phone' },
+          '10.9.0.1',
+        )
+      await Promise.all(Array.from({ length: 30 }, (_, i) => guess(i % 2 ? one : two, i)))
+      const row = await first.limits.throttle(throttleKeys('shared01', '10.9.0.1').pair)
+      expect(row?.failures).toBe(5)
+    } finally {
+      await two.close()
+      await one.close()
     }
   })
 })

@@ -1,3 +1,4 @@
+import { VISIT_FIELDS } from '../store/villages.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -72,30 +73,7 @@ describe.each(storeKinds())('photo upload and deletion on $name', (kind) => {
         VillageGuid: 'village',
         BFDWGuid: UNIT,
         AddDate: '2026-01-01T09:00:00',
-        ...Object.fromEntries(
-          [
-            'qkfx',
-            'bfcs',
-            'BWDYS',
-            'RDWT',
-            'UGuid',
-            'Address',
-            'AddressXY',
-            'caseFVID',
-            'fzr',
-            'FGFZR',
-            'LLY',
-            'fzrzw',
-            'FGfzrzw',
-            'llyzw',
-            'lxdh',
-            'FGfzrdh',
-            'llydh',
-            'fzrGuid',
-            'FGFZRGuid',
-            'LLYGuid',
-          ].map((k) => [k, '']),
-        ),
+        ...Object.fromEntries(VISIT_FIELDS.map((k) => [k, ''])),
       } as never,
       [],
     )

@@ -75,7 +75,7 @@ async function receive(
 /** The caller and the record of an upload, from the text parts before its first file. */
 async function authorize(deps: AppDeps, texts: Map<string, string>): Promise<string> {
   const fields = new ExactFields(texts)
-  const userId = await checkToken(deps.store, fields)
+  const userId = await checkToken(deps, fields)
   if (!userId) throw new UploadRefused(403, UploadText.signedOut)
   const group = fields.get('MGuid') ?? ''
   if (group === '') throw new UploadRefused(400, UploadText.noRecord)

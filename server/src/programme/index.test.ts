@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
 import { BASE_PATH } from '../deps.js'
+import { localIsoNow } from '../local-time.js'
 
 const FORM = 'application/x-www-form-urlencoded'
 const ID = 'Token=tok&DeviceID=dev'
@@ -53,7 +54,7 @@ describe.each(storeKinds())('programme service requests on $name', (kind) => {
       token: 'tok',
       deviceId: 'dev',
       userId: 'cadre',
-      addDate: '2026-01-01T00:00:00',
+      addDate: localIsoNow(),
     })
   })
   afterAll(() => t.close())

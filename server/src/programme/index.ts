@@ -17,6 +17,7 @@ import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
 import { registerUploads } from '../uploads.js'
+import { SEARCH_METHOD, searchWait } from './search-limit.js'
 import { registerPackageFiles } from './packageFiles.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
@@ -47,7 +48,7 @@ function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts)
     field: (name) => parts.form.get(name),
     query: (name) => parts.query.get(name),
     identity() {
-      identity ??= checkToken(store, parts.form)
+      identity ??= checkToken(deps, parts.form)
       return identity
     },
     get clientAddress() {
@@ -74,6 +75,13 @@ export async function registerProgramme(app: FastifyInstance, deps: AppDeps): Pr
         if (name === UPLOAD_METHOD) return saveUploadFile(req, reply, deps)
         const operation = ownOperation(programmeOperations, name)
         if (!operation) return doubleEncoded({ Status: '0' })
+        if (name === SEARCH_METHOD) {
+          const wait = await searchWait(deps, req.ip)
+          if (wait > 0) {
+            void reply.code(429).header('retry-after', String(wait))
+            return 'Too Many Requests'
+          }
+        }
         return doubleEncoded(await operation(programmeInput(req, deps, parts)))
       },
     })

@@ -3,6 +3,7 @@ import { md5 } from 'js-md5'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
 import { hashPassword } from './passwords.js'
+import { localIsoNow } from '../local-time.js'
 
 const digest = (login: string, password: string) => md5(`${login}|${password}`)
 const here = { Token: 'tok-here', DeviceID: 'dev-here' }
@@ -51,7 +52,7 @@ describe.each(storeKinds())('password change on $name', (kind) => {
         token: session.Token,
         deviceId: session.DeviceID,
         userId,
-        addDate: '2026-01-01T00:00:00',
+        addDate: localIsoNow(),
       })
     }
   })

@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto'
 import type { IncomeRow, VisitFields, VisitPersons } from '../store/villages.js'
+import { HELPING_UNIT_PERSON_FIELDS } from '../store/funds.js'
 import { storedListText } from '../files/stored-list.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { readQuotedList, type QuotedRecord } from './quoted.js'
@@ -12,21 +13,7 @@ import { readQuotedList, type QuotedRecord } from './quoted.js'
 /** Keys of the chooser entries of the visit form: the person in charge, the deputy, the liaison. */
 export const VISITOR_KEYS = ['fzr', 'FGFZR', 'LLY'] as const
 
-const PERSON_FIELDS = [
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof VisitPersons)[]
+const PERSON_FIELDS = HELPING_UNIT_PERSON_FIELDS satisfies readonly (keyof VisitPersons)[]
 
 const text = (record: QuotedRecord | undefined, key: string): string => record?.[key] ?? ''
 

@@ -1,6 +1,6 @@
 /** What the administration pages of the programme office read and write. */
 import type { QuestionRecord } from './questions.js'
-import type { Allocation, HelpingUnitPersons } from './funds.js'
+import { HELPING_UNIT_PERSON_FIELDS, type Allocation, type HelpingUnitPersons } from './funds.js'
 
 /** The administrator a change is recorded for. */
 export interface Actor {
@@ -58,6 +58,14 @@ export interface UnitRecord extends HelpingUnitPersons {
   DGuid: string | null
   DWMC: string | null
 }
+
+export const UNIT_RECORD_FIELDS = [
+  'UnitGuid',
+  'UserGuid',
+  'DGuid',
+  'DWMC',
+  ...HELPING_UNIT_PERSON_FIELDS,
+] as const satisfies readonly (keyof UnitRecord)[]
 
 export interface UnitRow extends UnitRecord {
   /** Login name of the unit's account. */

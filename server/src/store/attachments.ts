@@ -6,6 +6,8 @@ export interface AttachmentStore {
   paths(group: string): Promise<string[]>
   /** Removes one path from a group; the number of entries removed. */
   remove(group: string, virtualPath: string): Promise<number>
+  /** Removes every photo of a group (its record is going); the paths it held. */
+  removeGroup(group: string): Promise<string[]>
   /** Whether any group still holds the path. */
   isReferenced(virtualPath: string): Promise<boolean>
   /**

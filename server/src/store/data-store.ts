@@ -8,6 +8,8 @@ import type { VisitRecordStore } from './visit-records.js'
 import type { AdminStore } from './admin.js'
 import type { VillageStore } from './villages.js'
 import type { AttachmentStore } from './attachments.js'
+import type { LimitStore } from './limits.js'
+import type { CollectiveAssetStore } from './collective-assets.js'
 
 /**
  * Everything the handlers and the local programme service read or write.
@@ -25,6 +27,8 @@ export interface DataStore {
   admin: AdminStore
   villages: VillageStore
   attachments: AttachmentStore
+  limits: LimitStore
+  collectiveAssets: CollectiveAssetStore
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
   close(): Promise<void>

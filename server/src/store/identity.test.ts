@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
 import { storeKinds } from './test-stores.js'
+import { localIsoNow } from '../local-time.js'
 
 describe.each(storeKinds())('identity store on $name', (kind) => {
   let store: KyselyStore
@@ -79,5 +80,42 @@ describe.each(storeKinds())('identity store on $name', (kind) => {
     expect((await store.identity.deptOfUser('u1'))?.DGuid).toBe('d1')
     expect((await store.identity.deptOfUser('u2'))?.DGuid).toBe('d2')
     expect(await store.identity.deptOfUser('nobody')).toBeNull()
+  })
+
+  describe('token ends', () => {
+    const token = (t: string, userId: string, addDate: string, deviceId = `dev-${t}`) =>
+      store.identity.insertToken({ token: t, deviceId, userId, addDate })
+    const lastUsed = async (t: string) =>
+      (
+        await store.handle.db
+          .selectFrom('F_SSOToken')
+          .select('LastUsed')
+          .where('Token', '=', t)
+          .executeTakeFirst()
+      )?.LastUsed
+
+    it('ends a token unused since before the idle limit and records the use of one that resolves', async () => {
+      await token('idle', 'u-idle', '2026-01-01T00:00:00')
+      await token('used', 'u-used', '2026-03-01T00:00:00')
+      expect(await store.identity.userIdForToken('idle', 'dev-idle', '2026-02-01T00:00:00')).toBe('')
+      expect(await lastUsed('idle')).toBeUndefined()
+      expect(await store.identity.userIdForToken('used', 'dev-used', '2026-02-01T00:00:00')).toBe('u-used')
+      expect((await lastUsed('used'))! > '2026-03-01T00:00:00').toBe(true)
+    })
+
+    it('ends every token of a user at once, those this process remembers too, but the one kept', async () => {
+      for (const t of ['a', 'b', 'c']) await token(`end-${t}`, 'u-end', localIsoNow(), `phone-${t}`)
+      await token('end-other', 'u-stays', localIsoNow())
+      // Remembered by this process from here on.
+      for (const t of ['a', 'b', 'c'])
+        expect(await store.identity.userIdForToken(`end-${t}`, `phone-${t}`)).toBe('u-end')
+      expect(await store.identity.endTokensOfUser('u-end', 'end-a')).toBe(2)
+      expect(await store.identity.userIdForToken('end-a', 'phone-a')).toBe('u-end')
+      expect(await store.identity.userIdForToken('end-b', 'phone-b')).toBe('')
+      expect(await store.identity.userIdForToken('end-c', 'phone-c')).toBe('')
+      expect(await store.identity.endTokensOfUser('u-end')).toBe(1)
+      expect(await store.identity.userIdForToken('end-a', 'phone-a')).toBe('')
+      expect(await store.identity.userIdForToken('end-other', 'dev-end-other')).toBe('u-stays')
+    })
   })
 })

@@ -41,8 +41,13 @@ export interface TokenRow {
 }
 
 export interface IdentityStore {
-  /** User id recorded for the pair, or the empty text. */
-  userIdForToken(token: string, deviceId: string): Promise<string>
+  /**
+   * User id recorded for the pair, or the empty text. A token last used before `activeSince`
+   * (ISO local time) no longer resolves and is ended; a resolving one has its use recorded, to
+   * within an hour. Resolutions are remembered for a moment in this process; every operation
+   * here that ends tokens also ends what this process remembers of them.
+   */
+  userIdForToken(token: string, deviceId: string, activeSince?: string): Promise<string>
   unitUser(userId: string): Promise<UnitUserRecord | null>
   cadre(userId: string): Promise<CadreRecord | null>
   deptById(dguid: string): Promise<Dept | null>
@@ -52,7 +57,15 @@ export interface IdentityStore {
 
   accountByLoginName(loginName: string): Promise<Account | null>
   setLoginFailures(userId: string, failedLogins: number, lockedUntil: string | null): Promise<void>
+  /** Stores a login's token; it replaces any earlier token of the same user on the same device. */
   insertToken(row: TokenRow): Promise<void>
+  /**
+   * Ends every token of the user, or every one but `exceptToken` (the session that asked); for a
+   * password change or a logout. The number of tokens ended.
+   */
+  endTokensOfUser(userId: string, exceptToken?: string): Promise<number>
+  /** Ends the tokens last used before `activeSince` (ISO local time); the number ended. */
+  endIdleTokens(activeSince: string): Promise<number>
 
   accountById(userId: string): Promise<Account | null>
   /** Replaces the stored slow hash of the account's password digest. */

@@ -48,6 +48,8 @@ export interface InfoStore {
   ): Promise<{ total: number; rowCount: number; json: string }>
   addReading(inforGuid: string): Promise<void>
   logVisit(entry: VisitLogEntry): Promise<void>
+  /** Forgets the reading log entries made before `before` (ISO local time); the number forgotten. */
+  pruneVisitLog(before: string): Promise<number>
   byKey(inforGuid: string): Promise<InfoItem | null>
   /** Publishes items (one transaction) and renumbers the classes they joined. */
   insertItems(items: NewInfoItem[]): Promise<void>

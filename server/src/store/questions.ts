@@ -19,6 +19,28 @@ export interface QuestionRecord {
   AnswerIfPublic: string | null
 }
 
+/** Every field of the record, in the order the replies write them. */
+export const QUESTION_FIELDS = [
+  'UnitGuid',
+  'UGuid',
+  'UName',
+  'AddDate',
+  'DGuid',
+  'DCode',
+  'DName',
+  'a_title',
+  'a_content',
+  'a_status',
+  'AnswerGuid',
+  'AnswerMan',
+  'AnswerContent',
+  'AnswerDate',
+  'AnswerIfPublic',
+] as const satisfies readonly (keyof QuestionRecord)[]
+
+/** One asker id, or every id one person's questions may carry. */
+export type Askers = string | readonly string[]
+
 /**
  * Lists run newest first. Row numbers are 1-based and inclusive; a window outside
  * 1..count gives only the rows inside it.
@@ -26,8 +48,9 @@ export interface QuestionRecord {
 export interface QuestionStore {
   /** Number of records written (1, or 0 when the key exists already). */
   insert(question: QuestionRecord): Promise<number>
-  countByAsker(asker: string): Promise<number>
-  rowsByAsker(asker: string, fromRow: number, toRow: number): Promise<QuestionRecord[]>
+  /** Questions whose asker id is any of `askers` (one person may be recorded under two ids). */
+  countByAsker(askers: Askers): Promise<number>
+  rowsByAsker(askers: Askers, fromRow: number, toRow: number): Promise<QuestionRecord[]>
   countAll(): Promise<number>
   rowsAll(fromRow: number, toRow: number): Promise<QuestionRecord[]>
   /** The questions whose `AnswerGuid` is the unit's user id, skipping `skip`, at most `take`. */
@@ -35,12 +58,14 @@ export interface QuestionStore {
   byKey(key: string): Promise<QuestionRecord | null>
   /**
    * Stores an answer in one statement, so simultaneous answers never mix: sets `AnswerContent`,
-   * `a_status` and `AnswerDate` and nothing else; the updated record, or null when none has the key.
+   * `a_status` and `AnswerDate` and nothing else, on the question only while it is assigned to
+   * `answerer`; the updated record, or null when no question with the key is assigned to it.
    */
   answer(
     key: string,
+    answerer: string,
     change: { AnswerContent: string; a_status: string; AnswerDate: string },
   ): Promise<QuestionRecord | null>
-  /** Deletes the question when `asker` asked it; the number of records deleted. */
-  deleteOwn(key: string, asker: string): Promise<number>
+  /** Deletes the question when one of `askers` asked it; the number of records deleted. */
+  deleteOwn(key: string, askers: Askers): Promise<number>
 }

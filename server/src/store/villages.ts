@@ -1,4 +1,5 @@
 /** The poor villages of a helping unit as the village visits see them, their visits and their collective income. */
+import { HELPING_UNIT_PERSON_FIELDS } from './funds.js'
 
 /** A village entry of `getrcfpdx`. */
 export interface VillageEntry {
@@ -42,6 +43,18 @@ export interface VisitFields extends VisitPersons {
   Address: string
   AddressXY: string
 }
+
+/** The fields of a visit as the form sends them, in the order the reply writes them. */
+export const VISIT_FIELDS = [
+  'qkfx',
+  'bfcs',
+  'BWDYS',
+  'RDWT',
+  'UGuid',
+  'Address',
+  'AddressXY',
+  ...HELPING_UNIT_PERSON_FIELDS,
+] as const satisfies readonly (keyof VisitFields)[]
 
 export interface VillageVisit extends VisitFields {
   UnitGuid: string

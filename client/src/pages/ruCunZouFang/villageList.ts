@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { Keys } from '@/core/app'
 import type { PageContext } from '@/core/context'
 import { field, isSuccess, rows } from '@/core/replies'
-import { send } from '@/core/request'
+import { send, type RequestContext } from '@/core/request'
 import { VillageVisitPage } from './pages'
 import { LOADING, VillageVisitId, type VillageExtras } from './visits'
 
@@ -24,13 +24,21 @@ export function villageRows(list: unknown): VillageRow[] {
     }))
 }
 
+/**
+ * The villages of the caller's unit, for this list and the collective-assets one; null after a
+ * failure (only logged) or a reply without success, so that the list stays as it was.
+ */
+export async function loadVillages(ctx: RequestContext): Promise<VillageRow[] | null> {
+  const reply = await send(ctx, 'programme', 'getrcfpdx', {}, { onFailure: 'log' })
+  return reply && isSuccess(reply.Status) ? villageRows(reply.list) : null
+}
+
 export function createVillageList(ctx: PageContext) {
   const { platform, pages } = ctx
   const state = reactive({ rows: [] as VillageRow[] })
 
   async function start(): Promise<void> {
-    const reply = await send(ctx, 'programme', 'getrcfpdx', {}, { onFailure: 'log' })
-    if (reply && isSuccess(reply.Status)) state.rows = villageRows(reply.list)
+    state.rows = (await loadVillages(ctx)) ?? state.rows
   }
 
   function open(row: VillageRow): void {

@@ -35,7 +35,16 @@ export const FundText = {
   aboveAvailable: '下拨金额不得大于可拨金额',
   noPaymentVoucher: '请上传拨付凭证',
   allocationUploadFailed: '保存失败，请检查您的网络或联系管理员',
+  notSaved: '保存失败',
 } as const
+
+/**
+ * Whether a save reply says the record was written. The service answers `Status` 1 also when
+ * it wrote nothing ("插入失败(新增)", "修改失败(修改)"); going on to the upload and "保存成功"
+ * then would tell the user a record is saved that is not.
+ */
+export const saved = (reply: Reply): boolean =>
+  isSuccess(reply.Status) && !field(reply, 'Message').includes('失败')
 
 /** A row of a fund list: the unit's name, an amount and the day the record was made. */
 export interface FundRow {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { firstFailure } from '@/core/form'
 import { answer } from '@/platform/fake'
 import { FundRegistrationPage } from './pages'
-import { chosenYear, createRegistration } from './registration'
+import { chosenYear } from '@/core/dates'
+import { createRegistration } from './registration'
 import { registrationRules } from './registrationRules'
 import { fundHarness, fundService, type FundHarness } from './fundService.fixture'
 
@@ -199,6 +200,7 @@ describe('registration detail: saving', () => {
   it.each([
     ['a reply without success', { Status: 0, Message: '用户的UGuid不合法' }, []],
     ['a transport failure', answer.network(), ['超时']],
+    ['a "1" that wrote nothing', { Status: 1, MGuid: '', Message: '插入失败(新增)' }, ['保存失败']],
   ])('after %s uploads nothing and stays', async (_, reply, toasts) => {
     const t = fundHarness(fundService(), { AddZJDJ: reply })
     const { ctx, form } = openDetail(t, false)

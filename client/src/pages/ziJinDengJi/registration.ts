@@ -6,20 +6,14 @@
 import { reactive } from 'vue'
 import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
-import { yearChoices } from '@/core/dates'
+import { chosenYear, yearChoices } from '@/core/dates'
 import { passes } from '@/core/form'
 import { field, isSuccess, recordOrNull, text } from '@/core/replies'
 import { send } from '@/core/request'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadPhotos } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FundText, NEWS_ID, RegistrationId } from './funds'
+import { ALL_TENANTS, displayName, FundText, NEWS_ID, RegistrationId, saved } from './funds'
 import { registrationRules } from './registrationRules'
-
-/** The year of a record when the choice offers it, else the choice as it stands. */
-export function chosenYear(years: readonly number[], stored: string, current: number): number {
-  const year = Number(stored)
-  return /^\d{4}$/.test(stored) && years.includes(year) ? year : current
-}
 
 export function createRegistration(ctx: PageContext) {
   const { app, platform, pages, page } = ctx
@@ -84,6 +78,10 @@ export function createRegistration(ctx: PageContext) {
         { onFailure: 'timeout' },
       )
       if (!reply || !isSuccess(reply.Status)) return
+      if (!saved(reply)) {
+        dialogs.toast(FundText.notSaved)
+        return
+      }
       if (!state.isChange) {
         state.MGuid = field(reply, 'MGuid')
         // With the new key a later save changes this registration; without it, it would add another.

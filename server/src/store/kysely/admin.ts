@@ -1,58 +1,25 @@
 import { randomUUID } from 'node:crypto'
 import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely'
-import type {
-  Actor,
-  AdminStore,
-  ChangeAction,
-  ChangeEntry,
-  ChangeOutcome,
-  FieldValues,
-  UnitAccount,
-  UnitRecord,
+import {
+  UNIT_RECORD_FIELDS,
+  type Actor,
+  type AdminStore,
+  type ChangeAction,
+  type ChangeEntry,
+  type ChangeOutcome,
+  type FieldValues,
+  type UnitAccount,
 } from '../admin.js'
-import type { QuestionRecord } from '../questions.js'
+import { QUESTION_FIELDS } from '../questions.js'
 import type { DialectName } from './db.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
+import { lockOrder } from './ordered-lists.js'
 
-const questionColumns = [
-  'UnitGuid',
-  'UGuid',
-  'UName',
-  'AddDate',
-  'DGuid',
-  'DCode',
-  'DName',
-  'a_title',
-  'a_content',
-  'a_status',
-  'AnswerGuid',
-  'AnswerMan',
-  'AnswerContent',
-  'AnswerDate',
-  'AnswerIfPublic',
-] as const satisfies readonly (keyof QuestionRecord)[]
+const questionColumns = QUESTION_FIELDS
 
-const unitColumns = [
-  'UnitGuid',
-  'UserGuid',
-  'DGuid',
-  'DWMC',
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof UnitRecord)[]
+const unitColumns = UNIT_RECORD_FIELDS
 
 /** Tables the pages change field by field; both are keyed by `UnitGuid`. */
 type EditedTable = 'chql_AskAndAnswer' | 'FPDW'
@@ -153,6 +120,8 @@ export function createAdminStore(db: Kysely<Database>, dialect: DialectName): Ad
   /** The stored records of the keys, read for a change; on PostgreSQL they stay locked until the end. */
   async function lockedRows(trx: Trx, edited: EditedTable, keys: string[]): Promise<FieldValues[]> {
     if (keys.length === 0) return []
+    // The question lists' order lock comes before any row lock (ordered-lists.ts).
+    if (edited === 'chql_AskAndAnswer') await lockOrder(trx, edited)
     // Queries see only the key the two tables share; each caller knows its table's fields.
     const table: EditedTable = edited
     let query = trx.selectFrom(table).selectAll().where('UnitGuid', 'in', keys)

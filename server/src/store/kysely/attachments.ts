@@ -56,6 +56,14 @@ export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
         .executeTakeFirst()
       return Number(r.numDeletedRows)
     },
+    async removeGroup(group) {
+      const rows = await db
+        .deleteFrom('F_Attachment')
+        .where('GroupGuid', '=', group)
+        .returning('VirtualPath')
+        .execute()
+      return rows.map((r) => r.VirtualPath)
+    },
     async isReferenced(virtualPath) {
       const row = await db
         .selectFrom('F_Attachment')

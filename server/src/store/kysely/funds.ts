@@ -1,9 +1,16 @@
-import { randomUUID } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Allocation, FundStore, HelpingUnitPersons, Registration } from '../funds.js'
+import { SqliteAdapter, type Kysely } from 'kysely'
+import {
+  HELPING_UNIT_PERSON_FIELDS,
+  type Allocation,
+  type Deletion,
+  type FundStore,
+  type Registration,
+} from '../funds.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
+import { createAttachmentStore } from './attachments.js'
+import { lockOrder } from './ordered-lists.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -32,68 +39,45 @@ const allocationColumns = [
   'sfsy',
 ] as const satisfies readonly (keyof Allocation)[]
 
-const personColumns = [
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof HelpingUnitPersons)[]
+const personColumns = HELPING_UNIT_PERSON_FIELDS
 
 /** Only the fields a change carries; undefined ones stay as stored. */
 function defined<T extends object>(change: T): Partial<T> {
   return Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined)) as Partial<T>
 }
 
-type OwnedTable = 'BFZJLR' | 'BFZJBF'
+type Db = Kysely<Database>
 
-/** Changes and deletions of one unit's records in a table keyed by `UnitGuid` and owned by `BFDWGuid`. */
-function ownedRecords<T extends OwnedTable>(db: Kysely<Database>, owned: T) {
-  // Queries see only the columns the tables share; the signatures below keep each table's own fields.
-  const table: OwnedTable = owned
-  return {
-    async update(key: string, owner: string, change: Partial<Database[T]>): Promise<number> {
-      const set = defined(change)
-      if (Object.keys(set).length === 0) {
-        // Nothing to write: still answer whether the owned record exists.
-        const row = await db
-          .selectFrom(table)
-          .select('UnitGuid')
-          .where('UnitGuid', '=', key)
-          .where('BFDWGuid', '=', owner)
-          .executeTakeFirst()
-        return row ? 1 : 0
-      }
-      const r = await db
-        .updateTable(table)
-        .set(set)
-        .where('UnitGuid', '=', key)
-        .where('BFDWGuid', '=', owner)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows)
-    },
-    async remove(key: string, owner: string): Promise<number> {
-      const r = await db
-        .deleteFrom(table)
-        .where('UnitGuid', '=', key)
-        .where('BFDWGuid', '=', owner)
-        .executeTakeFirst()
-      return Number(r.numDeletedRows)
-    },
+export function createFundStore(db: Db): FundStore {
+  // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read,
+  // after the lock that orders the table's lists (ordered-lists.ts), so no two writers deadlock.
+  const locks = !(db.getExecutor().adapter instanceof SqliteAdapter)
+  const ownRegistration = (trx: Db, key: string, owner: string) => {
+    const q = trx
+      .selectFrom('BFZJLR')
+      .select(registrationColumns)
+      .where('UnitGuid', '=', key)
+      .where('BFDWGuid', '=', owner)
+    return (locks ? q.forUpdate() : q).executeTakeFirst()
   }
-}
+  const ownAllocation = (trx: Db, key: string, owner: string) => {
+    const q = trx
+      .selectFrom('BFZJBF')
+      .select(allocationColumns)
+      .where('UnitGuid', '=', key)
+      .where('BFDWGuid', '=', owner)
+    return (locks ? q.forUpdate() : q).executeTakeFirst()
+  }
+  const amountsDrawnOn = async (trx: Db, registration: string, except: string | null) => {
+    let q = trx.selectFrom('BFZJBF').select('XBJE').where('ZJGuid', '=', registration)
+    if (except !== null) q = q.where('UnitGuid', '<>', except)
+    return (await q.execute()).map((r) => r.XBJE)
+  }
+  /** Removes a record's photos in the record's own transaction; the paths they held. */
+  const removeGroup = (trx: Db, group: string | null): Promise<string[]> =>
+    group ? createAttachmentStore(trx).removeGroup(group) : Promise.resolve([])
+  const nothingDeleted: Deletion = { deleted: 0, paths: [] }
 
-export function createFundStore(db: Kysely<Database>): FundStore {
-  const registrations = ownedRecords(db, 'BFZJLR')
-  const allocations = ownedRecords(db, 'BFZJBF')
   // Built once, as a column list costs something on every build; each query adds its conditions.
   const registrationRecords = db.selectFrom('BFZJLR').select(registrationColumns)
   const allocationRecords = db.selectFrom('BFZJBF').select(allocationColumns)
@@ -107,8 +91,26 @@ export function createFundStore(db: Kysely<Database>): FundStore {
         .executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0)
     },
-    updateRegistration: (key, owner, change) => registrations.update(key, owner, change),
-    deleteRegistration: (key, owner) => registrations.remove(key, owner),
+    updateRegistration: (key, owner, change, accept) =>
+      db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
+        const stored = await ownRegistration(trx, key, owner)
+        if (!stored) return 0
+        if (accept && !accept(await amountsDrawnOn(trx, key, null))) return 0
+        const set = defined(change)
+        if (Object.keys(set).length === 0) return 1
+        const r = await trx.updateTable('BFZJLR').set(set).where('UnitGuid', '=', key).executeTakeFirst()
+        return Number(r.numUpdatedRows)
+      }),
+    deleteRegistration: (key, owner) =>
+      db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJLR')
+        const stored = await ownRegistration(trx, key, owner)
+        // An allocation drawing on it would be left pointing at nothing.
+        if (!stored || (await amountsDrawnOn(trx, key, null)).length > 0) return nothingDeleted
+        const r = await trx.deleteFrom('BFZJLR').where('UnitGuid', '=', key).executeTakeFirst()
+        return { deleted: Number(r.numDeletedRows), paths: await removeGroup(trx, stored.ZZPZ) }
+      }),
     async registrationByKey(key) {
       const row = await registrationRecords.where('UnitGuid', '=', key).executeTakeFirst()
       return row ?? null
@@ -133,8 +135,42 @@ export function createFundStore(db: Kysely<Database>): FundStore {
         .executeTakeFirst()
       return Number(r.numInsertedOrUpdatedRows ?? 0)
     },
-    updateAllocation: (key, owner, change) => allocations.update(key, owner, change),
-    deleteAllocation: (key, owner) => allocations.remove(key, owner),
+    allocate: (record, accept) =>
+      db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
+        const registration = await ownRegistration(trx, record.ZJGuid ?? '', record.BFDWGuid ?? '')
+        if (!registration) return 0
+        const others = await amountsDrawnOn(trx, registration.UnitGuid, null)
+        if (!accept({ registration, others, current: null })) return 0
+        const r = await trx
+          .insertInto('BFZJBF')
+          .values(pick({ ...record, sfsy: '0' }, allocationColumns))
+          .onConflict((oc) => oc.column('UnitGuid').doNothing())
+          .executeTakeFirst()
+        return Number(r.numInsertedOrUpdatedRows ?? 0)
+      }),
+    updateAllocation: (key, owner, change, accept) =>
+      db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
+        const current = await ownAllocation(trx, key, owner)
+        if (!current) return 0
+        const registration = await ownRegistration(trx, change.ZJGuid ?? current.ZJGuid ?? '', owner)
+        if (!registration) return 0
+        const others = await amountsDrawnOn(trx, registration.UnitGuid, key)
+        if (!accept({ registration, others, current })) return 0
+        const set = defined(change)
+        if (Object.keys(set).length === 0) return 1
+        const r = await trx.updateTable('BFZJBF').set(set).where('UnitGuid', '=', key).executeTakeFirst()
+        return Number(r.numUpdatedRows)
+      }),
+    deleteAllocation: (key, owner) =>
+      db.transaction().execute(async (trx) => {
+        await lockOrder(trx, 'BFZJBF')
+        const stored = await ownAllocation(trx, key, owner)
+        if (!stored || stored.sfsy !== '0') return nothingDeleted
+        const r = await trx.deleteFrom('BFZJBF').where('UnitGuid', '=', key).executeTakeFirst()
+        return { deleted: Number(r.numDeletedRows), paths: await removeGroup(trx, stored.BFPZ) }
+      }),
     async allocationByKey(key) {
       const row = await allocationRecords.where('UnitGuid', '=', key).executeTakeFirst()
       return row ?? null
@@ -171,28 +207,6 @@ export function createFundStore(db: Kysely<Database>): FundStore {
         .where('UnitGuid', '=', key)
         .executeTakeFirst()
       return Number(r.numUpdatedRows)
-    },
-
-    async addAttachment(a) {
-      await db
-        .insertInto('F_Attachment')
-        .values({
-          AttGuid: randomUUID(),
-          GroupGuid: a.GroupGuid,
-          VirtualPath: a.VirtualPath,
-          AddDate: a.AddDate,
-        })
-        .execute()
-    },
-    async attachmentPaths(group) {
-      const rows = await db
-        .selectFrom('F_Attachment')
-        .select('VirtualPath')
-        .where('GroupGuid', '=', group)
-        .orderBy('AddDate')
-        .orderBy('AttGuid')
-        .execute()
-      return rows.map((r) => r.VirtualPath)
     },
 
     async poorVillagesOf(unitUser) {

@@ -1,8 +1,47 @@
 import type { Kysely } from 'kysely'
 import type { Account, CadreRecord, Dept, IdentityStore, UnitUserRecord } from '../identity.js'
 import type { Database } from './schema.js'
+import { localIsoNow } from '../../local-time.js'
+
+/** How long this process trusts a token it resolved; a logout elsewhere takes at most this long. */
+export const TOKEN_MEMORY_MS = 2000
+const TOKEN_MEMORY_SIZE = 10_000
+/** A token's last use is written again only when the stored one is older than this. */
+const USE_RECORD_MS = 60 * 60 * 1000
+
+interface Remembered {
+  userId: string
+  lastUsed: string
+  until: number
+}
+
+/** Resolved tokens of this process, each for a moment; ended together with the stored ones. */
+class TokenMemory {
+  private readonly entries = new Map<string, Remembered>()
+  private readonly key = (token: string, deviceId: string) => `${token}\u0000${deviceId}`
+
+  get(token: string, deviceId: string, now: number): Remembered | undefined {
+    const key = this.key(token, deviceId)
+    const entry = this.entries.get(key)
+    if (entry && entry.until <= now) this.entries.delete(key)
+    return entry && entry.until > now ? entry : undefined
+  }
+  set(token: string, deviceId: string, entry: Remembered): void {
+    if (this.entries.size >= TOKEN_MEMORY_SIZE) this.entries.clear()
+    this.entries.set(this.key(token, deviceId), entry)
+  }
+  forget(test: (entry: Remembered, key: string) => boolean): void {
+    for (const [key, entry] of this.entries) if (test(entry, key)) this.entries.delete(key)
+  }
+}
 
 export function createIdentityStore(db: Kysely<Database>): IdentityStore {
+  const memory = new TokenMemory()
+  const endToken = async (token: string) => {
+    await db.deleteFrom('F_SSOToken').where('Token', '=', token).execute()
+    memory.forget((_, key) => key.startsWith(`${token}\u0000`))
+  }
+
   async function role(userId: string, kind: 'unit' | 'cadre') {
     return db
       .selectFrom('F_Employee')
@@ -22,14 +61,34 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
       .executeTakeFirst()
 
   return {
-    async userIdForToken(token, deviceId) {
-      const row = await db
-        .selectFrom('F_SSOToken')
-        .select('UserGuid')
-        .where('Token', '=', token)
-        .where('DeviceID', '=', deviceId)
-        .executeTakeFirst()
-      return row?.UserGuid ?? ''
+    async userIdForToken(token, deviceId, activeSince = '') {
+      const now = Date.now()
+      let entry = memory.get(token, deviceId, now)
+      if (!entry) {
+        const row = await db
+          .selectFrom('F_SSOToken')
+          .select(['UserGuid', 'LastUsed', 'AddDate'])
+          .where('Token', '=', token)
+          .where('DeviceID', '=', deviceId)
+          .executeTakeFirst()
+        if (!row) return ''
+        entry = { userId: row.UserGuid, lastUsed: row.LastUsed ?? row.AddDate, until: now + TOKEN_MEMORY_MS }
+        memory.set(token, deviceId, entry)
+      }
+      if (entry.lastUsed < activeSince) {
+        await endToken(token)
+        return ''
+      }
+      const recordBefore = localIsoNow(new Date(now - USE_RECORD_MS))
+      if (entry.lastUsed < recordBefore) {
+        entry.lastUsed = localIsoNow(new Date(now))
+        await db
+          .updateTable('F_SSOToken')
+          .set({ LastUsed: entry.lastUsed })
+          .where('Token', '=', token)
+          .execute()
+      }
+      return entry.userId
     },
     async unitUser(userId): Promise<UnitUserRecord | null> {
       const row = await role(userId, 'unit')
@@ -76,10 +135,37 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
         .execute()
     },
     async insertToken(row) {
-      await db
-        .insertInto('F_SSOToken')
-        .values({ Token: row.token, DeviceID: row.deviceId, UserGuid: row.userId, AddDate: row.addDate })
-        .execute()
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('F_SSOToken')
+          .where('UserGuid', '=', row.userId)
+          .where('DeviceID', '=', row.deviceId)
+          .execute()
+        await trx
+          .insertInto('F_SSOToken')
+          .values({
+            Token: row.token,
+            DeviceID: row.deviceId,
+            UserGuid: row.userId,
+            AddDate: row.addDate,
+            LastUsed: row.addDate,
+          })
+          .execute()
+      })
+      memory.forget((entry, key) => entry.userId === row.userId && key.endsWith(`\u0000${row.deviceId}`))
+    },
+    async endTokensOfUser(userId, exceptToken) {
+      let q = db.deleteFrom('F_SSOToken').where('UserGuid', '=', userId)
+      if (exceptToken !== undefined) q = q.where('Token', '<>', exceptToken)
+      const r = await q.executeTakeFirst()
+      const kept = exceptToken === undefined ? null : `${exceptToken}\u0000`
+      memory.forget((entry, key) => entry.userId === userId && (kept === null || !key.startsWith(kept)))
+      return Number(r.numDeletedRows)
+    },
+    async endIdleTokens(activeSince) {
+      const r = await db.deleteFrom('F_SSOToken').where('LastUsed', '<', activeSince).executeTakeFirst()
+      memory.forget((entry) => entry.lastUsed < activeSince)
+      return Number(r.numDeletedRows)
     },
     async accountById(userId) {
       // Through the login name, so that both look-ups read the account the same way.
@@ -98,11 +184,8 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
         .execute()
     },
     async endOtherTokens(userId, keepToken) {
-      await db
-        .deleteFrom('F_SSOToken')
-        .where('UserGuid', '=', userId)
-        .where('Token', '<>', keepToken)
-        .execute()
+      // Through endTokensOfUser, so that this process forgets the ended tokens at once too.
+      await this.endTokensOfUser(userId, keepToken)
     },
   }
 }

@@ -12,6 +12,8 @@ import { createVisitRecordStore } from './visit-records.js'
 import { createAdminStore } from './admin.js'
 import { createVillageStore } from './villages.js'
 import { createAttachmentStore } from './attachments.js'
+import { createLimitStore } from './limits.js'
+import { createCollectiveAssetStore } from './collective-assets.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
   // Domains number their migrations in ranges of their own, so a later migration of one domain may
@@ -45,6 +47,8 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     admin: createAdminStore(db, handle.dialect),
     villages: createVillageStore(db),
     attachments: createAttachmentStore(db),
+    limits: createLimitStore(db),
+    collectiveAssets: createCollectiveAssetStore(db),
     async isEmpty() {
       const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
       return row === undefined

@@ -175,6 +175,10 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
         entry.TenantID,
       )
     },
+    async pruneVisitLog(before) {
+      const r = await db.deleteFrom('Infor_VisitLog').where('VisitDate', '<', before).executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
     async byKey(inforGuid): Promise<InfoItem | null> {
       const [row] = await itemQuery(inforGuid)
       if (!row) return null

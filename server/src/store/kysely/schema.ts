@@ -7,6 +7,8 @@ import type { HouseholdFactTables } from './tables/household-facts.js'
 import type { VisitRecordTables } from './tables/visit-records.js'
 import type { AdminTables } from './tables/admin.js'
 import type { VillageTables } from './tables/villages.js'
+import type { LimitTables } from './tables/limits.js'
+import type { CollectiveAssetTables } from './tables/collective-assets.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
@@ -18,6 +20,8 @@ export interface Database extends IdentityTables, InfoTables, QuestionTables, Fu
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 export interface Database extends AdminTables {}
 export interface Database extends VillageTables {}
+export interface Database extends LimitTables {}
+export interface Database extends CollectiveAssetTables {}
 export interface Database extends HouseholdFactTables {}
 export interface Database extends VisitRecordTables {}
 /* eslint-enable @typescript-eslint/no-empty-object-type */

@@ -1,31 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { IncomeRow, VillageStore, VillageVisit, VisitFields } from '../villages.js'
+import { VISIT_FIELDS, type IncomeRow, type VillageStore, type VillageVisit } from '../villages.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 
-const fieldColumns = [
-  'qkfx',
-  'bfcs',
-  'BWDYS',
-  'RDWT',
-  'UGuid',
-  'Address',
-  'AddressXY',
-  'caseFVID',
-  'fzr',
-  'FGFZR',
-  'LLY',
-  'fzrzw',
-  'FGfzrzw',
-  'llyzw',
-  'lxdh',
-  'FGfzrdh',
-  'llydh',
-  'fzrGuid',
-  'FGFZRGuid',
-  'LLYGuid',
-] as const satisfies readonly (keyof VisitFields)[]
+const fieldColumns = VISIT_FIELDS
 
 const visitColumns = [
   'UnitGuid',

@@ -7,6 +7,7 @@ import { storeKinds } from '../test-stores.js'
 import { remaining } from '../../handlers/decimal.js'
 import { seedDemoData } from './index.js'
 import { demo } from './demo-ids.js'
+import { demoCadre02 } from './second-cadre.js'
 import { demoInformation } from './information.js'
 import { demoHouseholds } from './households.js'
 import { visitPeriod } from '../household-facts.js'
@@ -63,7 +64,10 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
     const assigned = all.filter((q) => q.AnswerGuid === demo.users.unit01)
     expect(assigned.length).toBeGreaterThanOrEqual(16)
     expect(assigned.filter((q) => q.AnswerContent && q.AnswerIfPublic !== '0').length).toBeGreaterThan(1)
-    expect(assigned.filter((q) => q.AnswerContent && q.AnswerIfPublic === '0')).toHaveLength(1)
+    // One hidden answer for each demo cadre.
+    expect(assigned.filter((q) => q.AnswerContent && q.AnswerIfPublic === '0').map((q) => q.UGuid)).toEqual(
+      expect.arrayContaining([demo.users.cadre01, demoCadre02.recordId]),
+    )
     expect(assigned.filter((q) => !q.AnswerContent).length).toBeGreaterThan(1)
     expect(await store.questions.countByAsker(demo.users.cadre01)).toBeGreaterThan(0)
     expect(await store.questions.countByAsker(demo.users.both01)).toBeGreaterThan(0)
@@ -71,6 +75,18 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
       expect(q.a_title!.length).toBeLessThanOrEqual(50)
       expect(q.AnswerContent ? q.a_status : '02').toBe('02')
     }
+  })
+
+  it('gives cadre02 a cadre record of its own id with questions asked under it', async () => {
+    expect(await store.identity.cadre(demoCadre02.userId)).toMatchObject({
+      UnitGuid: demoCadre02.recordId,
+      DCode: demo.cadreDeptCode,
+    })
+    expect(demoCadre02.recordId).not.toBe(demoCadre02.userId)
+    const hers = await store.questions.rowsByAsker(demoCadre02.recordId, 1, 100)
+    expect(hers.length).toBeGreaterThanOrEqual(3)
+    expect(hers.filter((q) => q.AnswerContent && q.AnswerIfPublic === '0')).toHaveLength(1)
+    expect(await store.questions.countByAsker(demoCadre02.userId)).toBe(0)
   })
 
   it('holds registrations with consistent allocations, one of them locked, and the unit behind them', async () => {
@@ -117,6 +133,27 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
     expect(['fzr', 'FGFZR', 'LLY']).toContain(
       (await store.funds.helpingUnitOf(demo.users.unit01, null))?.caseFVID,
     )
+  })
+
+  it('gives every village of unit01 assets and resources of every nature and state', async () => {
+    const villages = await store.funds.poorVillagesOf(demo.users.unit01)
+    const codes = (await store.villages.villagesOf(demo.users.unit01)).map((v) => v.DCode)
+    expect(villages.map((v) => v.code)).toEqual(codes)
+    const { collectiveAssets } = store
+    const assets = (await Promise.all(codes.map((c) => collectiveAssets.assetsOf(c)))).flat()
+    const resources = (await Promise.all(codes.map((c) => collectiveAssets.resourcesOf(c)))).flat()
+    for (const code of codes) {
+      expect((await collectiveAssets.assetsOf(code)).length).toBeGreaterThan(0)
+      expect((await collectiveAssets.resourcesOf(code)).length).toBeGreaterThan(0)
+    }
+    const sorted = (values: string[]) => [...new Set(values)].sort()
+    expect(sorted(assets.map((a) => a.ZCXZ))).toEqual(sorted(['经营性', '公益性', '管理性']))
+    expect(sorted(assets.map((a) => a.JYStatus))).toEqual(sorted(['闲置', '已出租', '自营']))
+    expect(sorted(resources.map((r) => r.JYStatus))).toEqual(sorted(['闲置', '已出租', '自营']))
+    const details = await Promise.all(assets.map((a) => collectiveAssets.assetByKey(a.UnitGuid)))
+    expect(details.filter((d) => d?.ZCXH === '').length).toBeGreaterThan(0)
+    expect(details.filter((d) => d?.ZJPrice === null && d.ZJYears === null).length).toBeGreaterThan(0)
+    for (const d of details) expect(d?.Price).toMatch(/^\d+\.\d{2}$/)
   })
 
   it.each(Object.entries(demoHouseholds))(

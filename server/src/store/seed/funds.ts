@@ -1,5 +1,6 @@
 import type { Db } from '../kysely/db.js'
 import { remaining } from '../../handlers/decimal.js'
+import { createAttachmentStore } from '../kysely/attachments.js'
 import { demo } from './demo-ids.js'
 
 const id = (group: string, n: number) => `${group}000000-0000-4000-8000-${String(n).padStart(12, '0')}`
@@ -110,6 +111,7 @@ export async function seedFunds(db: Db): Promise<void> {
     ])
     .execute()
 
+  const attachments = createAttachmentStore(db)
   const day = 86_400_000
   const iso = (t: number) => new Date(t).toISOString().slice(0, 19)
   const start = Date.UTC(2023, 2, 6, 9, 0)
@@ -135,15 +137,7 @@ export async function seedFunds(db: Db): Promise<void> {
     // Every other registration carries two voucher photos; the rest none.
     if (i % 2 === 0) {
       for (const [k, path] of photos.slice(0, 2).entries()) {
-        await db
-          .insertInto('F_Attachment')
-          .values({
-            AttGuid: id('a7', n * 10 + k),
-            GroupGuid: ZZPZ,
-            VirtualPath: path,
-            AddDate: iso(added + k * 1000),
-          })
-          .execute()
+        await attachments.add(ZZPZ, path, iso(added + k * 1000))
       }
     }
     let left = amount
@@ -170,15 +164,7 @@ export async function seedFunds(db: Db): Promise<void> {
           sfsy: allocationNo === 1 ? '1' : '0',
         })
         .execute()
-      await db
-        .insertInto('F_Attachment')
-        .values({
-          AttGuid: id('a9', allocationNo),
-          GroupGuid: BFPZ,
-          VirtualPath: photos[2 + (j % 2)]!,
-          AddDate: iso(added + (j + 1) * 7 * day),
-        })
-        .execute()
+      await attachments.add(BFPZ, photos[2 + (j % 2)]!, iso(added + (j + 1) * 7 * day))
     }
   }
 }

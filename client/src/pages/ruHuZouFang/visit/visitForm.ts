@@ -1,22 +1,24 @@
 /**
  * The visit form: its sections, the order in which it loads everything, the save lock, and
- * (in save.ts) the checks and the save chain. Requests that the form waits for are awaited in
+ * (in save.ts) the save chain after the checks of checks.ts. Requests that the form waits for are awaited in
  * turn; the others are sent at once and each section applies its own reply when it comes.
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/core/context'
 import { createForm, section } from '@/core/form'
 import { isSuccess, type Reply } from '@/core/replies'
-import { createAnalysisSection } from './analysis'
-import { createBasicSection } from './basic'
+import { createAnalysisSection, type AnalysisSection } from './analysis'
+import { createBasicSection, type BasicSection } from './basic'
+import { visitChecks } from './checks'
 import { choicesOf, createVisitContext, firstRecord, LOADING_TEXT, type Choice } from './context'
-import { createEducationPart } from './education'
+import { createEducationPart, type EducationPart } from './education'
 import { createFundsSection } from './funds'
-import { createHelpSection } from './help'
-import { createIncomeSection } from './income'
-import { createLivingPart } from './living'
-import { createMedicalPart } from './medical'
-import { createSiteSection } from './site'
+import { createHelpSection, type HelpSection } from './help'
+import { createIncomeSection, type IncomeSection } from './income'
+import { createLivingPart, type LivingPart } from './living'
+import { createMedicalPart, type MedicalPart } from './medical'
+import { checkValues, createSave } from './save'
+import { createSiteSection, type SiteSection } from './site'
 
 export const SAVE_LOCK_MS = 5000
 export const GUARANTEES_TITLE = '"两不愁、三保障"信息管理'
@@ -37,6 +39,7 @@ export function createVisitForm(ctx: PageContext) {
   const income = createIncomeSection(v)
   const funds = createFundsSection(v)
   const site = createSiteSection(v)
+  const parts: VisitFormParts = { basic, help, analysis, living, education, medical, income, site }
   const form = createForm({
     sections: [
       basic.section,
@@ -47,16 +50,15 @@ export function createVisitForm(ctx: PageContext) {
       funds.section,
       site.section,
     ],
-    rules: [],
-    values: () => ({}),
+    rules: visitChecks,
+    values: () => checkValues(parts),
     opensClosed: true,
   })
   const state = reactive({
     /** "保存" does nothing while locked: during loading and for five seconds after its blocking part. */
     saveLocked: true,
-    /** The thumbnails are sized and the full-screen preview enabled. */
-    previewReady: false,
   })
+  const saving = createSave(v, parts, { isLocked: () => state.saveLocked, check: form.check })
   let unlockTimer: ReturnType<typeof setTimeout> | undefined
   let loaded: Promise<unknown> = Promise.resolve()
 
@@ -109,7 +111,7 @@ export function createVisitForm(ctx: PageContext) {
     }
     await help.loadCadres()
     pending.push(help.loadProjects(), funds.load(applyFiscal), income.loadProjectIncomes())
-    state.previewReady = true
+    // The photo strip sizes its thumbnails and offers the full-screen preview from the start.
     pending.push(living.load(), education.load(), living.loadSubsidy())
     unlockTimer = setTimeout(() => {
       state.saveLocked = false
@@ -139,9 +141,23 @@ export function createVisitForm(ctx: PageContext) {
     site,
     start,
     dispose,
+    save: saving.save,
+    saving: saving.state,
     /** Resolves once every request of the loading has been answered and applied. */
     whenLoaded: (): Promise<unknown> => loaded,
   }
 }
 
 export type VisitFormController = ReturnType<typeof createVisitForm>
+
+/** The sections the checks and the save read. */
+export interface VisitFormParts {
+  basic: BasicSection
+  help: HelpSection
+  analysis: AnalysisSection
+  living: LivingPart
+  education: EducationPart
+  medical: MedicalPart
+  income: IncomeSection
+  site: SiteSection
+}

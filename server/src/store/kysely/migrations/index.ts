@@ -8,6 +8,12 @@ import * as householdFacts from './030-household-facts.js'
 import * as visitRecords from './031-visit-records.js'
 import * as admin from './050-admin.js'
 import * as villageVisits from './020-village-visits.js'
+import * as tokenUse from './006-token-use.js'
+import * as limits from './007-limits.js'
+import * as visitLogAge from './008-visit-log-age.js'
+import * as questionOrder from './009-question-order.js'
+import * as fundOrder from './010-fund-order.js'
+import * as collectiveAssets from './040-collective-assets.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +26,12 @@ const migrations: Record<string, Migration> = {
   '031-visit-records': visitRecords,
   '050-admin': admin,
   '020-village-visits': villageVisits,
+  '006-token-use': tokenUse,
+  '007-limits': limits,
+  '008-visit-log-age': visitLogAge,
+  '009-question-order': questionOrder,
+  '010-fund-order': fundOrder,
+  '040-collective-assets': collectiveAssets,
 }
 
 export const migrationProvider: MigrationProvider = {

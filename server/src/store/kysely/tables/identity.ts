@@ -19,5 +19,6 @@ export interface IdentityTables {
     DName: string | null
     DCode: string | null
   }
-  F_SSOToken: { Token: string; DeviceID: string; UserGuid: string; AddDate: string }
+  /** `LastUsed`: when the token last resolved (to the hour or so), as ISO local time. */
+  F_SSOToken: { Token: string; DeviceID: string; UserGuid: string; AddDate: string; LastUsed: string | null }
 }

@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { firstFailure } from '@/core/form'
+import { answer } from '@/platform/fake'
+import {
+  fundHarness,
+  fundService,
+  villages,
+  type FakeAllocation,
+  type FundHarness,
+} from '@/pages/ziJinDengJi/fundService.fixture'
+import { createAllocation } from './allocation'
+import { allocationRules } from './allocations'
+import { FundAllocationPage } from './pages'
+
+const thisYear = new Date().getFullYear()
+
+const stored = (sfsy: string): FakeAllocation => ({
+  UnitGuid: 'alloc-1',
+  BFPZ: 'bfpz-1',
+  ZJGuid: 'reg-1',
+  XBJE: '3000',
+  ND: String(thisYear - 1),
+  XBDW: villages[1]!.code,
+  BFDW: '陈立新',
+  AddDate: '2026-04-01T08:00:00',
+  sfsy,
+  filePath: 'AttachFiles/BFZJ/p.jpg;',
+})
+
+/** The pick list and the allocation list below the detail, each recording the newsId it gets. */
+function openDetail(t: FundHarness, extras: Record<string, unknown>) {
+  const start = t.pages.open(FundAllocationPage.frame, { id: 'ziJinXiaBo' })
+  const pick = t.pages.openSub(start, FundAllocationPage.pickList, { id: 'ziJinXiaBo_sub' })
+  const frame = t.pages.open(FundAllocationPage.allocationFrame, { id: 'ziJinXiaBo_next' })
+  const list = t.pages.openSub(frame, FundAllocationPage.allocationList, { id: 'ziJinXiaBo_next_sub' })
+  const news = { pick: vi.fn(), list: vi.fn() }
+  t.pages.on(pick, 'newsId', news.pick)
+  t.pages.on(list, 'newsId', news.list)
+  const ctx = t.pageContext(FundAllocationPage.detail, { id: 'ziJinXiaBo_detail', extras })
+  return { ctx, news, form: createAllocation(ctx) }
+}
+
+const NEW = { isChange: false, UnitGuid: '', pGuid: 'reg-1' }
+const CHANGE = { isChange: true, UnitGuid: 'alloc-1', pGuid: 'reg-1' }
+
+async function addPhoto(t: FundHarness, form: ReturnType<typeof createAllocation>) {
+  t.platform.images.gallery.push([t.platform.images.file('IMG_9.jpg', { width: 3000, height: 4000 })])
+  await form.photos.choose('gallery')
+}
+
+const uploadedTo = (t: FundHarness) =>
+  t.server.uploads.map((u) => u.texts.find((x) => x.name === 'MGuid')?.value)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('allocation checks', () => {
+  it.each([
+    ['the whole remaining amount', true, '5000', '5000', 1, null],
+    ['the remaining amount with fen written', true, '5000.00', '5000', 1, null],
+    ['a fen above it', true, '5000.01', '5000', 1, '下拨金额不得大于可拨金额'],
+    ['a fen above a remaining amount with fen', true, '15000.01', '15000.00', 1, '下拨金额不得大于可拨金额'],
+    ['no amount', true, '', '5000', 1, '请填写下拨金额'],
+    ['no amount and no photo', true, '', '5000', 0, '请填写下拨金额'],
+    ['a negative amount', true, '-100', '5000', 1, '请填写正确的下拨金额'],
+    ['zero', true, '0', '5000', 1, '请填写正确的下拨金额'],
+    ['no remaining amount shown', true, '999999', '', 1, null],
+    ['a remaining amount that is no number', true, '999999', '--', 1, null],
+    ['no photo', true, '100', '5000', 0, '请上传拨付凭证'],
+    ['a stored one above what remains', false, '8000', '5000', 1, null],
+    ['a stored one without an amount', false, '', '', 1, null],
+    ['a stored one without photos', false, '3000', '5000', 0, '请上传拨付凭证'],
+  ])('%s', (_, isNew, amount, remaining, photos, message) => {
+    expect(firstFailure(allocationRules, { isNew, amount, remaining, photos })?.message ?? null).toBe(message)
+  })
+})
+
+describe('allocation detail: opening', () => {
+  it('a new one asks with the registration key and shows its remaining amount and the villages', async () => {
+    const t = fundHarness()
+    const { form } = openDetail(t, NEW)
+    expect(form.confirmShown()).toBe(false)
+    await form.start()
+    expect(t.server.sent('GetZJXBByKey').fields).toMatchObject({ UnitGuid: '', ZJGuid: 'reg-1' })
+    expect(form.state).toMatchObject({
+      year: thisYear,
+      remaining: '5000',
+      village: villages[0]!.code,
+      villages,
+      amount: '',
+      amountReadOnly: false,
+    })
+    expect(form.confirmShown()).toBe(true)
+  })
+
+  it('an open stored one shows its year, village and amount, read-only, with deletable photos', async () => {
+    const t = fundHarness(fundService({ allocations: [stored('0')] }))
+    const { form } = openDetail(t, CHANGE)
+    await form.start()
+    expect(form.state).toMatchObject({
+      year: thisYear - 1,
+      village: villages[1]!.code,
+      amount: '3000',
+      amountReadOnly: true,
+      MGuid: 'bfpz-1',
+    })
+    const [photo] = form.photos.state.items
+    expect([photo?.kind, photo?.name, form.photos.removable(photo!)]).toEqual(['stored', 'p.jpg', true])
+    expect(form.confirmShown()).toBe(true)
+  })
+
+  it('a locked one shows no "确定", no delete marks on its stored photos, and saves nothing', async () => {
+    const t = fundHarness(fundService({ allocations: [stored('1')] }))
+    const { form } = openDetail(t, CHANGE)
+    await form.start()
+    expect(form.confirmShown()).toBe(false)
+    expect(form.photos.removable(form.photos.state.items[0]!)).toBe(false)
+    await addPhoto(t, form)
+    expect(form.photos.removable(form.photos.state.items[1]!)).toBe(true)
+    await form.save()
+    expect(t.server.sentTo('AddZJXB')).toEqual([])
+  })
+
+  it('shows "超时" when the detail does not come, and offers no "确定"', async () => {
+    const t = fundHarness(fundService(), { GetZJXBByKey: answer.network() })
+    const { form } = openDetail(t, NEW)
+    await form.start()
+    expect(t.toasts()).toEqual(['超时'])
+    expect(form.confirmShown()).toBe(false)
+  })
+})
+
+describe('allocation detail: the year', () => {
+  it('asks for the available amount of the chosen year, waiting, and keeps the amount on "sss"', async () => {
+    const t = fundHarness()
+    const { form } = openDetail(t, NEW)
+    await form.start()
+    const asked = form.chooseYear(thisYear + 2)
+    expect(t.dialogs.isWaiting()).toBe(true)
+    await asked
+    expect(t.server.sent('GetKBJE').fields).toEqual({
+      Token: 'tok',
+      DeviceID: 'device-0001',
+      RuquestMethod: 'GetKBJE',
+      ZJLX: '',
+      year: String(thisYear + 2),
+    })
+    expect(form.state).toMatchObject({ year: thisYear + 2, remaining: '5000' })
+    expect(t.dialogs.isWaiting()).toBe(false)
+  })
+
+  it('takes the available amount when the service gives one', async () => {
+    const t = fundHarness(fundService(), { GetKBJE: { Status: 1, kbje: '1200.50' } })
+    const { form } = openDetail(t, NEW)
+    await form.start()
+    await form.chooseYear(thisYear - 1)
+    expect(form.state.remaining).toBe('1200.50')
+  })
+
+  it('shows "超时" when it fails and closes the indicator a second later', async () => {
+    vi.useFakeTimers()
+    const t = fundHarness(fundService(), { GetKBJE: answer.hang() })
+    const { form } = openDetail(t, NEW)
+    await form.start()
+    const asked = form.chooseYear(thisYear)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await asked
+    expect(t.toasts()).toEqual(['超时'])
+    expect(t.dialogs.isWaiting()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(t.dialogs.isWaiting()).toBe(false)
+    expect(form.state.remaining).toBe('5000')
+  })
+})
+
+describe('allocation detail: saving', () => {
+  it("sends a new one, uploads under the reply's group, reloads both lists and closes", async () => {
+    const t = fundHarness()
+    const { ctx, news, form } = openDetail(t, NEW)
+    await form.start()
+    form.state.amount = '5000'
+    form.state.village = villages[1]!.code
+    await addPhoto(t, form)
+    await form.save()
+    expect(t.server.sent('AddZJXB').fields).toEqual({
+      Token: 'tok',
+      DeviceID: 'device-0001',
+      RuquestMethod: 'AddZJXB',
+      ZJGuid: 'reg-1',
+      TenantID: 'all',
+      XBJE: '5000',
+      ND: String(thisYear),
+      SYZJ: '5000',
+      BFDW: '陈立新',
+      XBDW: villages[1]!.code,
+      UnitGuid: '',
+    })
+    expect(uploadedTo(t)).toEqual(['bfpz-new-1'])
+    expect(t.toasts().at(-1)).toBe('保存成功')
+    expect(news.list).toHaveBeenCalledWith({ UnitGuid: 'reg-1' })
+    expect(news.pick).toHaveBeenCalledTimes(1)
+    expect(ctx.page.closed).toBe(true)
+  })
+
+  it('reports the registration the reply names, when it names one', async () => {
+    const t = fundHarness(fundService(), {
+      AddZJXB: { Status: '1', MGuid: 'bfpz-9', Message: '插入成功(新增)', Pguid: 'reg-9' },
+    })
+    const { news, form } = openDetail(t, NEW)
+    await form.start()
+    form.state.amount = '1'
+    await addPhoto(t, form)
+    await form.save()
+    expect(news.list).toHaveBeenCalledWith({ UnitGuid: 'reg-9' })
+  })
+
+  it('uploads a changed one under the group it loaded, skipping the amount checks', async () => {
+    const t = fundHarness(fundService({ allocations: [{ ...stored('0'), XBJE: '9000' }] }))
+    const { ctx, form } = openDetail(t, CHANGE)
+    await form.start()
+    await form.save()
+    expect(t.server.sent('AddZJXB').fields).toMatchObject({ UnitGuid: 'alloc-1', XBJE: '9000' })
+    expect(uploadedTo(t)).toEqual(['bfpz-1'])
+    expect(ctx.page.closed).toBe(true)
+  })
+
+  it('refuses 5000.01 of 5000 with its toast and keeps "确定" usable', async () => {
+    const t = fundHarness()
+    const { form } = openDetail(t, NEW)
+    await form.start()
+    form.state.amount = '5000.01'
+    await addPhoto(t, form)
+    await form.save()
+    expect(t.toasts()).toEqual(['下拨金额不得大于可拨金额'])
+    expect(t.server.sentTo('AddZJXB')).toEqual([])
+    form.state.amount = '5000'
+    await form.save()
+    expect(t.server.sentTo('AddZJXB')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failed upload', {}, 500, ['保存失败，请检查您的网络或联系管理员'], 1],
+    [
+      'a reply without success',
+      { AddZJXB: { Status: '0', MGuid: '', Message: '用户的UGuid不合法' } },
+      200,
+      [],
+      0,
+    ],
+    ['a transport failure', { AddZJXB: answer.network() }, 200, ['超时'], 0],
+    [
+      'a "1" that wrote nothing',
+      { AddZJXB: { Status: '1', MGuid: '', Message: '插入失败(新增)' } },
+      200,
+      ['保存失败'],
+      0,
+    ],
+  ])(
+    'after %s "确定" no longer reacts and the detail stays',
+    async (_, overrides, status, toasts, uploads) => {
+      const t = fundHarness(fundService(), overrides)
+      t.server.uploadRoute('SaveUploadFile', status)
+      const { ctx, news, form } = openDetail(t, NEW)
+      await form.start()
+      form.state.amount = '100'
+      await addPhoto(t, form)
+      await form.save()
+      expect(t.toasts()).toEqual(toasts)
+      expect(t.server.uploads).toHaveLength(uploads)
+      expect(form.state.sent).toBe(true)
+      await form.save()
+      expect(t.server.sentTo('AddZJXB')).toHaveLength(1)
+      expect(news.list).not.toHaveBeenCalled()
+      expect(ctx.page.closed).toBe(false)
+    },
+  )
+
+  it('sends one save for two quick taps', async () => {
+    const t = fundHarness()
+    const { form } = openDetail(t, NEW)
+    await form.start()
+    form.state.amount = '1'
+    await addPhoto(t, form)
+    await Promise.all([form.save(), form.save()])
+    expect(t.server.sentTo('AddZJXB')).toHaveLength(1)
+  })
+})

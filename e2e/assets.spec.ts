@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test'
+import { logIn } from './helpers.js'
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name })
+const rows = (page: Page) => page.locator('[data-test=holding-row]:visible')
+const detail = (page: Page) => page.locator('[data-test=detail-row]:visible')
+const back = (page: Page) => page.locator('.header-bar:visible').getByRole('button', { name: '返回' }).tap()
+
+test("a village's assets are searched by nature and read, then its resources", async ({ page }) => {
+  await logIn(page, 'unit01')
+  await page.locator('[data-test=menu-entry]', { hasText: '资产资源' }).tap()
+  await expect(heading(page, '帮扶村列表')).toBeVisible()
+  await page.locator('[data-test=village-row]:visible', { hasText: '青禾镇石桥村' }).tap()
+  await expect(heading(page, '集体资产')).toBeVisible()
+  await expect(rows(page)).toHaveCount(5)
+  await expect(rows(page).first()).toContainText('村级光伏电站')
+  await expect(rows(page).first()).toContainText('资产性质：经营性')
+  await expect(rows(page).first()).toContainText('数量：1座')
+
+  await page.locator('[data-test=holding-ZCXZ]:visible').selectOption('公益性')
+  await page.locator('[data-test=holding-query]:visible').tap()
+  await expect(rows(page)).toHaveCount(1)
+  await expect(rows(page).first()).toContainText('村民活动中心')
+  await page.locator('[data-test=holding-ZCXZ]:visible').selectOption('请选择')
+  await page.getByPlaceholder('请输入名称').fill('村委会')
+  await page.locator('[data-test=holding-query]:visible').tap()
+  await expect(rows(page)).toHaveCount(1)
+  await rows(page).first().tap()
+
+  await expect(heading(page, '资产详情')).toBeVisible()
+  await expect(detail(page)).toHaveCount(14)
+  await expect(detail(page).nth(0)).toContainText('资产名称：村委会办公楼')
+  // This asset has no model.
+  await expect(detail(page).nth(3)).toContainText('资产型号：无')
+  await expect(detail(page).nth(6)).toContainText('总价：650000.00元')
+  await back(page)
+
+  await expect(heading(page, '集体资产')).toBeVisible()
+  await page.locator('[data-test=resources-link]').tap()
+  await expect(heading(page, '集体资源')).toBeVisible()
+  await expect(rows(page)).toHaveCount(4)
+  await page.locator('[data-test=holding-JYStatus]:visible').selectOption('闲置')
+  await page.locator('[data-test=holding-query]:visible').tap()
+  await expect(rows(page)).toHaveCount(1)
+  await expect(rows(page).first()).toContainText('资源类型：未利用地')
+  await rows(page).first().tap()
+  await expect(heading(page, '资源详细')).toBeVisible()
+  await expect(detail(page)).toHaveCount(7)
+  await expect(detail(page).nth(1)).toContainText('资源名称：村北荒坡')
+  await expect(detail(page).nth(3)).toContainText('经营状况：闲置')
+})

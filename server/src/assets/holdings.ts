@@ -1,0 +1,30 @@
+import type { AssetDetail } from '../store/collective-assets.js'
+import type { AssetsOperation } from './types.js'
+
+/** The reply of a list: a region code or key that names nothing simply lists nothing. */
+const listed = (List: readonly object[]) => ({ Status: 1, List })
+
+/** The depreciation rows are left out for an asset that has none, as the screen expects. */
+function detailEntry(asset: AssetDetail): Record<string, string> {
+  const { ZJPrice, ZJYears, ...rest } = asset
+  return {
+    ...rest,
+    ...(ZJPrice === null ? {} : { ZJPrice }),
+    ...(ZJYears === null ? {} : { ZJYears }),
+  }
+}
+
+const getzclist: AssetsOperation = async (input) =>
+  listed(await input.store.collectiveAssets.assetsOf((input.field('dcode') ?? '').trim()))
+
+// The key travels as `UnitGUid`, spelt so.
+const getzcdetail: AssetsOperation = async (input) => {
+  const asset = await input.store.collectiveAssets.assetByKey((input.field('UnitGUid') ?? '').trim())
+  return listed(asset ? [detailEntry(asset)] : [])
+}
+
+const getzylist: AssetsOperation = async (input) =>
+  listed(await input.store.collectiveAssets.resourcesOf((input.field('dcode') ?? '').trim()))
+
+/** The assets and resources of a village, read only. */
+export const holdingOperations: Record<string, AssetsOperation> = { getzclist, getzcdetail, getzylist }

@@ -1,0 +1,141 @@
+/**
+ * Dense positions for the long lists: each row of a list carries its position in the list's order
+ * (oldest = 1 … count), kept by database triggers, so every writer (the handlers, the
+ * administration pages, the seed) keeps them right. A page at any depth is then an index range,
+ * and the count of a list is its top position. A write at the newest end, the usual one, moves no
+ * other row; a deletion or an older date moves the rows after it.
+ *
+ * Order: (AddDate, with none as the oldest) then the key; lists run newest first.
+ */
+import { sql, SqliteAdapter, type Kysely } from 'kysely'
+
+export interface OrderedList {
+  table: string
+  /** Column holding the position. */
+  position: string
+  /** Column whose value names the list a row is in; null: one list of every row. */
+  partition: string | null
+}
+
+const orderKey = `coalesce("AddDate", '')`
+
+const q = (name: string) => `"${name}"`
+
+/** A stable number for the table's advisory lock on PostgreSQL. */
+export function orderLockId(table: string): number {
+  let h = 0
+  for (const c of table) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0
+  return h
+}
+
+/**
+ * On PostgreSQL, takes the lock that orders the writers of the table's lists, for the rest of the
+ * transaction. Take it before locking any row of the table, so that two writers never wait on
+ * each other.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database's transaction
+export async function lockOrder(trx: Kysely<any>, table: string): Promise<void> {
+  if (trx.getExecutor().adapter instanceof SqliteAdapter) return
+  await sql`select pg_advisory_xact_lock(${orderLockId(table)})`.execute(trx)
+}
+
+function parts(list: OrderedList, row: 'NEW' | 'OLD') {
+  const t = q(list.table)
+  const s = q(list.position)
+  const p = list.partition ? q(list.partition) : null
+  const same = p ? `${p} = ${row}.${p} and ` : ''
+  const qualifies = p ? `${row}.${p} is not null and ${row}.${p} <> ''` : 'true'
+  const key = `coalesce(${row}."AddDate", '')`
+  // The row just before `row` in the list, among the rows already placed.
+  const before = `(select ${s} from ${t} where ${same}${s} is not null and "UnitGuid" <> ${row}."UnitGuid"
+      and (${orderKey}, "UnitGuid") < (${key}, ${row}."UnitGuid")
+      order by ${orderKey} desc, "UnitGuid" desc limit 1)`
+  return { t, s, p, same, qualifies, before }
+}
+
+/** Statements that place NEW in its list and move the rows after it up. */
+function place(list: OrderedList): string[] {
+  const { t, s, same, qualifies, before } = parts(list, 'NEW')
+  return [
+    `update ${t} set ${s} = 1 + coalesce(${before}, 0) where "UnitGuid" = NEW."UnitGuid" and ${qualifies}`,
+    `update ${t} set ${s} = ${s} + 1 where ${same}${s} >= (select ${s} from ${t} where "UnitGuid" = NEW."UnitGuid")
+      and "UnitGuid" <> NEW."UnitGuid"`,
+  ]
+}
+
+/** Statement that closes the gap OLD leaves in its list. */
+function leave(list: OrderedList): string {
+  const { t, s, same, qualifies, before } = parts(list, 'OLD')
+  return `update ${t} set ${s} = ${s} - 1 where ${qualifies} and ${same}${s} > coalesce(${before}, 0)`
+}
+
+const changedWhen = (list: OrderedList) =>
+  [
+    ...(list.partition ? [`OLD.${q(list.partition)} is distinct from NEW.${q(list.partition)}`] : []),
+    `coalesce(OLD."AddDate", '') <> coalesce(NEW."AddDate", '')`,
+    `OLD."UnitGuid" <> NEW."UnitGuid"`,
+  ].join(' or ')
+
+const watched = (list: OrderedList) => [list.partition, 'AddDate', 'UnitGuid'].filter((c): c is string => !!c)
+
+function sqliteTriggers(list: OrderedList): string[] {
+  const name = `${list.table}_${list.position}`
+  const { t, s } = parts(list, 'NEW')
+  const changed = changedWhen(list).replaceAll('is distinct from', 'is not')
+  return [
+    `create trigger ${q(`${name}_insert`)} after insert on ${t} begin ${place(list).join('; ')}; end`,
+    `create trigger ${q(`${name}_delete`)} after delete on ${t} begin ${leave(list)}; end`,
+    `create trigger ${q(`${name}_update`)} after update of ${watched(list).map(q).join(', ')} on ${t}
+      when ${changed} begin
+        ${leave(list)};
+        update ${t} set ${s} = null where "UnitGuid" = NEW."UnitGuid";
+        ${place(list).join('; ')};
+      end`,
+  ]
+}
+
+function postgresTriggers(list: OrderedList): string[] {
+  const name = `${list.table}_${list.position}`
+  const { t, s } = parts(list, 'NEW')
+  const fn = q(`${name}_keep`)
+  const lockFn = q(`${list.table}_order_lock`)
+  const body = `
+    begin
+      if TG_OP in ('DELETE', 'UPDATE') then ${leave(list)}; end if;
+      if TG_OP = 'UPDATE' then update ${t} set ${s} = null where "UnitGuid" = NEW."UnitGuid"; end if;
+      if TG_OP in ('INSERT', 'UPDATE') then ${place(list).join('; ')}; end if;
+      return null;
+    end`
+  return [
+    `create or replace function ${lockFn}() returns trigger language plpgsql as $$
+      begin perform pg_advisory_xact_lock(${orderLockId(list.table)}); return null; end $$`,
+    `create or replace function ${fn}() returns trigger language plpgsql as $$ ${body} $$`,
+    // Writers take the table's lock before they touch a row, so none waits on another's rows.
+    `create trigger ${q(`${name}_lock`)} before insert or delete or update of ${watched(list).map(q).join(', ')}
+      on ${t} for each statement execute function ${lockFn}()`,
+    `create trigger ${q(`${name}_write`)} after insert or delete on ${t}
+      for each row execute function ${fn}()`,
+    `create trigger ${q(`${name}_move`)} after update of ${watched(list).map(q).join(', ')} on ${t}
+      for each row when (${changedWhen(list)}) execute function ${fn}()`,
+  ]
+}
+
+/** Adds the position column, its indexes and triggers, and numbers the rows already there. */
+export async function addOrderedList(db: Kysely<unknown>, list: OrderedList): Promise<void> {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const { t, s, p } = parts(list, 'NEW')
+  const name = `${list.table}_${list.position}`
+  const run = (text: string) => sql.raw(text).execute(db)
+  await run(`alter table ${t} add column ${s} integer`)
+  const partitionCols = p ? `${p}, ` : ''
+  await run(`create index ${q(`${name}_at`)} on ${t} (${partitionCols}${s})`)
+  await run(
+    `create index ${q(`${name}_order`)} on ${t} (${partitionCols}${orderKey}, "UnitGuid") where ${s} is not null`,
+  )
+  const qualifies = p ? `where ${p} is not null and ${p} <> ''` : ''
+  await run(`update ${t} set ${s} = numbered.n from (
+      select "UnitGuid" as k, row_number() over (${p ? `partition by ${p} ` : ''}order by ${orderKey}, "UnitGuid") as n
+      from ${t} ${qualifies}) as numbered
+    where ${t}."UnitGuid" = numbered.k`)
+  for (const statement of sqlite ? sqliteTriggers(list) : postgresTriggers(list)) await run(statement)
+}

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { KyselyStore } from './store/kysely/index.js'
+import { storeKinds } from './store/test-stores.js'
+import { runUpkeep } from './upkeep.js'
+import { localIsoNow } from './local-time.js'
+
+const DAY = 24 * 60 * 60 * 1000
+
+describe.each(storeKinds())('upkeep on $name', (kind) => {
+  let store: KyselyStore
+  const now = new Date('2026-06-01T12:00:00').getTime()
+  const ago = (days: number) => localIsoNow(new Date(now - days * DAY))
+  beforeAll(async () => {
+    store = await kind.open()
+    const visit = (days: number) => ({
+      InforGuid: 'item',
+      VisitDate: ago(days),
+      ClientIP: '',
+      VisitorName: '',
+      VisitorID: '',
+      TenantID: '',
+    })
+    for (const days of [800, 731, 729, 1]) await store.info.logVisit(visit(days))
+    for (const [token, days] of [
+      ['old', 31],
+      ['recent', 29],
+    ] as const)
+      await store.identity.insertToken({ token, deviceId: token, userId: `u-${token}`, addDate: ago(days) })
+    await store.limits.hit('search:old', now - 2 * 60 * 60 * 1000)
+    await store.limits.hit('search:now', now - 60_000)
+  })
+  afterAll(() => store.close())
+
+  it('keeps the history the settings give and nothing older', async () => {
+    const done = await runUpkeep(store, { visitLogDays: 730, tokenIdleDays: 30 }, now)
+    expect(done).toEqual({ visits: 2, tokens: 1, counters: 1 })
+    const left = await store.handle.db.selectFrom('Infor_VisitLog').select('VisitDate').execute()
+    expect(left.map((l) => l.VisitDate).sort()).toEqual([ago(729), ago(1)])
+    expect(await store.identity.userIdForToken('old', 'old')).toBe('')
+    expect(await store.identity.userIdForToken('recent', 'recent')).toBe('u-recent')
+    expect(await runUpkeep(store, { visitLogDays: 730, tokenIdleDays: 30 }, now)).toEqual({
+      visits: 0,
+      tokens: 0,
+      counters: 0,
+    })
+  })
+})

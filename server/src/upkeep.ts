@@ -1,0 +1,38 @@
+/**
+ * Housekeeping of the store, at start and then daily: the reading log keeps its bounded history,
+ * tokens unused for too long end, and spent throttle counters go.
+ */
+import type { Config } from './config.js'
+import type { DataStore } from './store/data-store.js'
+import { tokensActiveSince } from './handlers/endpoint.js'
+import { localIsoNow } from './local-time.js'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+
+export interface UpkeepResult {
+  visits: number
+  tokens: number
+  counters: number
+}
+
+export async function runUpkeep(
+  store: DataStore,
+  config: Pick<Config, 'visitLogDays' | 'tokenIdleDays'>,
+  now = Date.now(),
+): Promise<UpkeepResult> {
+  return {
+    visits: await store.info.pruneVisitLog(localIsoNow(new Date(now - config.visitLogDays * DAY_MS))),
+    tokens: await store.identity.endIdleTokens(tokensActiveSince(config, now)),
+    counters: await store.limits.prune(now - HOUR_MS),
+  }
+}
+
+/** Runs the upkeep now and every day after; the returned function stops it. */
+export function startUpkeep(store: DataStore, config: Config, log: (err: unknown) => void): () => void {
+  const run = () => void runUpkeep(store, config).catch(log)
+  run()
+  const timer = setInterval(run, DAY_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
