@@ -63,6 +63,18 @@ test('the login screen and the guest screens', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await checkScreen(page, 'login')
+  // The keyboard's way through the screen shows where it is at each step.
+  const focused: string[] = []
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab')
+    focused.push(
+      await page.evaluate(() => {
+        const el = document.activeElement
+        return el && el !== document.body ? `${el.tagName} ${getComputedStyle(el).outlineStyle}` : 'nothing'
+      }),
+    )
+  }
+  expect(focused).toEqual(['INPUT solid', 'INPUT solid', 'BUTTON solid', 'DIV solid', 'BUTTON solid'])
 
   await open(page, '游客查看', () => page.getByRole('button', { name: '游客查看' }).tap())
   await checkScreen(page, 'guest view')
