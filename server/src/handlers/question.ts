@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { QuestionRecord } from '../store/questions.js'
+import type { QuestionPage, QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
 import { helpingUnitOnly, signedIn, type Run } from './signed-in.js'
@@ -92,15 +92,9 @@ const shownTo = (askers: readonly string[], q: QuestionRecord): QuestionRecord =
 const allShownTo = (askers: readonly string[], rows: QuestionRecord[]) =>
   rows.some((q) => isHiddenFrom(askers, q)) ? rows.map((q) => shownTo(askers, q)) : rows
 
-async function pagedReply(
-  window: PageWindow,
-  total: number,
-  rows: Promise<QuestionRecord[]>,
-  askers: readonly string[],
-) {
-  const list = await rows
-  const Status = pageStatus(window, total, list.length)
-  return Status === 'nodata' ? { Status } : { Status, InfoList: allShownTo(askers, list) }
+function pagedReply(window: PageWindow, { total, rows }: QuestionPage, askers: readonly string[]) {
+  const Status = pageStatus(window, total, rows.length)
+  return Status === 'nodata' ? { Status } : { Status, InfoList: allShownTo(askers, rows) }
 }
 
 const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.param('size'))
@@ -108,16 +102,16 @@ const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.
 // The caller comes first here, the page after it.
 const myQuestions = signedIn(UNRESOLVED, async (input, userId) => {
   const window = pageOf(input)
-  const { questions } = input.store
   const askers = await askerIdsOf(input, userId)
-  const total = await questions.countByAsker(askers)
-  return pagedReply(window, total, questions.rowsByAsker(askers, window.from, window.to), askers)
+  return pagedReply(window, await input.store.questions.pageByAsker(askers, window.from, window.to), askers)
 })
 
 const allQuestions = signedIn(UNRESOLVED, pageOf, async (input, userId, window) => {
-  const { questions } = input.store
-  const [total, askers] = await Promise.all([questions.countAll(), askerIdsOf(input, userId)])
-  return pagedReply(window, total, questions.rowsAll(window.from, window.to), askers)
+  const [page, askers] = await Promise.all([
+    input.store.questions.pageAll(window.from, window.to),
+    askerIdsOf(input, userId),
+  ])
+  return pagedReply(window, page, askers)
 })
 
 const deleteOwn = signedIn(UNRESOLVED, async (input, userId) => {

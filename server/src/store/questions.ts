@@ -19,6 +19,12 @@ export interface QuestionRecord {
   AnswerIfPublic: string | null
 }
 
+/** Rows of a list with the number of questions in the whole list. */
+export interface QuestionPage {
+  total: number
+  rows: QuestionRecord[]
+}
+
 /** One asker id, or every id one person's questions may carry. */
 export type Askers = string | readonly string[]
 
@@ -32,8 +38,12 @@ export interface QuestionStore {
   /** Questions whose asker id is any of `askers` (one person may be recorded under two ids). */
   countByAsker(askers: Askers): Promise<number>
   rowsByAsker(askers: Askers, fromRow: number, toRow: number): Promise<QuestionRecord[]>
+  /** `countByAsker` and `rowsByAsker` together, from one reading of the list. */
+  pageByAsker(askers: Askers, fromRow: number, toRow: number): Promise<QuestionPage>
   countAll(): Promise<number>
   rowsAll(fromRow: number, toRow: number): Promise<QuestionRecord[]>
+  /** `countAll` and `rowsAll` together, from one reading of the list. */
+  pageAll(fromRow: number, toRow: number): Promise<QuestionPage>
   /** The questions whose `AnswerGuid` is the unit's user id, skipping `skip`, at most `take`. */
   assignedTo(answerGuid: string, skip: number, take: number): Promise<QuestionRecord[]>
   byKey(key: string): Promise<QuestionRecord | null>
