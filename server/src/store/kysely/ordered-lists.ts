@@ -18,7 +18,13 @@ export interface OrderedList {
 }
 
 /** The position columns of every ordered list. */
-export const LIST_POSITIONS: ReadonlySet<string> = new Set(['AllSeq', 'AskerSeq', 'AnswerSeq', 'OwnerSeq', 'RegSeq'])
+export const LIST_POSITIONS: ReadonlySet<string> = new Set([
+  'AllSeq',
+  'AskerSeq',
+  'AnswerSeq',
+  'OwnerSeq',
+  'RegSeq',
+])
 
 const orderKey = `coalesce("AddDate", '')`
 
