@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto'
-import type { QuestionPage, QuestionRecord } from '../store/questions.js'
+import { timeOrderedGuid } from '../guid.js'
+import type { QuestionJsonPage, QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
 import { helpingUnitOnly, signedIn, type Run } from './signed-in.js'
-import { wholeNumber, type Operation, type OperationInput } from './types.js'
+import { JsonText, wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const UNRESOLVED = { Status: '-1' } as const
 const NOT_A_UNIT = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' } as const
@@ -52,7 +52,7 @@ const ask = signedIn(UNRESOLVED, async (input, userId) => {
   const content = input.param('qContent') ?? ''
   const title = input.param('qTitle') ?? ''
   const inserted = await input.store.questions.insert({
-    UnitGuid: randomUUID(),
+    UnitGuid: timeOrderedGuid(),
     UGuid: asker.id,
     UName: asker.name,
     AddDate: input.now(),
@@ -92,26 +92,33 @@ const shownTo = (askers: readonly string[], q: QuestionRecord): QuestionRecord =
 const allShownTo = (askers: readonly string[], rows: QuestionRecord[]) =>
   rows.some((q) => isHiddenFrom(askers, q)) ? rows.map((q) => shownTo(askers, q)) : rows
 
-function pagedReply(window: PageWindow, { total, rows }: QuestionPage, askers: readonly string[]) {
-  const Status = pageStatus(window, total, rows.length)
-  return Status === 'nodata' ? { Status } : { Status, InfoList: allShownTo(askers, rows) }
+/** A paged list reply; the rows come as JSON text from the store, hidden answers already shown as the notice. */
+function pagedReply(window: PageWindow, { total, rowCount, json }: QuestionJsonPage) {
+  const Status = pageStatus(window, total, rowCount)
+  return Status === 'nodata'
+    ? { Status }
+    : new JsonText(`{"Status":${JSON.stringify(Status)},"InfoList":${json}}`)
 }
 
 const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.param('size'))
+const hiddenFrom = (askers: readonly string[]) => ({ askers, notice: HIDDEN_ANSWER })
 
 // The caller comes first here, the page after it.
 const myQuestions = signedIn(UNRESOLVED, async (input, userId) => {
   const window = pageOf(input)
   const askers = await askerIdsOf(input, userId)
-  return pagedReply(window, await input.store.questions.pageByAsker(askers, window.from, window.to), askers)
+  return pagedReply(
+    window,
+    await input.store.questions.pageByAskerJson(askers, window.from, window.to, hiddenFrom(askers)),
+  )
 })
 
 const allQuestions = signedIn(UNRESOLVED, pageOf, async (input, userId, window) => {
-  const [page, askers] = await Promise.all([
-    input.store.questions.pageAll(window.from, window.to),
-    askerIdsOf(input, userId),
-  ])
-  return pagedReply(window, page, askers)
+  const askers = await askerIdsOf(input, userId)
+  return pagedReply(
+    window,
+    await input.store.questions.pageAllJson(window.from, window.to, hiddenFrom(askers)),
+  )
 })
 
 const deleteOwn = signedIn(UNRESOLVED, async (input, userId) => {
@@ -151,8 +158,8 @@ const questionsToAnswer = signedIn(
   UNRESOLVED,
   pageAndSize,
   unitOnly(async (input, userId, { page, size }) => {
-    const list = await input.store.questions.assignedTo(userId, Math.max(0, (page - 1) * size), size)
-    return { Status: 1, list }
+    const list = await input.store.questions.assignedToJson(userId, Math.max(0, (page - 1) * size), size)
+    return new JsonText(`{"Status":1,"list":${list}}`)
   }),
 )
 

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { Askers, QuestionRecord, QuestionStore } from '../questions.js'
+import { sql } from 'kysely'
+import type { Askers, HiddenAnswers, QuestionRecord, QuestionStore } from '../questions.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice, rowSlice, type Slice } from './paging.js'
 import { prepared } from './prepared.js'
+import { jsonPageQuery } from './json-pages.js'
 
 // Every field of the record, in the order the replies write them.
 const questionColumns = [
@@ -67,6 +69,30 @@ export function createQuestionStore(db: Q): QuestionStore {
     )
   const askerQuery = listQuery('UGuid', 'AskerSeq')
   const answererQuery = listQuery('AnswerGuid', 'AnswerSeq')
+
+  // The replies' lists, written as JSON by the database; an answer hidden from the caller is the
+  // notice instead, in the reply only.
+  const hiddenAs = (column: string, [first, second, notice]: [string, string, string]) =>
+    column === 'AnswerContent'
+      ? sql`case when ${sql.ref('t.AnswerIfPublic')} = '0' and coalesce(${sql.ref('t.AnswerContent')}, '') <> ''
+          and coalesce(${sql.ref('t.UGuid')}, '') not in (${first}, ${second}) then ${notice}
+          else ${sql.ref('t.AnswerContent')} end`
+      : null
+  const list = (position: string, partition: string | null) => ({
+    table: 'chql_AskAndAnswer',
+    position,
+    partition,
+    columns: questionColumns,
+  })
+  const allJson = jsonPageQuery(db, list('AllSeq', null), 3, hiddenAs)
+  const askerJson = jsonPageQuery(db, list('AskerSeq', 'UGuid'), 3, hiddenAs)
+  const answererJson = jsonPageQuery(db, list('AnswerSeq', 'AnswerGuid'), 0)
+  const noRows = async (count: () => Promise<number>) => ({ total: await count(), rowCount: 0, json: '[]' })
+  const hiding = ({ askers, notice }: HiddenAnswers) => [
+    askers[0] ?? '',
+    askers[1] ?? askers[0] ?? '',
+    notice,
+  ]
 
   type Row = QuestionRecord & { total: number | string | null }
   const split = (rows: Row[]): Page => ({
@@ -135,6 +161,30 @@ export function createQuestionStore(db: Q): QuestionStore {
     countAll,
     rowsAll: async (fromRow, toRow) => (await page(allQuery, countAll, rowSlice(fromRow, toRow))).rows,
     pageAll: (fromRow, toRow) => page(allQuery, countAll, rowSlice(fromRow, toRow)),
+    async pageAllJson(fromRow, toRow, hidden) {
+      const slice = rowSlice(fromRow, toRow)
+      if (!slice) return noRows(countAll)
+      return allJson(slice.skip + 1, slice.skip + slice.take, ...hiding(hidden))
+    },
+    async pageByAskerJson(askers, fromRow, toRow, hidden) {
+      const slice = rowSlice(fromRow, toRow)
+      if (askers.length !== 1 || !slice || hidden.askers.length > 2) {
+        // Several asker ids: the lists merged as records (a rare case), written here.
+        const { total, rows } = await askersPage(askers, slice)
+        const shown = rows.map((q) =>
+          q.AnswerContent && q.AnswerIfPublic === '0' && !hidden.askers.includes(q.UGuid ?? '')
+            ? { ...q, AnswerContent: hidden.notice }
+            : q,
+        )
+        return { total, rowCount: shown.length, json: JSON.stringify(shown) }
+      }
+      return askerJson(askers[0], slice.skip + 1, slice.skip + slice.take, ...hiding(hidden))
+    },
+    async assignedToJson(answerGuid, skip, take) {
+      const slice = clippedSlice(skip, take)
+      if (!slice) return '[]'
+      return (await answererJson(answerGuid, slice.skip + 1, slice.skip + slice.take)).json
+    },
     assignedTo: async (answerGuid, skip, take) => {
       const slice = clippedSlice(skip, take)
       if (!slice) return []
