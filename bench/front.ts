@@ -4,7 +4,8 @@
  * 4G network (150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up), a fresh cache for every run.
  * Prints each run and the median of the runs: the login screen's largest paint, total blocking
  * time and bytes, then after a login the tap on "更多" to the first notice row and the first tap
- * on a notice to its detail.
+ * on a notice to its detail. The figures are those of a first visit: the service worker, which
+ * serves later starts from the phone, is kept out.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -122,13 +123,21 @@ interface RunFigures {
   loginBytes: number
   loginRequests: number
   prefetchBytes: number
+  homePrefetchBytes: number
   encodings: string
   moreToRow: number
   rowToDetail: number
 }
 
 async function oneRun(browser: Browser): Promise<RunFigures> {
-  const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', baseURL: ORIGIN })
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    locale: 'zh-CN',
+    baseURL: ORIGIN,
+    // A first visit, before the app's service worker has taken over; its downloads in the
+    // background would not be throttled like the page's, so it is kept out altogether.
+    serviceWorkers: 'block',
+  })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -151,6 +160,9 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
       return { ...window.__perf, prefetchAt: idle ? performance.timeOrigin + idle.startTime : null }
     })()`)
     const prefetchAt = perf.prefetchAt ?? Infinity
+    if (process.env.BENCH_FRONT_DEBUG)
+      for (const t of transfers.values())
+        console.log(t.started >= prefetchAt ? 'later' : 'login', t.bytes, t.url)
     // Every long task from the start counts, those before the first paint too (stricter than
     // counting from the first paint, as the usual measure does: this app paints only once its
     // code has run).
@@ -164,11 +176,20 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
 
     await page.getByPlaceholder('用户名').fill('unit01')
     await page.getByPlaceholder('密码').fill('123456')
+    const loggingIn = transfers.size
     await page.getByRole('button', { name: '登录' }).tap()
     await page.getByRole('heading', { name: '消息发布' }).waitFor()
     await page.locator('[data-test=notice-row]').first().waitFor()
-    // The phone lies idle on the home screen for a moment before the user taps.
+    // The phone lies idle on the home screen for a moment before the user taps: long enough for
+    // the screens it opens to be fetched (the app marks when they are).
+    if (perf.prefetchAt !== null) {
+      const marks = `performance.getEntriesByName('qinghe:prefetched').length`
+      await page.waitForFunction(`${marks} >= 2`, undefined, { timeout: 30_000 })
+    }
     await networkQuiet(transfers, 1500)
+    const homeCode = [...transfers.values()]
+      .slice(loggingIn)
+      .filter((t) => new URL(t.url).pathname.startsWith('/assets/'))
 
     const toRow = page.evaluate<number>(`(${TAP_TO})('[data-test=info-row]')`)
     await page.getByRole('button', { name: '更多' }).tap()
@@ -185,6 +206,7 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
       loginBytes: login.reduce((s, t) => s + t.bytes, 0),
       loginRequests: login.length,
       prefetchBytes: prefetched.reduce((s, t) => s + t.bytes, 0),
+      homePrefetchBytes: homeCode.reduce((s, t) => s + t.bytes, 0),
       encodings: encodings.join(', '),
       moreToRow,
       rowToDetail,
@@ -270,7 +292,8 @@ async function main(): Promise<void> {
     if (last) {
       console.log(
         `login screen: ${last.loginRequests} requests, scripts and styles sent as ${last.encodings}; ` +
-          `fetched while idle afterwards: ${kb(median(runs.map((r) => r.prefetchBytes)))}`,
+          `fetched while idle afterwards: ${kb(median(runs.map((r) => r.prefetchBytes)))}; ` +
+          `code fetched after the login: ${kb(median(runs.map((r) => r.homePrefetchBytes)))}`,
       )
     }
   } finally {

@@ -11,6 +11,12 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Dialogs } from './types'
 
+/**
+ * The dialog's name for screen readers: the dialogs name themselves by a reference that points
+ * nowhere, so they carry it as a label of their own.
+ */
+const named = (name: string): object => ({ 'aria-label': name })
+
 export function createDialogs(): Dialogs {
   // Toasts and the waiting indicator are separate, so a message can outlive the indicator.
   allowMultipleToast()
@@ -36,6 +42,7 @@ export function createDialogs(): Dialogs {
           message,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
+          ...named(title || message),
         })
         return true
       } catch (e) {
@@ -45,7 +52,7 @@ export function createDialogs(): Dialogs {
     },
     alert(message) {
       // Dismissing by the back key closes the dialog as well; any other failure surfaces.
-      showDialog({ message }).catch((e: unknown) => {
+      showDialog({ message, ...named(message) }).catch((e: unknown) => {
         if (e !== 'cancel' && e !== 'close') throw e
       })
     },

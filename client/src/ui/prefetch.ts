@@ -4,8 +4,12 @@
  */
 import { modulePages, prefetchViews } from '@/pages/registry'
 
-/** Set when the first of these loads starts (a measurement tells the screen's own bytes by it). */
+/**
+ * Set when the first of these loads starts (a measurement tells the screen's own bytes by it),
+ * and when each screen's loads are done.
+ */
 export const PREFETCH_MARK = 'qinghe:prefetch'
+export const PREFETCHED_MARK = 'qinghe:prefetched'
 
 function idle(): Promise<void> {
   return new Promise((done) => {
@@ -14,14 +18,19 @@ function idle(): Promise<void> {
   })
 }
 
-/** The screens of `addresses` first, then the other pages of their modules. */
-export async function prefetchWhenIdle(addresses: readonly string[]): Promise<void> {
+/**
+ * The screens of the addresses first, then the other pages of their modules. The addresses are
+ * asked for once the phone is idle, when the screen has started and knows them (its menu).
+ */
+export async function prefetchWhenIdle(next: () => readonly string[]): Promise<void> {
   // A user who asked the phone to save data gets each screen's code when it opens.
   const connection = (navigator as { connection?: { saveData?: boolean } }).connection
   if (connection?.saveData === true) return
   await idle()
   if (performance.getEntriesByName(PREFETCH_MARK).length === 0) performance.mark(PREFETCH_MARK)
+  const addresses = next()
   await prefetchViews(addresses)
   await idle()
   await prefetchViews(modulePages(addresses))
+  performance.mark(PREFETCHED_MARK)
 }
