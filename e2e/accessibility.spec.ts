@@ -206,7 +206,9 @@ test('the household visit screens of a cadre', async ({ page }) => {
   await checkScreen(page, 'fiscal fund payments')
 })
 
-test('the fund registration screens and the pages still to be built', async ({ page }) => {
+test('the fund registration screens and the first screens of the allocation and the assets', async ({
+  page,
+}) => {
   await logIn(page, 'unit01')
   await open(page, '资金登记明细列表', () =>
     page.locator('[data-test=menu-entry]', { hasText: '资金登记' }).tap(),
@@ -221,11 +223,11 @@ test('the fund registration screens and the pages still to be built', async ({ p
   await back(page)
   await back(page)
   for (const [entry, title] of [
-    ['资产资源', '资产资源'],
+    ['资产资源', '帮扶村列表'],
     ['资金下拨', '资金下拨'],
   ] as const) {
     await open(page, title, () => page.locator('[data-test=menu-entry]', { hasText: entry }).tap())
-    await checkScreen(page, `${title} (still to be built)`)
+    await checkScreen(page, title)
     await back(page)
   }
 })
