@@ -12,12 +12,19 @@ import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 import type { BenchCase, BenchModule } from './types.js'
+import type { KyselyStore } from '../server/src/store/kysely/index.js'
 import { information } from './cases/information.js'
-import { questions } from './cases/questions.js'
+import { questions, spreadQuestions } from './cases/questions.js'
 import { imageBench, uploadBench } from './photos.js'
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
 
 /** Every module of cases; add new ones here. */
 const modules: BenchModule[] = [information, questions]
+/** Modules that need a store of their own (another spread of the same rows), each measured apart. */
+const separateModules: BenchModule[] = [spreadQuestions]
+/** Only the cases whose names match (a regular expression), for a quicker look at some. */
+const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 50
@@ -108,65 +115,162 @@ async function productionServer(root: string): Promise<ServerModules> {
   ])) as ServerModules
 }
 
-async function main(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..')
-  const [{ buildApp }, { loadConfig }, { openStore }, { seedDemoData }] = await productionServer(root)
-  const dir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'))
-  const bare = createServer((_req, res) => {
+type Kind = 'SQLite' | 'PostgreSQL'
+
+/** A fresh store of the kind, thrown away on close; PostgreSQL in a database of its own. */
+async function benchStore(openStore: ServerModules[2]['openStore'], kind: Kind, dir: string, name: string) {
+  if (kind === 'SQLite') {
+    const store = await openStore(join(dir, `${name}.sqlite`))
+    return { store, close: () => store.close() }
+  }
+  const adminUrl = process.env.BENCH_DATABASE_URL ?? ''
+  const database = `qh_bench_${randomBytes(5).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${database}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${database}`
+  const store = await openStore(url.toString())
+  return {
+    store,
+    async close() {
+      await store.close()
+      await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`)
+      await admin.end()
+    },
+  }
+}
+
+interface Pass {
+  kind: Kind
+  modules: BenchModule[]
+  /** Runs on the app once its cases are measured (SQLite's first pass only). */
+  after?: (appUrl: string, store: KyselyStore) => Promise<void>
+}
+
+/** What the bare server answers: for each case, a body of the size of the case's own reply. */
+let bareBody = '{"Status":"1"}'
+const bare = createServer((req, res) => {
+  req.resume()
+  req.on('end', () => {
     res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
-    res.end('{"Status":"1"}')
+    res.end(bareBody)
   })
-  const store = await openStore(join(dir, 'bench.sqlite'))
+})
+
+/** The reply of one request of the case, to give the bare server a body of the same size. */
+async function replyOf(url: string, c: BenchCase): Promise<string> {
+  const res = await fetch(url, {
+    method: c.method,
+    ...(c.form
+      ? {
+          body: new URLSearchParams(c.form).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }
+      : {}),
+  })
+  return res.text()
+}
+
+async function runPass(
+  server: ServerModules,
+  dir: string,
+  pass: Pass,
+  index: number,
+  bareUrl: string,
+): Promise<void> {
+  const [{ buildApp }, { loadConfig }, { openStore }, { seedDemoData }] = server
+  const { store, close } = await benchStore(openStore, pass.kind, dir, `pass${index}`)
   try {
     await seedDemoData(store.handle.db)
     const cases: BenchCase[] = []
-    for (const m of modules) {
+    for (const m of pass.modules) {
       const started = Date.now()
-      cases.push(...(await m.prepare(store)))
-      console.log(`prepared ${m.name} in ${Date.now() - started} ms`)
+      cases.push(...(await m.prepare(store)).filter((c) => !ONLY || ONLY.test(c.name)))
+      console.log(`prepared ${m.name} on ${pass.kind} in ${Date.now() - started} ms`)
     }
-    const config = { ...loadConfig(), logLevel: 'silent', filesDir: join(dir, 'files') }
+    const config = { ...loadConfig(), logLevel: 'silent', filesDir: join(dir, `files${index}`) }
     const app = await buildApp({ store, config })
     const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
-    const bareUrl = await listen(bare)
 
-    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per case, SQLite\n`)
-    // The bare server gets the same kind of request as the cases (a POST of a small form), so
-    // the ratio shows what the app itself costs.
-    const base = await measure(bareUrl, { name: 'bare', method: 'POST', path: '/', form: cases[0]?.form })
-    const rows: Array<[string, Measured]> = [['bare node:http, same POST', base]]
-    for (const c of cases) rows.push([c.name, await measure(appUrl + c.path, c)])
-    rows.push(['bare node:http, GET', await measure(bareUrl)])
-
+    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per case, ${pass.kind}`)
+    console.log('each case against a bare node:http server answering a body of the same size, in turn\n')
+    const rows: Array<[string, Measured, Measured, number]> = []
+    for (const c of cases) {
+      const body = await replyOf(appUrl + c.path, c)
+      bareBody = 'x'.repeat(Buffer.byteLength(body))
+      const base = await measure(bareUrl, { ...c, path: '/' })
+      rows.push([c.name, await measure(appUrl + c.path, c), base, Buffer.byteLength(body)])
+    }
     const pad = Math.max(...rows.map(([n]) => n.length))
-    for (const [name, m] of rows) {
+    for (const [name, m, base, bytes] of rows) {
       const ratio = (m.rps / base.rps).toFixed(2)
       const goal = cases.find((c) => c.name === name)?.goalRatio
       console.log(
-        `${name.padEnd(pad)}  ${m.rps.toFixed(0).padStart(7)} req/s  ratio ${ratio}` +
-          `  latency ${m.latencyMs.toFixed(2)} ms` +
+        `${name.padEnd(pad)}  ${m.rps.toFixed(0).padStart(7)} req/s  bare ${base.rps.toFixed(0).padStart(6)}` +
+          `  ratio ${ratio}  ${String(bytes).padStart(6)} B  latency ${m.latencyMs.toFixed(2)} ms` +
           (goal !== undefined ? `  (goal ≥ ${goal})` : '') +
           (m.failures > 0 ? `  FAILURES ${m.failures}` : ''),
       )
     }
-    const first = rows.find(([n]) => n.startsWith('TZGG page 1'))?.[1]
-    const deep = rows.find(([n]) => n.startsWith('TZGG page at row'))?.[1]
-    if (first && deep) {
-      console.log(
-        `\nrow 90000 page / page 1, time per request: ${(first.rps / deep.rps).toFixed(2)} (goal ≤ 3)`,
-      )
+    // A deep page may take at most this much longer than the first page of its list.
+    for (const [first, deep, goal] of [
+      ['TZGG page 1', 'TZGG page at row', 3],
+      ['AllQuestionList page 1', 'AllQuestionList at row', 1.5],
+      ['MyQuestionList page 1', 'MyQuestionList at row', 1.5],
+      ['getquestionlist page 1', 'getquestionlist at row', 1.5],
+      ['GetZJDJByDW page 1', 'GetZJDJByDW at row', 1.5],
+      ['GetZJXBByZJ page 1', 'GetZJXBByZJ at row', 1.5],
+    ] as const) {
+      const a = rows.find(([n]) => n.startsWith(first))?.[1]
+      const b = rows.find(([n]) => n.startsWith(deep))?.[1]
+      if (a && b)
+        console.log(
+          `${deep} 90000 / page 1, time per request: ${(a.rps / b.rps).toFixed(2)} (goal ≤ ${goal})`,
+        )
     }
-    // Client code, type-checked with the client's settings (bench/visit/tsconfig.json), not the server's.
-    const visitForm = new URL('./visit/visit-form.ts', import.meta.url).href
-    const { benchVisitForm } = (await import(visitForm)) as { benchVisitForm: (url: string) => Promise<void> }
-    await benchVisitForm(appUrl)
-    await uploadBench(appUrl, store)
+    console.log('')
+    await pass.after?.(appUrl, store)
     await app.close()
-    bare.close()
   } finally {
-    await store.close()
+    await close()
+  }
+}
+
+async function main(): Promise<void> {
+  const root = resolve(import.meta.dirname, '..')
+  const server = await productionServer(root)
+  const dir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'))
+  const kinds: Kind[] = process.env.BENCH_DATABASE_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite']
+  if (kinds.length === 1)
+    console.log('BENCH_DATABASE_URL is not set: SQLite only (npm run bench starts a PostgreSQL)')
+  const passes: Pass[] = kinds.flatMap((kind) => [
+    {
+      kind,
+      modules,
+      after:
+        kind === 'SQLite' && !ONLY
+          ? async (appUrl: string, store: KyselyStore) => {
+              // Client code, type-checked with the client's settings (bench/visit/tsconfig.json), not the server's.
+              const visitForm = new URL('./visit/visit-form.ts', import.meta.url).href
+              const { benchVisitForm } = (await import(visitForm)) as {
+                benchVisitForm: (url: string) => Promise<void>
+              }
+              await benchVisitForm(appUrl)
+              await uploadBench(appUrl, store)
+            }
+          : undefined,
+    },
+    ...separateModules.map((m) => ({ kind, modules: [m] })),
+  ])
+  try {
+    const bareUrl = await listen(bare)
+    for (const [i, pass] of passes.entries()) await runPass(server, dir, pass, i, bareUrl)
+  } finally {
+    bare.close()
     rmSync(dir, { recursive: true, force: true })
   }
+  if (ONLY) return
   bundleSizes(root)
   await imageBench()
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { logIn } from './helpers.js'
 
 const YEAR = 'public, max-age=31536000, immutable'
@@ -17,8 +18,9 @@ test('every file of the page comes compressed at build time, with its cache rule
     const body = await plain.body()
     for (const encoding of ['br', 'gzip']) {
       const res = await page.request.get(`/${file}`, { headers: { 'accept-encoding': encoding } })
-      // A file of a few hundred bytes may not shrink: it then has no copy and comes as it is.
-      const expected = body.length > 1000 ? encoding : res.headers()['content-encoding']
+      // A file so small that a compressed copy would not be smaller has none and goes as it is.
+      const copy = encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 })
+      const expected = copy.length < body.length ? encoding : undefined
       expect(res.headers()['content-encoding'], `${file || 'the page'} as ${encoding}`).toBe(expected)
       // The request context decodes what it receives: the copy says what the file says.
       expect((await res.body()).equals(body), `${file || 'the page'} as ${encoding}`).toBe(true)

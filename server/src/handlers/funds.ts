@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { timeOrderedGuid } from '../guid.js'
 import type {
   Allocation,
   AllocationChange,
@@ -117,7 +118,7 @@ const saveRegistration = unitOperation(REFUSED, savedKey, async (input, userId, 
     const failed = { Status: 1, MGuid: '', Message: '插入失败(新增)' }
     if (amount instanceof Stop) return failed
     const ZZPZ = randomUUID()
-    const UnitGuid = randomUUID()
+    const UnitGuid = timeOrderedGuid()
     const inserted = await funds.insertRegistration({
       ...EMPTY_REGISTRATION,
       ...sent,
@@ -184,7 +185,7 @@ const saveAllocation = unitOperation(ALLOCATION_REFUSED, savedKey, async (input,
     const BFPZ = randomUUID()
     const { sfsy: _open, ...empty } = EMPTY_ALLOCATION
     const inserted = await funds.allocate(
-      { ...empty, ...sent, UnitGuid: randomUUID(), BFPZ, AddDate: input.now(), BFDWGuid: userId },
+      { ...empty, ...sent, UnitGuid: timeOrderedGuid(), BFPZ, AddDate: input.now(), BFDWGuid: userId },
       withinRemaining(amount),
     )
     return inserted === 1 ? { Status: '1', MGuid: BFPZ, Message: '插入成功(新增)' } : failed

@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto'
-import type { QuestionRecord } from '../store/questions.js'
+import { timeOrderedGuid } from '../guid.js'
+import type { QuestionJsonPage, QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
 import { helpingUnitOnly, signedIn, type Run } from './signed-in.js'
-import { wholeNumber, type Operation, type OperationInput } from './types.js'
+import { JsonText, wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const UNRESOLVED = { Status: '-1' } as const
 const NOT_A_UNIT = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' } as const
@@ -52,7 +52,7 @@ const ask = signedIn(UNRESOLVED, async (input, userId) => {
   const content = input.param('qContent') ?? ''
   const title = input.param('qTitle') ?? ''
   const inserted = await input.store.questions.insert({
-    UnitGuid: randomUUID(),
+    UnitGuid: timeOrderedGuid(),
     UGuid: asker.id,
     UName: asker.name,
     AddDate: input.now(),
@@ -92,32 +92,33 @@ const shownTo = (askers: readonly string[], q: QuestionRecord): QuestionRecord =
 const allShownTo = (askers: readonly string[], rows: QuestionRecord[]) =>
   rows.some((q) => isHiddenFrom(askers, q)) ? rows.map((q) => shownTo(askers, q)) : rows
 
-async function pagedReply(
-  window: PageWindow,
-  total: number,
-  rows: Promise<QuestionRecord[]>,
-  askers: readonly string[],
-) {
-  const list = await rows
-  const Status = pageStatus(window, total, list.length)
-  return Status === 'nodata' ? { Status } : { Status, InfoList: allShownTo(askers, list) }
+/** A paged list reply; the rows come as JSON text from the store, hidden answers already shown as the notice. */
+function pagedReply(window: PageWindow, { total, rowCount, json }: QuestionJsonPage) {
+  const Status = pageStatus(window, total, rowCount)
+  return Status === 'nodata'
+    ? { Status }
+    : new JsonText(`{"Status":${JSON.stringify(Status)},"InfoList":${json}}`)
 }
 
 const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.param('size'))
+const hiddenFrom = (askers: readonly string[]) => ({ askers, notice: HIDDEN_ANSWER })
 
 // The caller comes first here, the page after it.
 const myQuestions = signedIn(UNRESOLVED, async (input, userId) => {
   const window = pageOf(input)
-  const { questions } = input.store
   const askers = await askerIdsOf(input, userId)
-  const total = await questions.countByAsker(askers)
-  return pagedReply(window, total, questions.rowsByAsker(askers, window.from, window.to), askers)
+  return pagedReply(
+    window,
+    await input.store.questions.pageByAskerJson(askers, window.from, window.to, hiddenFrom(askers)),
+  )
 })
 
 const allQuestions = signedIn(UNRESOLVED, pageOf, async (input, userId, window) => {
-  const { questions } = input.store
-  const [total, askers] = await Promise.all([questions.countAll(), askerIdsOf(input, userId)])
-  return pagedReply(window, total, questions.rowsAll(window.from, window.to), askers)
+  const askers = await askerIdsOf(input, userId)
+  return pagedReply(
+    window,
+    await input.store.questions.pageAllJson(window.from, window.to, hiddenFrom(askers)),
+  )
 })
 
 const deleteOwn = signedIn(UNRESOLVED, async (input, userId) => {
@@ -157,8 +158,8 @@ const questionsToAnswer = signedIn(
   UNRESOLVED,
   pageAndSize,
   unitOnly(async (input, userId, { page, size }) => {
-    const list = await input.store.questions.assignedTo(userId, Math.max(0, (page - 1) * size), size)
-    return { Status: 1, list }
+    const list = await input.store.questions.assignedToJson(userId, Math.max(0, (page - 1) * size), size)
+    return new JsonText(`{"Status":1,"list":${list}}`)
   }),
 )
 

@@ -37,6 +37,27 @@ export const QUESTION_FIELDS = [
   'AnswerDate',
   'AnswerIfPublic',
 ] as const satisfies readonly (keyof QuestionRecord)[]
+/** Rows of a list with the number of questions in the whole list. */
+export interface QuestionPage {
+  total: number
+  rows: QuestionRecord[]
+}
+
+/**
+ * How a list reply shows the answers a unit chose not to publish: as `notice`, for anyone whose
+ * asker ids (`askers`, one or two) did not ask the question.
+ */
+export interface HiddenAnswers {
+  askers: readonly string[]
+  notice: string
+}
+
+/** A page written as JSON by the store: the list's count, the rows on the page, their array text. */
+export interface QuestionJsonPage {
+  total: number
+  rowCount: number
+  json: string
+}
 
 /** One asker id, or every id one person's questions may carry. */
 export type Askers = string | readonly string[]
@@ -51,8 +72,23 @@ export interface QuestionStore {
   /** Questions whose asker id is any of `askers` (one person may be recorded under two ids). */
   countByAsker(askers: Askers): Promise<number>
   rowsByAsker(askers: Askers, fromRow: number, toRow: number): Promise<QuestionRecord[]>
+  /** `countByAsker` and `rowsByAsker` together, from one reading of the list. */
+  pageByAsker(askers: Askers, fromRow: number, toRow: number): Promise<QuestionPage>
+  /** `pageByAsker` with the rows already written as the JSON array of the records, hidden answers shown as told. */
+  pageByAskerJson(
+    askers: readonly string[],
+    fromRow: number,
+    toRow: number,
+    hidden: HiddenAnswers,
+  ): Promise<QuestionJsonPage>
   countAll(): Promise<number>
   rowsAll(fromRow: number, toRow: number): Promise<QuestionRecord[]>
+  /** `pageAll` with the rows already written as the JSON array of the records, hidden answers shown as told. */
+  pageAllJson(fromRow: number, toRow: number, hidden: HiddenAnswers): Promise<QuestionJsonPage>
+  /** `assignedTo` as the JSON array text of the records. */
+  assignedToJson(answerGuid: string, skip: number, take: number): Promise<string>
+  /** `countAll` and `rowsAll` together, from one reading of the list. */
+  pageAll(fromRow: number, toRow: number): Promise<QuestionPage>
   /** The questions whose `AnswerGuid` is the unit's user id, skipping `skip`, at most `take`. */
   assignedTo(answerGuid: string, skip: number, take: number): Promise<QuestionRecord[]>
   byKey(key: string): Promise<QuestionRecord | null>

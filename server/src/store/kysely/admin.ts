@@ -15,7 +15,7 @@ import type { DialectName } from './db.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
-import { lockOrder } from './ordered-lists.js'
+import { LIST_POSITIONS, lockOrder } from './ordered-lists.js'
 
 const questionColumns = QUESTION_FIELDS
 
@@ -127,7 +127,14 @@ export function createAdminStore(db: Kysely<Database>, dialect: DialectName): Ad
     let query = trx.selectFrom(table).selectAll().where('UnitGuid', 'in', keys)
     if (dialect === 'postgres') query = query.forUpdate()
     const rows = (await query.execute()) as Record<string, unknown>[]
-    return rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, text(v)])))
+    return rows.map((row) =>
+      Object.fromEntries(
+        Object.entries(row)
+          // List positions belong to the store, not to the record (ordered-lists.ts).
+          .filter(([k]) => !LIST_POSITIONS.has(k))
+          .map(([k, v]) => [k, text(v)]),
+      ),
+    )
   }
 
   async function guardedChange(

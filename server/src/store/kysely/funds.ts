@@ -11,6 +11,7 @@ import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
 import { createAttachmentStore } from './attachments.js'
 import { lockOrder } from './ordered-lists.js'
+import { prepared } from './prepared.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -82,6 +83,36 @@ export function createFundStore(db: Db): FundStore {
   const registrationRecords = db.selectFrom('BFZJLR').select(registrationColumns)
   const allocationRecords = db.selectFrom('BFZJBF').select(allocationColumns)
   const unitPersons = db.selectFrom('FPDW').select(personColumns)
+  // The lists are read by position (ordered-lists.ts): skipping from the newest end is an index
+  // range at any depth. The measured hot path (`npm run bench`).
+  const top = (
+    table: 'BFZJLR' | 'BFZJBF',
+    column: 'BFDWGuid' | 'ZJGuid',
+    seq: 'OwnerSeq' | 'RegSeq',
+    value: string,
+  ) =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.max(seq).as('top'))
+      .where(column, '=', value)
+  const registrationPage = prepared(db, 3, (owner: string, from: number, to: number) =>
+    registrationRecords
+      .where('BFDWGuid', '=', owner)
+      .where((eb) =>
+        eb('OwnerSeq', '>=', eb(eb(top('BFZJLR', 'BFDWGuid', 'OwnerSeq', owner), '-', to), '+', 1)),
+      )
+      .where((eb) =>
+        eb('OwnerSeq', '<=', eb(eb(top('BFZJLR', 'BFDWGuid', 'OwnerSeq', owner), '-', from), '+', 1)),
+      )
+      .orderBy('OwnerSeq', 'desc'),
+  )
+  const allocationPage = prepared(db, 3, (reg: string, from: number, to: number) =>
+    allocationRecords
+      .where('ZJGuid', '=', reg)
+      .where((eb) => eb('RegSeq', '>=', eb(eb(top('BFZJBF', 'ZJGuid', 'RegSeq', reg), '-', to), '+', 1)))
+      .where((eb) => eb('RegSeq', '<=', eb(eb(top('BFZJBF', 'ZJGuid', 'RegSeq', reg), '-', from), '+', 1)))
+      .orderBy('RegSeq', 'desc'),
+  )
   return {
     async insertRegistration(record) {
       const r = await db
@@ -117,14 +148,7 @@ export function createFundStore(db: Db): FundStore {
     },
     async registrationsOfUnit(owner, skip, take) {
       const w = clippedSlice(skip, take)
-      if (!w) return []
-      return registrationRecords
-        .where('BFDWGuid', '=', owner)
-        .orderBy('AddDate', 'desc')
-        .orderBy('UnitGuid', 'desc')
-        .limit(w.take)
-        .offset(w.skip)
-        .execute()
+      return w ? registrationPage(owner, w.skip + 1, w.skip + w.take) : []
     },
 
     async insertAllocation(record) {
@@ -177,14 +201,7 @@ export function createFundStore(db: Db): FundStore {
     },
     async allocationsOfRegistration(reg, skip, take) {
       const w = clippedSlice(skip, take)
-      if (!w) return []
-      return allocationRecords
-        .where('ZJGuid', '=', reg)
-        .orderBy('AddDate', 'desc')
-        .orderBy('UnitGuid', 'desc')
-        .limit(w.take)
-        .offset(w.skip)
-        .execute()
+      return w ? allocationPage(reg, w.skip + 1, w.skip + w.take) : []
     },
     async amountsOf(reg) {
       // One statement reads one snapshot, so an allocation written meanwhile is counted wholly or not at all.

@@ -2,8 +2,12 @@ import type { Kysely } from 'kysely'
 import type { Account, CadreRecord, Dept, IdentityStore, UnitUserRecord } from '../identity.js'
 import type { Database } from './schema.js'
 import { localIsoNow } from '../../local-time.js'
+import { prepared } from './prepared.js'
 
-/** How long this process trusts a token it resolved; a logout elsewhere takes at most this long. */
+/**
+ * How long this process trusts a token it resolved, and a user's role records it read; a logout
+ * or password change in another process takes at most this long to reach this one.
+ */
 export const TOKEN_MEMORY_MS = 2000
 const TOKEN_MEMORY_SIZE = 10_000
 /** A token's last use is written again only when the stored one is older than this. */
@@ -37,20 +41,39 @@ class TokenMemory {
 
 export function createIdentityStore(db: Kysely<Database>): IdentityStore {
   const memory = new TokenMemory()
+  const tokenQuery = prepared(db, 2, (token: string, deviceId: string) =>
+    db
+      .selectFrom('F_SSOToken')
+      .select(['UserGuid', 'LastUsed', 'AddDate'])
+      .where('Token', '=', token)
+      .where('DeviceID', '=', deviceId),
+  )
   const endToken = async (token: string) => {
     await db.deleteFrom('F_SSOToken').where('Token', '=', token).execute()
     memory.forget((_, key) => key.startsWith(`${token}\u0000`))
   }
 
-  async function role(userId: string, kind: 'unit' | 'cadre') {
-    return db
+  const roleQuery = prepared(db, 2, (userId: string, kind: 'unit' | 'cadre') =>
+    db
       .selectFrom('F_Employee')
-      .selectAll()
+      .select(['EmpGuid', 'UserGuid', 'Kind', 'UName', 'DGuid', 'DName', 'DCode'])
       .where('UserGuid', '=', userId)
       .where('Kind', '=', kind)
       .orderBy('EmpGuid')
-      .limit(1)
-      .executeTakeFirst()
+      .limit(1),
+  )
+  type RoleRow = Awaited<ReturnType<typeof roleQuery>>[number]
+  // Role records change in the staff data, seldom; each request would otherwise read them anew.
+  const roles = new Map<string, { row: RoleRow | undefined; until: number }>()
+  async function role(userId: string, kind: 'unit' | 'cadre'): Promise<RoleRow | undefined> {
+    const key = `${kind}\u0000${userId}`
+    const now = Date.now()
+    const known = roles.get(key)
+    if (known && known.until > now) return known.row
+    const [row] = await roleQuery(userId, kind)
+    if (roles.size >= TOKEN_MEMORY_SIZE) roles.clear()
+    roles.set(key, { row, until: now + TOKEN_MEMORY_MS })
+    return row
   }
   const dept = (column: 'DGuid' | 'DCode', value: string): Promise<Dept | undefined> =>
     db
@@ -65,12 +88,7 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
       const now = Date.now()
       let entry = memory.get(token, deviceId, now)
       if (!entry) {
-        const row = await db
-          .selectFrom('F_SSOToken')
-          .select(['UserGuid', 'LastUsed', 'AddDate'])
-          .where('Token', '=', token)
-          .where('DeviceID', '=', deviceId)
-          .executeTakeFirst()
+        const [row] = await tokenQuery(token, deviceId)
         if (!row) return ''
         entry = { userId: row.UserGuid, lastUsed: row.LastUsed ?? row.AddDate, until: now + TOKEN_MEMORY_MS }
         memory.set(token, deviceId, entry)

@@ -17,6 +17,15 @@ export interface OrderedList {
   partition: string | null
 }
 
+/** The position columns of every ordered list. */
+export const LIST_POSITIONS: ReadonlySet<string> = new Set([
+  'AllSeq',
+  'AskerSeq',
+  'AnswerSeq',
+  'OwnerSeq',
+  'RegSeq',
+])
+
 const orderKey = `coalesce("AddDate", '')`
 
 const q = (name: string) => `"${name}"`

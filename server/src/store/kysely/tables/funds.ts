@@ -1,8 +1,10 @@
+import type { Generated } from 'kysely'
 import type { Allocation, HelpingUnitPersons, Registration } from '../../funds.js'
 
+/** Positions kept by the store's triggers (ordered-lists.ts); never written here. */
 export interface FundTables {
-  BFZJLR: Registration
-  BFZJBF: Allocation
+  BFZJLR: Registration & { OwnerSeq: Generated<number | null> }
+  BFZJBF: Allocation & { RegSeq: Generated<number | null> }
   F_Attachment: { AttGuid: string; GroupGuid: string; VirtualPath: string; AddDate: string }
   FPDW: {
     UnitGuid: string
