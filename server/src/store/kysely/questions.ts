@@ -5,7 +5,7 @@ import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice, rowSlice, type Slice } from './paging.js'
 import { prepared } from './prepared.js'
-import { jsonPageQuery } from './json-pages.js'
+import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
 
 // Every field of the record, in the order the replies write them.
 const questionColumns = [
@@ -87,7 +87,11 @@ export function createQuestionStore(db: Q): QuestionStore {
   const allJson = jsonPageQuery(db, list('AllSeq', null), 3, hiddenAs)
   const askerJson = jsonPageQuery(db, list('AskerSeq', 'UGuid'), 3, hiddenAs)
   const answererJson = jsonPageQuery(db, list('AnswerSeq', 'AnswerGuid'), 0)
-  const noRows = async (count: () => Promise<number>) => ({ total: await count(), rowCount: 0, json: '[]' })
+  const noRows = async (count: () => Promise<number>) => ({
+    total: await count(),
+    rowCount: 0,
+    json: EMPTY_JSON_LIST,
+  })
   const hiding = ({ askers, notice }: HiddenAnswers) => [
     askers[0] ?? '',
     askers[1] ?? askers[0] ?? '',
@@ -176,13 +180,13 @@ export function createQuestionStore(db: Q): QuestionStore {
             ? { ...q, AnswerContent: hidden.notice }
             : q,
         )
-        return { total, rowCount: shown.length, json: JSON.stringify(shown) }
+        return { total, rowCount: shown.length, json: Buffer.from(JSON.stringify(shown)) }
       }
       return askerJson(askers[0], slice.skip + 1, slice.skip + slice.take, ...hiding(hidden))
     },
     async assignedToJson(answerGuid, skip, take) {
       const slice = clippedSlice(skip, take)
-      if (!slice) return '[]'
+      if (!slice) return EMPTY_JSON_LIST
       return (await answererJson(answerGuid, slice.skip + 1, slice.skip + slice.take)).json
     },
     assignedTo: async (answerGuid, skip, take) => {
