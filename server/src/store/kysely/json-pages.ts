@@ -40,7 +40,7 @@ export const EMPTY_JSON_LIST = Buffer.from('[]')
 export function jsonPageQuery<A extends unknown[]>(
   db: Kysely<Database>,
   list: JsonList,
-  extra: number,
+  extra = 0,
   value: (column: string, extras: A) => RawBuilder<unknown> | null = () => null,
 ): (...args: unknown[]) => Promise<JsonPage> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter

@@ -49,6 +49,18 @@ export function createQuestionStore(db: Q): QuestionStore {
       .select((eb) => eb.fn.max(seq).as('top'))
       .where(column, '=', value)
 
+  // Asking is a measured hot path too: the statement is built once.
+  const insertQuery = prepared(db, questionColumns.length, (...values: (string | null)[]) =>
+    db
+      .insertInto('chql_AskAndAnswer')
+      .values(
+        Object.fromEntries(
+          questionColumns.map((c, i) => [c, values[i] ?? null]),
+        ) as unknown as QuestionRecord,
+      )
+      .onConflict((oc) => oc.column('UnitGuid').doNothing())
+      .returning('UnitGuid'),
+  )
   const countAllQuery = prepared(db, 0, () => topAll())
   const countAskerQuery = prepared(db, 1, (asker: string) => topOf('UGuid', 'AskerSeq', asker))
   const allQuery = prepared(db, 2, (from: number, to: number) =>
@@ -151,12 +163,7 @@ export function createQuestionStore(db: Q): QuestionStore {
 
   return {
     async insert(question) {
-      const result = await db
-        .insertInto('chql_AskAndAnswer')
-        .values(pick(question, questionColumns))
-        .onConflict((oc) => oc.column('UnitGuid').doNothing())
-        .executeTakeFirst()
-      return Number(result.numInsertedOrUpdatedRows ?? 0)
+      return (await insertQuery(...questionColumns.map((c) => question[c]))).length
     },
     countByAsker: async (askers) => (await askersPage(ids(askers), null)).total,
     rowsByAsker: async (askers, fromRow, toRow) =>
