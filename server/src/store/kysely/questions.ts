@@ -6,6 +6,7 @@ import { pick } from './columns.js'
 import { clippedSlice, rowSlice, type Slice } from './paging.js'
 import { prepared } from './prepared.js'
 import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
+import { groupCommit } from './group-commit.js'
 
 // Every field of the record, in the order the replies write them.
 const questionColumns = [
@@ -60,6 +61,11 @@ export function createQuestionStore(db: Q): QuestionStore {
       )
       .onConflict((oc) => oc.column('UnitGuid').doNothing())
       .returning('UnitGuid'),
+  )
+  const ask = groupCommit(
+    db,
+    async (trx, question: QuestionRecord) =>
+      (await insertQuery.in(trx, ...questionColumns.map((c) => question[c]))).length,
   )
   const countAllQuery = prepared(db, 0, () => topAll())
   const countAskerQuery = prepared(db, 1, (asker: string) => topOf('UGuid', 'AskerSeq', asker))
@@ -162,9 +168,7 @@ export function createQuestionStore(db: Q): QuestionStore {
   }
 
   return {
-    async insert(question) {
-      return (await insertQuery(...questionColumns.map((c) => question[c]))).length
-    },
+    insert: (question) => ask(question),
     countByAsker: async (askers) => (await askersPage(ids(askers), null)).total,
     rowsByAsker: async (askers, fromRow, toRow) =>
       (await askersPage(ids(askers), rowSlice(fromRow, toRow))).rows,
