@@ -8,7 +8,8 @@ describe('replies around a list the store wrote', () => {
     [{}, 'list', '[1,2]'],
   ])('%j with %s', (head, member, list) => {
     const reply = JsonText.around(head, member, Buffer.from(list))
-    expect(JSON.parse(reply.text.toString())).toEqual({ ...head, [member]: JSON.parse(list) })
-    expect(reply.text.toString()).toBe(JSON.stringify({ ...head, [member]: JSON.parse(list) }))
+    const expected: unknown = { ...head, [member]: JSON.parse(list) as unknown }
+    expect(JSON.parse(reply.text.toString())).toEqual(expected)
+    expect(reply.text.toString()).toBe(JSON.stringify(expected))
   })
 })
