@@ -105,14 +105,34 @@ function sqliteTriggers(list: OrderedList): string[] {
 
 function postgresTriggers(list: OrderedList): string[] {
   const name = `${list.table}_${list.position}`
-  const { t, s } = parts(list, 'NEW')
   const fn = q(`${name}_keep`)
   const lockFn = q(`${list.table}_order_lock`)
+  const old = parts(list, 'OLD')
+  const neu = parts(list, 'NEW')
+  const { t, s, p } = neu
+  // The highest position among the other rows of the row's list.
+  const top = (row: 'OLD' | 'NEW') =>
+    `(select max(${s}) from ${t} where ${p ? `${p} = ${row}.${p} and ` : ''}"UnitGuid" <> ${row}."UnitGuid")`
+  // The rows to move are found by a plan made for the values at hand (EXECUTE), and only when
+  // there are any: a plan made once for any values would read the whole table.
+  const move = (row: 'OLD' | 'NEW', op: '+' | '-', from: string) =>
+    `execute format('update ${t.replaceAll("'", "''")} set ${s} = ${s} ${op} 1 where ${
+      p ? `${p} = %L and ` : ''
+    }${s} ${op === '+' ? '>=' : '>'} %s and "UnitGuid" <> %L', ${p ? `${row}.${p}, ` : ''}${from}, ${row}."UnitGuid")`
   const body = `
+    declare
+      at integer;
     begin
-      if TG_OP in ('DELETE', 'UPDATE') then ${leave(list)}; end if;
+      if TG_OP in ('DELETE', 'UPDATE') and ${old.qualifies} then
+        at := coalesce(${old.before}, 0);
+        if ${top('OLD')} > at then ${move('OLD', '-', 'at')}; end if;
+      end if;
       if TG_OP = 'UPDATE' then update ${t} set ${s} = null where "UnitGuid" = NEW."UnitGuid"; end if;
-      if TG_OP in ('INSERT', 'UPDATE') then ${place(list).join('; ')}; end if;
+      if TG_OP in ('INSERT', 'UPDATE') and ${neu.qualifies} then
+        at := 1 + coalesce(${neu.before}, 0);
+        update ${t} set ${s} = at where "UnitGuid" = NEW."UnitGuid";
+        if ${top('NEW')} >= at then ${move('NEW', '+', 'at')}; end if;
+      end if;
       return null;
     end`
   return [
