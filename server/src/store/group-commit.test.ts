@@ -13,14 +13,14 @@ describe.each(storeKinds())('group commit on $name', (kind) => {
   it('writes what arrives together in one go and answers each write with its own outcome', async () => {
     const { db } = store.handle
     let transactions = 0
-    const write = groupCommit(db, async (trx, key: string) => {
-      if (key === 'bad') throw new Error('refused')
+    const write = groupCommit(db, async (trx, keys: string[]) => {
+      if (keys.includes('bad')) throw new Error('refused')
       await trx
         .insertInto('F_Dept')
-        .values({ DGuid: key, DName: key, DCode: key, ParentGuid: null })
+        .values(keys.map((key) => ({ DGuid: key, DName: key, DCode: key, ParentGuid: null })))
         .execute()
       transactions++
-      return key
+      return keys
     })
     const keys = Array.from({ length: 30 }, (_, i) => `d${i}`)
     const outcomes = await Promise.allSettled(
@@ -31,7 +31,7 @@ describe.each(storeKinds())('group commit on $name', (kind) => {
     const stored = await db.selectFrom('F_Dept').select('DGuid').where('DGuid', 'like', 'd%').execute()
     expect(stored.map((r) => r.DGuid).sort()).toEqual([...keys].sort())
     // The batch that held the refused write was rolled back and written again one by one.
-    expect(transactions).toBeGreaterThanOrEqual(30)
+    expect(transactions).toBeGreaterThanOrEqual(15)
     expect(await write('after')).toBe('after')
   })
 })

@@ -19,7 +19,8 @@ interface Pending<T, R> {
 
 export function groupCommit<T, R>(
   db: Kysely<Database>,
-  write: (trx: Kysely<Database>, item: T) => Promise<R>,
+  /** Writes the batch's items in the transaction, answering each item's result in their order. */
+  write: (trx: Kysely<Database>, items: T[]) => Promise<R[]>,
 ): (item: T) => Promise<R> {
   let pending: Pending<T, R>[] = []
   let writing = false
@@ -30,16 +31,18 @@ export function groupCommit<T, R>(
       const batch = pending.slice(0, MAX_BATCH)
       pending = pending.slice(MAX_BATCH)
       try {
-        const results = await db.transaction().execute(async (trx) => {
-          const out: R[] = []
-          for (const p of batch) out.push(await write(trx, p.item))
-          return out
-        })
+        const results = await db.transaction().execute((trx) =>
+          write(
+            trx,
+            batch.map((p) => p.item),
+          ),
+        )
         batch.forEach((p, i) => p.resolve(results[i]!))
       } catch {
         for (const p of batch) {
           try {
-            p.resolve(await db.transaction().execute((trx) => write(trx, p.item)))
+            const [result] = await db.transaction().execute((trx) => write(trx, [p.item]))
+            p.resolve(result!)
           } catch (err) {
             p.reject(err)
           }

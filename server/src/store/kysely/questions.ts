@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
 import type { Askers, HiddenAnswers, QuestionRecord, QuestionStore } from '../questions.js'
 import type { Database } from './schema.js'
+import { pick } from './columns.js'
 import { clippedSlice, rowSlice, type Slice } from './paging.js'
 import { prepared } from './prepared.js'
 import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
@@ -49,23 +50,18 @@ export function createQuestionStore(db: Q): QuestionStore {
       .select((eb) => eb.fn.max(seq).as('top'))
       .where(column, '=', value)
 
-  // Asking is a measured hot path too: the statement is built once.
-  const insertQuery = prepared(db, questionColumns.length, (...values: (string | null)[]) =>
-    db
+  // Asks are a measured hot path too: those that arrive together go in one statement.
+  const ask = groupCommit(db, async (trx, questions: QuestionRecord[]) => {
+    const rows = await trx
       .insertInto('chql_AskAndAnswer')
-      .values(
-        Object.fromEntries(
-          questionColumns.map((c, i) => [c, values[i] ?? null]),
-        ) as unknown as QuestionRecord,
-      )
+      .values(questions.map((q) => pick(q, questionColumns)))
       .onConflict((oc) => oc.column('UnitGuid').doNothing())
-      .returning('UnitGuid'),
-  )
-  const ask = groupCommit(
-    db,
-    async (trx, question: QuestionRecord) =>
-      (await insertQuery.in(trx, ...questionColumns.map((c) => question[c]))).length,
-  )
+      .returning('UnitGuid')
+      .execute()
+    const written = new Set(rows.map((r) => r.UnitGuid))
+    // A key given twice in one batch is written once: its first holder counts.
+    return questions.map((q) => (written.delete(q.UnitGuid) ? 1 : 0))
+  })
   const countAllQuery = prepared(db, 0, () => topAll())
   const countAskerQuery = prepared(db, 1, (asker: string) => topOf('UGuid', 'AskerSeq', asker))
   const allQuery = prepared(db, 2, (from: number, to: number) =>
