@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((ready) => {
-    server.stdout!.on('data', (d: Buffer) => {
+    server.stdout.on('data', (d: Buffer) => {
       if (d.toString().includes('is ready')) ready()
     })
   })
