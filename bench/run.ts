@@ -241,7 +241,10 @@ async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..')
   const server = await productionServer(root)
   const dir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'))
-  const kinds: Kind[] = process.env.BENCH_DATABASE_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite']
+  const wanted = (process.env.BENCH_STORES ?? 'SQLite,PostgreSQL').split(',')
+  const kinds = (
+    process.env.BENCH_DATABASE_URL ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)
+  ).filter((k) => wanted.includes(k))
   if (kinds.length === 1)
     console.log('BENCH_DATABASE_URL is not set: SQLite only (npm run bench starts a PostgreSQL)')
   const passes: Pass[] = kinds.flatMap((kind) => [

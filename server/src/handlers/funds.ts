@@ -11,7 +11,9 @@ import { createPhotoFiles } from '../files/photos.js'
 import { storedListText } from '../files/stored-list.js'
 import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from './decimal.js'
 import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from './signed-in.js'
-import { wholeNumber, type Operation, type OperationInput } from './types.js'
+import { JsonText, wholeNumber, type Operation, type OperationInput } from './types.js'
+
+const EMPTY_LIST = Buffer.from('[]')
 
 const BAD_CALLER = '用户的UGuid不合法'
 const NO_KEY = { Status: '-1' } as const
@@ -146,10 +148,9 @@ const deleteRegistration = unitOperation(REFUSED, deletedKey, async (input, user
   return DELETED
 })
 
-const registrationsOfCaller = unitOperation(REFUSED, fundPage, async (input, userId, { skip, take }) => ({
-  Status: 1,
-  list: await input.store.funds.registrationsOfUnit(userId, skip, take),
-}))
+const registrationsOfCaller = unitOperation(REFUSED, fundPage, async (input, userId, { skip, take }) =>
+  JsonText.around({ Status: 1 }, 'list', await input.store.funds.registrationsOfUnitJson(userId, skip, take)),
+)
 
 /** The caller's unit's registration with the key; another unit's is as unknown as no record. */
 async function ownRegistration(input: OperationInput, userId: string, key: string) {
@@ -206,9 +207,9 @@ const deleteAllocation = unitOperation(REFUSED, deletedKey, async (input, userId
 const allocationsOfRegistration = unitOperation(REFUSED, fundPage, async (input, userId, { skip, take }) => {
   const registration = await ownRegistration(input, userId, input.field('ZJGuid') ?? '')
   const list = registration
-    ? await input.store.funds.allocationsOfRegistration(registration.UnitGuid, skip, take)
-    : []
-  return { Status: 1, list }
+    ? await input.store.funds.allocationsOfRegistrationJson(registration.UnitGuid, skip, take)
+    : EMPTY_LIST
+  return JsonText.around({ Status: 1 }, 'list', list)
 })
 
 const oneAllocation = unitOperation(REFUSED, nothingBefore, async (input, userId) => {

@@ -17,10 +17,8 @@ export const classPage: Operation = async (input) => {
   const classCode = input.param('ClassCode') ?? ''
   const { total, rowCount, json } = await store.info.pageOfClassJson(classCode, window.from, window.to)
   const Status = pageStatus(window, total, rowCount)
-  // The rows come as JSON text already; the reply is the same as writing { Status, InfoList }.
-  return Status === 'nodata'
-    ? { Status }
-    : new JsonText(`{"Status":${JSON.stringify(Status)},"InfoList":${json}}`)
+  // The rows come as JSON already; the reply is the same as writing { Status, InfoList }.
+  return Status === 'nodata' ? { Status } : JsonText.around({ Status }, 'InfoList', json)
 }
 
 async function reader(input: OperationInput): Promise<{ name: string; id: string }> {
@@ -43,8 +41,7 @@ export const infoDetail: Operation = async (input) => {
   // Nothing to count or show for a key that names no item.
   if (!item) return { Status: '0' }
   const { name, id } = await reader(input)
-  await input.store.info.addReading(key)
-  await input.store.info.logVisit({
+  await input.store.info.recordReading({
     InforGuid: key,
     VisitDate: input.now(),
     ClientIP: clip(input.clientAddress, VISIT_LOG_LIMITS.ClientIP),

@@ -95,9 +95,7 @@ const allShownTo = (askers: readonly string[], rows: QuestionRecord[]) =>
 /** A paged list reply; the rows come as JSON text from the store, hidden answers already shown as the notice. */
 function pagedReply(window: PageWindow, { total, rowCount, json }: QuestionJsonPage) {
   const Status = pageStatus(window, total, rowCount)
-  return Status === 'nodata'
-    ? { Status }
-    : new JsonText(`{"Status":${JSON.stringify(Status)},"InfoList":${json}}`)
+  return Status === 'nodata' ? { Status } : JsonText.around({ Status }, 'InfoList', json)
 }
 
 const pageOf = (input: OperationInput) => pageWindow(input.param('page'), input.param('size'))
@@ -159,7 +157,7 @@ const questionsToAnswer = signedIn(
   pageAndSize,
   unitOnly(async (input, userId, { page, size }) => {
     const list = await input.store.questions.assignedToJson(userId, Math.max(0, (page - 1) * size), size)
-    return new JsonText(`{"Status":1,"list":${list}}`)
+    return JsonText.around({ Status: 1 }, 'list', list)
   }),
 )
 

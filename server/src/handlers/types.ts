@@ -25,8 +25,20 @@ export interface OperationInput {
 
 /** A reply already written as JSON text; the frame sends it as it stands. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
+
+  /**
+   * A reply object whose last member is a list the store wrote as JSON (UTF-8 bytes): the bytes go
+   * out as they came, never decoded into a string and encoded again.
+   */
+  static around(head: Record<string, unknown>, member: string, list: Buffer): JsonText {
+    const start = JSON.stringify(head).slice(0, -1)
+    const open = `${start}${start.length > 1 ? ',' : ''}${JSON.stringify(member)}:`
+    return new JsonText(Buffer.concat([Buffer.from(open), list, CLOSE]))
+  }
 }
+
+const CLOSE = Buffer.from('}')
 
 /** An operation answers with the reply object, written as JSON text by the frame. */
 export type Operation = (input: OperationInput) => Promise<unknown>

@@ -116,6 +116,8 @@ export interface FundStore {
   deleteRegistration(key: string, owner: string): Promise<Deletion>
   registrationByKey(key: string): Promise<Registration | null>
   registrationsOfUnit(owner: string, skip: number, take: number): Promise<Registration[]>
+  /** `registrationsOfUnit` as the JSON array of the records, UTF-8. */
+  registrationsOfUnitJson(owner: string, skip: number, take: number): Promise<Buffer>
 
   /** Inserts with the lock flag open ("0"), whatever the record says; checks nothing. */
   insertAllocation(record: Omit<Allocation, 'sfsy'>): Promise<number>
@@ -135,6 +137,8 @@ export interface FundStore {
   deleteAllocation(key: string, owner: string): Promise<Deletion>
   allocationByKey(key: string): Promise<Allocation | null>
   allocationsOfRegistration(registration: string, skip: number, take: number): Promise<Allocation[]>
+  /** `allocationsOfRegistration` as the JSON array of the records, UTF-8. */
+  allocationsOfRegistrationJson(registration: string, skip: number, take: number): Promise<Buffer>
   /** The registered amount and every amount allocated out of it, as stored; null when no such registration. */
   amountsOf(registration: string): Promise<{ registered: string | null; allocated: (string | null)[] } | null>
   /** Administration: locks ("1") or reopens ("0") an allocation. */

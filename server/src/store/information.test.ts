@@ -57,7 +57,7 @@ describe.each(storeKinds())('information store on $name', (kind) => {
     expect(rows.map((r) => r.InforGuid)).toEqual(keys)
     expect(await store.info.pageOfClass('019', from, to)).toEqual({ total: 5, rows })
     const page = await store.info.pageOfClassJson('019', from, to)
-    expect({ ...page, json: JSON.parse(page.json) as unknown }).toEqual({
+    expect({ ...page, json: JSON.parse(page.json.toString()) as unknown }).toEqual({
       total: 5,
       rowCount: rows.length,
       json: rows,
@@ -71,8 +71,9 @@ describe.each(storeKinds())('information store on $name', (kind) => {
     ])
     const { rows } = await store.info.pageOfClass('ESC', 1, 7)
     const page = await store.info.pageOfClassJson('ESC', 1, 7)
-    expect(page.json).toBe(JSON.stringify(rows))
-    expect(await store.info.pageOfClassJson('none', 1, 7)).toEqual({ total: 0, rowCount: 0, json: '[]' })
+    expect(page.json.toString()).toBe(JSON.stringify(rows))
+    const none = await store.info.pageOfClassJson('none', 1, 7)
+    expect({ ...none, json: none.json.toString() }).toEqual({ total: 0, rowCount: 0, json: '[]' })
   })
 
   it('gives an empty page and a total of 0 for an unknown class', async () => {

@@ -38,16 +38,18 @@ export interface InfoStore {
   /** `countOfClass` and `rowsOfClass` together, from one reading of the count. */
   pageOfClass(classCode: string, from: number, to: number): Promise<{ total: number; rows: InfoListRow[] }>
   /**
-   * The page of `pageOfClass` with its rows already written as the JSON array text of
-   * `InfoListRow`s (same fields, same order): the list reply's hot path skips building objects.
+   * The page of `pageOfClass` with its rows already written as the JSON array of `InfoListRow`s
+   * (same fields, same order), UTF-8: the list reply's hot path skips building objects and text.
    */
   pageOfClassJson(
     classCode: string,
     from: number,
     to: number,
-  ): Promise<{ total: number; rowCount: number; json: string }>
+  ): Promise<{ total: number; rowCount: number; json: Buffer }>
   addReading(inforGuid: string): Promise<void>
   logVisit(entry: VisitLogEntry): Promise<void>
+  /** `addReading` and `logVisit` of one reading, in one transaction. */
+  recordReading(entry: VisitLogEntry): Promise<void>
   /** Forgets the reading log entries made before `before` (ISO local time); the number forgotten. */
   pruneVisitLog(before: string): Promise<number>
   byKey(inforGuid: string): Promise<InfoItem | null>

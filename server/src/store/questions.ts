@@ -52,11 +52,11 @@ export interface HiddenAnswers {
   notice: string
 }
 
-/** A page written as JSON by the store: the list's count, the rows on the page, their array text. */
+/** A page written as JSON by the store: the list's count, the rows on the page, their array as UTF-8. */
 export interface QuestionJsonPage {
   total: number
   rowCount: number
-  json: string
+  json: Buffer
 }
 
 /** One asker id, or every id one person's questions may carry. */
@@ -85,8 +85,8 @@ export interface QuestionStore {
   rowsAll(fromRow: number, toRow: number): Promise<QuestionRecord[]>
   /** `pageAll` with the rows already written as the JSON array of the records, hidden answers shown as told. */
   pageAllJson(fromRow: number, toRow: number, hidden: HiddenAnswers): Promise<QuestionJsonPage>
-  /** `assignedTo` as the JSON array text of the records. */
-  assignedToJson(answerGuid: string, skip: number, take: number): Promise<string>
+  /** `assignedTo` as the JSON array of the records, UTF-8. */
+  assignedToJson(answerGuid: string, skip: number, take: number): Promise<Buffer>
   /** `countAll` and `rowsAll` together, from one reading of the list. */
   pageAll(fromRow: number, toRow: number): Promise<QuestionPage>
   /** The questions whose `AnswerGuid` is the unit's user id, skipping `skip`, at most `take`. */

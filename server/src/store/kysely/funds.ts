@@ -12,6 +12,7 @@ import { clippedSlice } from './paging.js'
 import { createAttachmentStore } from './attachments.js'
 import { lockOrder } from './ordered-lists.js'
 import { prepared } from './prepared.js'
+import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -113,6 +114,19 @@ export function createFundStore(db: Db): FundStore {
       .where((eb) => eb('RegSeq', '<=', eb(eb(top('BFZJBF', 'ZJGuid', 'RegSeq', reg), '-', from), '+', 1)))
       .orderBy('RegSeq', 'desc'),
   )
+  const registrationQuery = prepared(db, 1, (key: string) => registrationRecords.where('UnitGuid', '=', key))
+  const registrationJson = jsonPageQuery(db, {
+    table: 'BFZJLR',
+    position: 'OwnerSeq',
+    partition: 'BFDWGuid',
+    columns: registrationColumns,
+  })
+  const allocationJson = jsonPageQuery(db, {
+    table: 'BFZJBF',
+    position: 'RegSeq',
+    partition: 'ZJGuid',
+    columns: allocationColumns,
+  })
   return {
     async insertRegistration(record) {
       const r = await db
@@ -143,8 +157,12 @@ export function createFundStore(db: Db): FundStore {
         return { deleted: Number(r.numDeletedRows), paths: await removeGroup(trx, stored.ZZPZ) }
       }),
     async registrationByKey(key) {
-      const row = await registrationRecords.where('UnitGuid', '=', key).executeTakeFirst()
+      const [row] = await registrationQuery(key)
       return row ?? null
+    },
+    async registrationsOfUnitJson(owner, skip, take) {
+      const w = clippedSlice(skip, take)
+      return w ? (await registrationJson(owner, w.skip + 1, w.skip + w.take)).json : EMPTY_JSON_LIST
     },
     async registrationsOfUnit(owner, skip, take) {
       const w = clippedSlice(skip, take)
@@ -198,6 +216,10 @@ export function createFundStore(db: Db): FundStore {
     async allocationByKey(key) {
       const row = await allocationRecords.where('UnitGuid', '=', key).executeTakeFirst()
       return row ?? null
+    },
+    async allocationsOfRegistrationJson(reg, skip, take) {
+      const w = clippedSlice(skip, take)
+      return w ? (await allocationJson(reg, w.skip + 1, w.skip + w.take)).json : EMPTY_JSON_LIST
     },
     async allocationsOfRegistration(reg, skip, take) {
       const w = clippedSlice(skip, take)

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import { SqliteAdapter, sql, type Kysely } from 'kysely'
-import type { InfoItem, InfoListRow, InfoStore, NewInfoItem } from '../information.js'
+import type { InfoItem, InfoListRow, InfoStore, NewInfoItem, VisitLogEntry } from '../information.js'
 import type { Database } from './schema.js'
 import type { InfoTables } from './tables/information.js'
 import { prepared } from './prepared.js'
+import { groupCommit } from './group-commit.js'
 
 const listColumns = [
   'InforGuid',
@@ -110,6 +111,16 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
         .values({ LogGuid, InforGuid, VisitDate, ClientIP, VisitorName, VisitorID, TenantID }),
   )
 
+  // Readings that arrive together are written in one transaction (a measured hot path).
+  const reading = groupCommit(db, async (trx, entries: VisitLogEntry[]) => {
+    for (const entry of entries) await readingUpdate.in(trx, entry.InforGuid)
+    await trx
+      .insertInto('Infor_VisitLog')
+      .values(entries.map((e) => ({ LogGuid: randomUUID(), ...e })))
+      .execute()
+    return entries.map(() => undefined)
+  })
+
   // SQLite writes the rows' JSON itself, in the field order of `toListRow`: one text value comes
   // back instead of seven objects to build and serialise. A measured hot path (`npm run bench`):
   // other lists build their replies from plain Kysely rows unless a measurement shows the need.
@@ -122,12 +133,12 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
       (classCode: string, from: number, to: number) => {
         const top = sql<number>`(select max(ClassSeq) from Infor_List where ClassCode = ${classCode})`
         // The window is read in its order by the index; aggregating it keeps that order.
-        return sql<{ total: number | null; n: number; rows: string }>`
+        return sql<{ total: number | null; n: number; rows: Buffer | null }>`
         select ${top} as total, count(*) as n,
-          json_group_array(json_object(
+          cast(json_group_array(json_object(
             'InforGuid', InforGuid, 'ClassCode', ClassCode, 'Title', Title,
             'PublishUName', PublishUName, 'InforDate', InforDate, 'PicPath', PicPath,
-            'ReadCount', ReadCount)) as rows
+            'ReadCount', ReadCount)) as blob) as rows
         from (select InforGuid, ClassCode, Title, PublishUName, InforDate, PicPath, ReadCount
           from Infor_List where ClassCode = ${classCode}
           and ClassSeq between ${top} - ${to} + 1 and ${top} - ${from} + 1
@@ -141,10 +152,14 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
       const first = Math.max(from, 1)
       if (!jsonPageQuery || to < first) {
         const { total, rows } = await this.pageOfClass(classCode, from, to)
-        return { total, rowCount: rows.length, json: JSON.stringify(rows) }
+        return { total, rowCount: rows.length, json: Buffer.from(JSON.stringify(rows)) }
       }
       const [row] = await jsonPageQuery(classCode, first, to)
-      return { total: Number(row?.total ?? 0), rowCount: Number(row?.n ?? 0), json: row?.rows ?? '[]' }
+      return {
+        total: Number(row?.total ?? 0),
+        rowCount: Number(row?.n ?? 0),
+        json: row?.rows ?? Buffer.from('[]'),
+      }
     },
     async countOfClass(classCode) {
       const [row] = await countQuery(classCode)
@@ -160,6 +175,9 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
       // No row: the window starts past the end, and only then is the count read on its own.
       const total = rows[0] ? Number(rows[0].total) : await this.countOfClass(classCode)
       return { total, rows: rows.map(toListRow) }
+    },
+    async recordReading(entry) {
+      await reading(entry)
     },
     async addReading(inforGuid) {
       await readingUpdate(inforGuid)

@@ -12,7 +12,7 @@ import { prepared } from './prepared.js'
 export interface JsonPageRow {
   total: number | string | null
   n: number | string
-  rows: string
+  rows: Buffer | null
 }
 
 export interface JsonList {
@@ -23,12 +23,14 @@ export interface JsonList {
   columns: readonly string[]
 }
 
-/** One page's reply parts: the list's count, the rows on the page, their JSON array text. */
+/** One page's reply parts: the list's count, the rows on the page, their JSON array as UTF-8. */
 export interface JsonPage {
   total: number
   rowCount: number
-  json: string
+  json: Buffer
 }
+
+export const EMPTY_JSON_LIST = Buffer.from('[]')
 
 /**
  * A prepared page query of the list. Its arguments are the partition value (when the list has
@@ -38,7 +40,7 @@ export interface JsonPage {
 export function jsonPageQuery<A extends unknown[]>(
   db: Kysely<Database>,
   list: JsonList,
-  extra: number,
+  extra = 0,
   value: (column: string, extras: A) => RawBuilder<unknown> | null = () => null,
 ): (...args: unknown[]) => Promise<JsonPage> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
@@ -60,12 +62,13 @@ export function jsonPageQuery<A extends unknown[]>(
         const pairs = sql.join(list.columns.map((c) => sql`${sql.lit(c)}, ${sql.ref(`p.${c}`)}`))
         const inner = sql.join(list.columns.map((c) => sql`${field(c)} as ${sql.ref(c)}`))
         // The window is read in its order by the index; aggregating it keeps that order.
-        return sql<JsonPageRow>`select ${top} as total, count(*) as n, json_group_array(json_object(${pairs})) as rows
+        return sql<JsonPageRow>`select ${top} as total, count(*) as n,
+          cast(json_group_array(json_object(${pairs})) as blob) as rows
           from (select ${inner} from ${t} as t where ${window} order by ${pos} desc) as p`
       }
       const inner = sql.join(list.columns.map((c) => sql`${field(c)} as ${sql.ref(c)}`))
       return sql<JsonPageRow>`select ${top} as total, count(*) as n,
-          '[' || coalesce(string_agg(p.j, ',' order by p.s desc), '') || ']' as rows
+          convert_to('[' || coalesce(string_agg(p.j, ',' order by p.s desc), '') || ']', 'UTF8') as rows
         from (select ${pos} as s, (select row_to_json(r)::text from (select ${inner}) as r) as j
           from ${t} as t where ${window}) as p`
     },
@@ -76,7 +79,7 @@ export function jsonPageQuery<A extends unknown[]>(
     return {
       total: Number(row?.total ?? 0),
       rowCount: Number(row?.n ?? 0),
-      json: row?.rows ?? '[]',
+      json: row?.rows ?? EMPTY_JSON_LIST,
     }
   }
 }

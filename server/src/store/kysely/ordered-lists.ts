@@ -105,33 +105,104 @@ function sqliteTriggers(list: OrderedList): string[] {
 
 function postgresTriggers(list: OrderedList): string[] {
   const name = `${list.table}_${list.position}`
-  const { t, s } = parts(list, 'NEW')
-  const fn = q(`${name}_keep`)
+  const keep = q(`${name}_keep`)
+  const place = q(`${name}_place`)
   const lockFn = q(`${list.table}_order_lock`)
-  const body = `
+  const old = parts(list, 'OLD')
+  const neu = parts(list, 'NEW')
+  const { t, s, p } = neu
+  const inList = (row: 'OLD' | 'NEW') => (p ? `${p} = ${row}.${p} and ` : '')
+  // The highest position among the other rows of the row's list.
+  const top = (row: 'OLD' | 'NEW') =>
+    `(select max(${s}) from ${t} where ${inList(row)}"UnitGuid" <> ${row}."UnitGuid")`
+  // The rows to move are found by a plan made for the values at hand (EXECUTE), and only when
+  // there are any: a plan made once for any values would read the whole table.
+  const move = (row: 'OLD' | 'NEW', op: '+' | '-', from: string) =>
+    `execute format('update ${t.replaceAll("'", "''")} set ${s} = ${s} ${op} 1 where ${
+      p ? `${p} = %L and ` : ''
+    }${s} ${op === '+' ? '>=' : '>'} %s and "UnitGuid" <> %L', ${p ? `${row}.${p}, ` : ''}${from}, ${row}."UnitGuid")`
+  // A new row: most often the newest of its list, known from the list's top row alone.
+  const placeBody = `
+    declare
+      at integer;
+      top_at integer;
+      top_date text;
+      top_key text;
     begin
-      if TG_OP in ('DELETE', 'UPDATE') then ${leave(list)}; end if;
-      if TG_OP = 'UPDATE' then update ${t} set ${s} = null where "UnitGuid" = NEW."UnitGuid"; end if;
-      if TG_OP in ('INSERT', 'UPDATE') then ${place(list).join('; ')}; end if;
+      -- A row whose key is taken will not be written (skipped, or the statement fails): it moves nothing.
+      if not (${neu.qualifies}) or exists (select 1 from ${t} where "UnitGuid" = NEW."UnitGuid") then
+        NEW.${s} := null;
+        return NEW;
+      end if;
+      select ${s}, ${orderKey}, "UnitGuid" into top_at, top_date, top_key from ${t}
+        where ${inList('NEW')}${s} is not null order by ${s} desc limit 1;
+      if top_at is null then
+        NEW.${s} := 1;
+      elsif (coalesce(NEW."AddDate", ''), NEW."UnitGuid") > (top_date, top_key) then
+        NEW.${s} := top_at + 1;
+      else
+        at := 1 + coalesce(${neu.before}, 0);
+        ${move('NEW', '+', 'at')};
+        NEW.${s} := at;
+      end if;
+      return NEW;
+    end`
+  const keepBody = `
+    declare
+      at integer;
+    begin
+      if ${old.qualifies} then
+        at := coalesce(${old.before}, 0);
+        if ${top('OLD')} > at then ${move('OLD', '-', 'at')}; end if;
+      end if;
+      if TG_OP = 'UPDATE' then
+        update ${t} set ${s} = null where "UnitGuid" = NEW."UnitGuid";
+        if ${neu.qualifies} then
+          at := 1 + coalesce(${neu.before}, 0);
+          update ${t} set ${s} = at where "UnitGuid" = NEW."UnitGuid";
+          if ${top('NEW')} >= at then ${move('NEW', '+', 'at')}; end if;
+        end if;
+      end if;
       return null;
     end`
+  const columns = watched(list).map(q).join(', ')
   return [
     `create or replace function ${lockFn}() returns trigger language plpgsql as $$
       begin perform pg_advisory_xact_lock(${orderLockId(list.table)}); return null; end $$`,
-    `create or replace function ${fn}() returns trigger language plpgsql as $$ ${body} $$`,
+    `create or replace function ${place}() returns trigger language plpgsql as $$ ${placeBody} $$`,
+    `create or replace function ${keep}() returns trigger language plpgsql as $$ ${keepBody} $$`,
     // Writers take the table's lock before they touch a row, so none waits on another's rows.
-    `create trigger ${q(`${name}_lock`)} before insert or delete or update of ${watched(list).map(q).join(', ')}
+    `create trigger ${q(`${name}_lock`)} before insert or delete or update of ${columns}
       on ${t} for each statement execute function ${lockFn}()`,
-    `create trigger ${q(`${name}_write`)} after insert or delete on ${t}
-      for each row execute function ${fn}()`,
-    `create trigger ${q(`${name}_move`)} after update of ${watched(list).map(q).join(', ')} on ${t}
-      for each row when (${changedWhen(list)}) execute function ${fn}()`,
+    `create trigger ${q(`${name}_insert`)} before insert on ${t} for each row execute function ${place}()`,
+    `create trigger ${q(`${name}_delete`)} after delete on ${t} for each row execute function ${keep}()`,
+    `create trigger ${q(`${name}_move`)} after update of ${columns} on ${t}
+      for each row when (${changedWhen(list)}) execute function ${keep}()`,
   ]
+}
+
+/** Every trigger name either kind of database may have for the list, current or earlier. */
+function triggerNames(list: OrderedList): string[] {
+  const name = `${list.table}_${list.position}`
+  return ['insert', 'delete', 'update', 'lock', 'write', 'move'].map((k) => `${name}_${k}`)
+}
+
+/** (Re)creates the list's triggers, replacing any earlier form of them. */
+export async function installListTriggers(db: Kysely<unknown>, list: OrderedList): Promise<void> {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
+  const run = (text: string) => sql.raw(text).execute(db)
+  for (const trigger of triggerNames(list)) {
+    await run(
+      sqlite
+        ? `drop trigger if exists ${q(trigger)}`
+        : `drop trigger if exists ${q(trigger)} on ${q(list.table)}`,
+    )
+  }
+  for (const statement of sqlite ? sqliteTriggers(list) : postgresTriggers(list)) await run(statement)
 }
 
 /** Adds the position column, its indexes and triggers, and numbers the rows already there. */
 export async function addOrderedList(db: Kysely<unknown>, list: OrderedList): Promise<void> {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   const { t, s, p } = parts(list, 'NEW')
   const name = `${list.table}_${list.position}`
   const run = (text: string) => sql.raw(text).execute(db)
@@ -146,5 +217,14 @@ export async function addOrderedList(db: Kysely<unknown>, list: OrderedList): Pr
       select "UnitGuid" as k, row_number() over (${p ? `partition by ${p} ` : ''}order by ${orderKey}, "UnitGuid") as n
       from ${t} ${qualifies}) as numbered
     where ${t}."UnitGuid" = numbered.k`)
-  for (const statement of sqlite ? sqliteTriggers(list) : postgresTriggers(list)) await run(statement)
+  await installListTriggers(db, list)
 }
+
+/** Every positioned list of the store. */
+export const ORDERED_LISTS: readonly OrderedList[] = [
+  { table: 'chql_AskAndAnswer', position: 'AllSeq', partition: null },
+  { table: 'chql_AskAndAnswer', position: 'AskerSeq', partition: 'UGuid' },
+  { table: 'chql_AskAndAnswer', position: 'AnswerSeq', partition: 'AnswerGuid' },
+  { table: 'BFZJLR', position: 'OwnerSeq', partition: 'BFDWGuid' },
+  { table: 'BFZJBF', position: 'RegSeq', partition: 'ZJGuid' },
+]

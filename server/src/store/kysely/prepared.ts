@@ -18,7 +18,7 @@ export function prepared<A extends unknown[], O>(
   build: (...args: A) => Compilable<O> | RawBuilder<O>,
   /** A raw statement that only reads may skip the connection queue like a built select. */
   options: { rawRead?: boolean } = {},
-): (...values: A) => Promise<O[]> {
+): Prepared<A, O> {
   const args = Array.from({ length: arity }, (_, i) => placeholder(i))
   const query = build(...(args as unknown as A))
   const compiled = 'isRawBuilder' in query ? query.compile(db) : query.compile()
@@ -28,14 +28,26 @@ export function prepared<A extends unknown[], O>(
   })
   const isRead = compiled.query.kind === 'SelectQueryNode' || options.rawRead === true
   const reader = isRead ? immediateReader(db) : undefined
-  return async (...values) => {
-    const parameters = compiled.parameters.map((p, i) => {
+  const bind = (values: A) =>
+    compiled.parameters.map((p, i) => {
       const slot = slots[i] ?? -1
       return slot >= 0 ? values[slot] : p
     })
+  const run = async (...values: A) => {
+    const parameters = bind(values)
     const now = reader?.(compiled.sql, parameters)
     if (now) return now as O[]
     const { rows } = await db.executeQuery<O>({ ...compiled, parameters })
     return rows
   }
+  return Object.assign(run, {
+    async in(trx: Kysely<Database>, ...values: A) {
+      return (await trx.executeQuery<O>({ ...compiled, parameters: bind(values) })).rows
+    },
+  })
+}
+
+/** A prepared query: run it with its values, or `in` a transaction. */
+export type Prepared<A extends unknown[], O> = ((...values: A) => Promise<O[]>) & {
+  in(trx: Kysely<Database>, ...values: A): Promise<O[]>
 }

@@ -11,7 +11,8 @@ import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice, rowSlice, type Slice } from './paging.js'
 import { prepared } from './prepared.js'
-import { jsonPageQuery } from './json-pages.js'
+import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
+import { groupCommit } from './group-commit.js'
 
 const questionColumns = QUESTION_FIELDS
 
@@ -38,6 +39,18 @@ export function createQuestionStore(db: Q): QuestionStore {
       .select((eb) => eb.fn.max(seq).as('top'))
       .where(column, '=', value)
 
+  // Asks are a measured hot path too: those that arrive together go in one statement.
+  const ask = groupCommit(db, async (trx, questions: QuestionRecord[]) => {
+    const rows = await trx
+      .insertInto('chql_AskAndAnswer')
+      .values(questions.map((q) => pick(q, questionColumns)))
+      .onConflict((oc) => oc.column('UnitGuid').doNothing())
+      .returning('UnitGuid')
+      .execute()
+    const written = new Set(rows.map((r) => r.UnitGuid))
+    // A key given twice in one batch is written once: its first holder counts.
+    return questions.map((q) => (written.delete(q.UnitGuid) ? 1 : 0))
+  })
   const countAllQuery = prepared(db, 0, () => topAll())
   const countAskerQuery = prepared(db, 1, (asker: string) => topOf('UGuid', 'AskerSeq', asker))
   const allQuery = prepared(db, 2, (from: number, to: number) =>
@@ -76,7 +89,11 @@ export function createQuestionStore(db: Q): QuestionStore {
   const allJson = jsonPageQuery(db, list('AllSeq', null), 3, hiddenAs)
   const askerJson = jsonPageQuery(db, list('AskerSeq', 'UGuid'), 3, hiddenAs)
   const answererJson = jsonPageQuery(db, list('AnswerSeq', 'AnswerGuid'), 0)
-  const noRows = async (count: () => Promise<number>) => ({ total: await count(), rowCount: 0, json: '[]' })
+  const noRows = async (count: () => Promise<number>) => ({
+    total: await count(),
+    rowCount: 0,
+    json: EMPTY_JSON_LIST,
+  })
   const hiding = ({ askers, notice }: HiddenAnswers) => [
     askers[0] ?? '',
     askers[1] ?? askers[0] ?? '',
@@ -135,14 +152,7 @@ export function createQuestionStore(db: Q): QuestionStore {
   }
 
   return {
-    async insert(question) {
-      const result = await db
-        .insertInto('chql_AskAndAnswer')
-        .values(pick(question, questionColumns))
-        .onConflict((oc) => oc.column('UnitGuid').doNothing())
-        .executeTakeFirst()
-      return Number(result.numInsertedOrUpdatedRows ?? 0)
-    },
+    insert: (question) => ask(question),
     countByAsker: async (askers) => (await askersPage(ids(askers), null)).total,
     rowsByAsker: async (askers, fromRow, toRow) =>
       (await askersPage(ids(askers), rowSlice(fromRow, toRow))).rows,
@@ -165,13 +175,13 @@ export function createQuestionStore(db: Q): QuestionStore {
             ? { ...q, AnswerContent: hidden.notice }
             : q,
         )
-        return { total, rowCount: shown.length, json: JSON.stringify(shown) }
+        return { total, rowCount: shown.length, json: Buffer.from(JSON.stringify(shown)) }
       }
       return askerJson(askers[0], slice.skip + 1, slice.skip + slice.take, ...hiding(hidden))
     },
     async assignedToJson(answerGuid, skip, take) {
       const slice = clippedSlice(skip, take)
-      if (!slice) return '[]'
+      if (!slice) return EMPTY_JSON_LIST
       return (await answererJson(answerGuid, slice.skip + 1, slice.skip + slice.take)).json
     },
     assignedTo: async (answerGuid, skip, take) => {

@@ -13,6 +13,7 @@ import * as limits from './007-limits.js'
 import * as visitLogAge from './008-visit-log-age.js'
 import * as questionOrder from './009-question-order.js'
 import * as fundOrder from './010-fund-order.js'
+import * as listTriggers from './011-list-triggers.js'
 import * as collectiveAssets from './040-collective-assets.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '008-visit-log-age': visitLogAge,
   '009-question-order': questionOrder,
   '010-fund-order': fundOrder,
+  '011-list-triggers': listTriggers,
   '040-collective-assets': collectiveAssets,
 }
 
