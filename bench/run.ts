@@ -245,8 +245,9 @@ async function main(): Promise<void> {
   const kinds = (
     process.env.BENCH_DATABASE_URL ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)
   ).filter((k) => wanted.includes(k))
-  if (kinds.length === 1)
+  if (!process.env.BENCH_DATABASE_URL) {
     console.log('BENCH_DATABASE_URL is not set: SQLite only (npm run bench starts a PostgreSQL)')
+  }
   const passes: Pass[] = kinds.flatMap((kind) => [
     {
       kind,

@@ -17,7 +17,11 @@ const unitToken = { Token: 'bench-question-token', DeviceID: 'bench-device' }
 const cadreToken = { Token: 'bench-cadre-token', DeviceID: 'bench-cadre-device' }
 
 const key = (prefix: string, i: number) => `${prefix}000000-0000-4000-8000-${String(i).padStart(12, '0')}`
-const at = (i: number) => new Date(Date.UTC(2016, 0, 1) + i * 29 * 60 * 1000).toISOString().slice(0, 19)
+// The bench's records are the newest ones, each two seconds after the one before, up to a minute
+// ago: made one after another as they would be, each takes the newest place of its lists, and
+// the asks measured later come after them all.
+const started = Date.now()
+const at = (i: number) => localIsoNow(new Date(started - 60_000 - (ROWS - i) * 2000))
 
 function question(i: number, asker: string, answerer: string): QuestionRecord {
   const answered = i % 3 === 0

@@ -169,8 +169,12 @@ function postgresTriggers(list: OrderedList): string[] {
   return [
     `create or replace function ${lockFn}() returns trigger language plpgsql as $$
       begin perform pg_advisory_xact_lock(${orderLockId(list.table)}); return null; end $$`,
-    `create or replace function ${place}() returns trigger language plpgsql as $$ ${placeBody} $$`,
-    `create or replace function ${keep}() returns trigger language plpgsql as $$ ${keepBody} $$`,
+    // Every statement here is meant for an index. A function keeps the plans it made while the
+    // table was small, which would read the whole table once it has grown.
+    `create or replace function ${place}() returns trigger language plpgsql set enable_seqscan = off
+      as $$ ${placeBody} $$`,
+    `create or replace function ${keep}() returns trigger language plpgsql set enable_seqscan = off
+      as $$ ${keepBody} $$`,
     // Writers take the table's lock before they touch a row, so none waits on another's rows.
     `create trigger ${q(`${name}_lock`)} before insert or delete or update of ${columns}
       on ${t} for each statement execute function ${lockFn}()`,
