@@ -205,10 +205,9 @@ const deleteAllocation = unitOperation(REFUSED, deletedKey, async (input, userId
 })
 
 const allocationsOfRegistration = unitOperation(REFUSED, fundPage, async (input, userId, { skip, take }) => {
-  const registration = await ownRegistration(input, userId, input.field('ZJGuid') ?? '')
-  const list = registration
-    ? await input.store.funds.allocationsOfRegistrationJson(registration.UnitGuid, skip, take)
-    : EMPTY_LIST
+  const key = input.field('ZJGuid') ?? ''
+  const list =
+    key === '' ? EMPTY_LIST : await input.store.funds.allocationsOfRegistrationJson(key, userId, skip, take)
   return JsonText.around({ Status: 1 }, 'list', list)
 })
 

@@ -137,8 +137,16 @@ export interface FundStore {
   deleteAllocation(key: string, owner: string): Promise<Deletion>
   allocationByKey(key: string): Promise<Allocation | null>
   allocationsOfRegistration(registration: string, skip: number, take: number): Promise<Allocation[]>
-  /** `allocationsOfRegistration` as the JSON array of the records, UTF-8. */
-  allocationsOfRegistrationJson(registration: string, skip: number, take: number): Promise<Buffer>
+  /**
+   * `allocationsOfRegistration` as the JSON array of the records, UTF-8; none unless the
+   * registration is the owner's.
+   */
+  allocationsOfRegistrationJson(
+    registration: string,
+    owner: string,
+    skip: number,
+    take: number,
+  ): Promise<Buffer>
   /** The registered amount and every amount allocated out of it, as stored; null when no such registration. */
   amountsOf(registration: string): Promise<{ registered: string | null; allocated: (string | null)[] } | null>
   /** Administration: locks ("1") or reopens ("0") an allocation. */

@@ -20,6 +20,21 @@ export type ImmediateReader = (sql: string, parameters: readonly unknown[]) => u
 
 const immediateReaders = new WeakMap<Db, ImmediateReader>()
 
+/** Runs a statement as a named one, which PostgreSQL plans once per connection. */
+export type NamedRunner = (name: string, sql: string, parameters: readonly unknown[]) => Promise<unknown[]>
+
+const namedRunners = new WeakMap<Db, NamedRunner>()
+
+/**
+ * On PostgreSQL, planning the endpoints' short statements costs more than running them: the hot
+ * ones run as named statements, planned once per connection.
+ *
+ * Measured hot path (`npm run bench`), taken only through `prepared`; domains never call it.
+ */
+export function namedRunner(db: Db): NamedRunner | undefined {
+  return namedRunners.get(db)
+}
+
 /**
  * On SQLite, a read may skip the connection queue while nobody holds the connection: the driver
  * is synchronous, so the read then runs whole before anything else can start.
@@ -37,6 +52,10 @@ export function openDb(url: string): DbHandle {
     // A failing idle client must not take the process down.
     pool.on('error', (err) => console.error('postgres pool:', err.message))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    namedRunners.set(db, async (name, sql, parameters) => {
+      const result = await pool.query({ name, text: sql, values: parameters as unknown[] })
+      return result.rows as unknown[]
+    })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })

@@ -1,4 +1,4 @@
-import { SqliteAdapter, type Kysely } from 'kysely'
+import { sql, SqliteAdapter, type Kysely } from 'kysely'
 import {
   HELPING_UNIT_PERSON_FIELDS,
   type Allocation,
@@ -121,12 +121,17 @@ export function createFundStore(db: Db): FundStore {
     partition: 'BFDWGuid',
     columns: registrationColumns,
   })
-  const allocationJson = jsonPageQuery(db, {
-    table: 'BFZJBF',
-    position: 'RegSeq',
-    partition: 'ZJGuid',
-    columns: allocationColumns,
-  })
+  // The owner test is part of the page's statement: a list read is one round trip.
+  const allocationJson = jsonPageQuery(
+    db,
+    { table: 'BFZJBF', position: 'RegSeq', partition: 'ZJGuid', columns: allocationColumns },
+    1,
+    () => null,
+    ([owner]: [string]) =>
+      sql`exists (select 1 from ${sql.table('BFZJLR')} as r where ${sql.ref('r.UnitGuid')} = ${sql.ref(
+        't.ZJGuid',
+      )} and ${sql.ref('r.BFDWGuid')} = ${owner})`,
+  )
   return {
     async insertRegistration(record) {
       const r = await db
@@ -217,9 +222,9 @@ export function createFundStore(db: Db): FundStore {
       const row = await allocationRecords.where('UnitGuid', '=', key).executeTakeFirst()
       return row ?? null
     },
-    async allocationsOfRegistrationJson(reg, skip, take) {
+    async allocationsOfRegistrationJson(reg, owner, skip, take) {
       const w = clippedSlice(skip, take)
-      return w ? (await allocationJson(reg, w.skip + 1, w.skip + w.take)).json : EMPTY_JSON_LIST
+      return w ? (await allocationJson(reg, w.skip + 1, w.skip + w.take, owner)).json : EMPTY_JSON_LIST
     },
     async allocationsOfRegistration(reg, skip, take) {
       const w = clippedSlice(skip, take)

@@ -23,6 +23,9 @@ export interface JsonList {
   columns: readonly string[]
 }
 
+/** A condition every row of the page must also meet, made of the query's `extra` values. */
+export type PageGuard<A extends unknown[]> = (extras: A) => RawBuilder<unknown>
+
 /** One page's reply parts: the list's count, the rows on the page, their JSON array as UTF-8. */
 export interface JsonPage {
   total: number
@@ -42,6 +45,7 @@ export function jsonPageQuery<A extends unknown[]>(
   list: JsonList,
   extra = 0,
   value: (column: string, extras: A) => RawBuilder<unknown> | null = () => null,
+  guard?: PageGuard<A>,
 ): (...args: unknown[]) => Promise<JsonPage> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
   const arity = (list.partition ? 3 : 2) + extra
@@ -57,7 +61,8 @@ export function jsonPageQuery<A extends unknown[]>(
         list.partition ? sql` where ${sql.ref(list.partition)} = ${part}` : sql``
       })`
       const field = (c: string) => value(c, extras as A) ?? sql.ref(`t.${c}`)
-      const window = sql`${inList} ${pos} between ${top} - ${to} + 1 and ${top} - ${from} + 1`
+      const also = guard ? sql` and ${guard(extras as A)}` : sql``
+      const window = sql`${inList} ${pos} between ${top} - ${to} + 1 and ${top} - ${from} + 1${also}`
       if (sqlite) {
         const pairs = sql.join(list.columns.map((c) => sql`${sql.lit(c)}, ${sql.ref(`p.${c}`)}`))
         const inner = sql.join(list.columns.map((c) => sql`${field(c)} as ${sql.ref(c)}`))

@@ -1,6 +1,8 @@
 import type { Compilable, Kysely, RawBuilder } from 'kysely'
 import type { Database } from './schema.js'
-import { immediateReader } from './db.js'
+import { immediateReader, namedRunner } from './db.js'
+
+let statements = 0
 
 const placeholder = (i: number) => `\u0000argument ${i}\u0000`
 
@@ -28,6 +30,8 @@ export function prepared<A extends unknown[], O>(
   })
   const isRead = compiled.query.kind === 'SelectQueryNode' || options.rawRead === true
   const reader = isRead ? immediateReader(db) : undefined
+  const named = namedRunner(db)
+  const name = `qh_${++statements}`
   const bind = (values: A) =>
     compiled.parameters.map((p, i) => {
       const slot = slots[i] ?? -1
@@ -37,6 +41,7 @@ export function prepared<A extends unknown[], O>(
     const parameters = bind(values)
     const now = reader?.(compiled.sql, parameters)
     if (now) return now as O[]
+    if (named) return (await named(name, compiled.sql, parameters)) as O[]
     const { rows } = await db.executeQuery<O>({ ...compiled, parameters })
     return rows
   }
