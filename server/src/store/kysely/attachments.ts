@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { AttachmentStore } from '../attachments.js'
 import type { Database } from './schema.js'
+import { prepared } from './prepared.js'
 
 type OwnerLookup = (db: Kysely<Database>, group: string) => Promise<string | null | undefined>
 
@@ -31,6 +32,15 @@ const GROUP_OWNERS: readonly OwnerLookup[] = [
 ]
 
 export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
+  // Every record screen with photos reads its paths when it opens.
+  const pathQuery = prepared(db, 1, (group: string) =>
+    db
+      .selectFrom('F_Attachment')
+      .select('VirtualPath')
+      .where('GroupGuid', '=', group)
+      .orderBy('AddDate')
+      .orderBy('AttGuid'),
+  )
   return {
     async add(group, virtualPath, addDate) {
       await db
@@ -39,14 +49,7 @@ export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
         .execute()
     },
     async paths(group) {
-      const rows = await db
-        .selectFrom('F_Attachment')
-        .select('VirtualPath')
-        .where('GroupGuid', '=', group)
-        .orderBy('AddDate')
-        .orderBy('AttGuid')
-        .execute()
-      return rows.map((r) => r.VirtualPath)
+      return (await pathQuery(group)).map((r) => r.VirtualPath)
     },
     async remove(group, virtualPath) {
       const r = await db

@@ -115,6 +115,22 @@ export function createFundStore(db: Db): FundStore {
       .orderBy('RegSeq', 'desc'),
   )
   const registrationQuery = prepared(db, 1, (key: string) => registrationRecords.where('UnitGuid', '=', key))
+  // The allocation screen opens with these four reads.
+  const allocationQuery = prepared(db, 1, (key: string) => allocationRecords.where('UnitGuid', '=', key))
+  const amountsQuery = prepared(db, 1, (reg: string) =>
+    db
+      .selectFrom('BFZJLR as r')
+      .leftJoin('BFZJBF as b', 'b.ZJGuid', 'r.UnitGuid')
+      .select(['r.DWZJ as registered', 'b.UnitGuid as part', 'b.XBJE as amount'])
+      .where('r.UnitGuid', '=', reg),
+  )
+  const villagesQuery = prepared(db, 1, (unitUser: string) =>
+    db
+      .selectFrom('PKC_Village')
+      .select(['VillageCode', 'VillageName'])
+      .where('BFDWGuid', '=', unitUser)
+      .orderBy('VillageCode'),
+  )
   const registrationJson = jsonPageQuery(db, {
     table: 'BFZJLR',
     position: 'OwnerSeq',
@@ -219,7 +235,7 @@ export function createFundStore(db: Db): FundStore {
         return { deleted: Number(r.numDeletedRows), paths: await removeGroup(trx, stored.BFPZ) }
       }),
     async allocationByKey(key) {
-      const row = await allocationRecords.where('UnitGuid', '=', key).executeTakeFirst()
+      const [row] = await allocationQuery(key)
       return row ?? null
     },
     async allocationsOfRegistrationJson(reg, owner, skip, take) {
@@ -232,12 +248,7 @@ export function createFundStore(db: Db): FundStore {
     },
     async amountsOf(reg) {
       // One statement reads one snapshot, so an allocation written meanwhile is counted wholly or not at all.
-      const rows = await db
-        .selectFrom('BFZJLR as r')
-        .leftJoin('BFZJBF as b', 'b.ZJGuid', 'r.UnitGuid')
-        .select(['r.DWZJ as registered', 'b.UnitGuid as part', 'b.XBJE as amount'])
-        .where('r.UnitGuid', '=', reg)
-        .execute()
+      const rows = await amountsQuery(reg)
       if (rows.length === 0) return null
       return {
         registered: rows[0]!.registered,
@@ -254,12 +265,7 @@ export function createFundStore(db: Db): FundStore {
     },
 
     async poorVillagesOf(unitUser) {
-      const rows = await db
-        .selectFrom('PKC_Village')
-        .select(['VillageCode', 'VillageName'])
-        .where('BFDWGuid', '=', unitUser)
-        .orderBy('VillageCode')
-        .execute()
+      const rows = await villagesQuery(unitUser)
       return rows.map((r) => ({ code: r.VillageCode, name: r.VillageName }))
     },
     async helpingUnitOf(unitUser, dept) {
