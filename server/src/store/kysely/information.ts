@@ -5,6 +5,7 @@ import type { Database } from './schema.js'
 import type { InfoTables } from './tables/information.js'
 import { prepared } from './prepared.js'
 import { groupCommit } from './group-commit.js'
+import { jsonPageQuery as positionedJsonPage } from './json-pages.js'
 
 const listColumns = [
   'InforGuid',
@@ -147,9 +148,20 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
       { rawRead: true },
     )
 
+  // PostgreSQL writes the same JSON through the shared page query of the positioned lists.
+  const postgresJsonPage =
+    !sqlite &&
+    positionedJsonPage(db, {
+      table: 'Infor_List',
+      position: 'ClassSeq',
+      partition: 'ClassCode',
+      columns: listColumns,
+    })
+
   return {
     async pageOfClassJson(classCode, from, to) {
       const first = Math.max(from, 1)
+      if (postgresJsonPage && to >= first) return postgresJsonPage(classCode, first, to)
       if (!jsonPageQuery || to < first) {
         const { total, rows } = await this.pageOfClass(classCode, from, to)
         return { total, rowCount: rows.length, json: Buffer.from(JSON.stringify(rows)) }
