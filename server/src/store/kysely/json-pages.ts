@@ -12,7 +12,11 @@ import { prepared } from './prepared.js'
 export interface JsonPageRow {
   total: number | string | null
   n: number | string
-  rows: Buffer | null
+  /**
+   * SQLite gives the bytes; PostgreSQL their base64 text, which costs a quarter of reading the
+   * same bytes as hex or of decoding the text itself (measured).
+   */
+  rows: Buffer | string | null
 }
 
 export interface JsonList {
@@ -73,7 +77,7 @@ export function jsonPageQuery<A extends unknown[]>(
       }
       const inner = sql.join(list.columns.map((c) => sql`${field(c)} as ${sql.ref(c)}`))
       return sql<JsonPageRow>`select ${top} as total, count(*) as n,
-          convert_to('[' || coalesce(string_agg(p.j, ',' order by p.s desc), '') || ']', 'UTF8') as rows
+          encode(convert_to('[' || coalesce(string_agg(p.j, ',' order by p.s desc), '') || ']', 'UTF8'), 'base64') as rows
         from (select ${pos} as s, (select row_to_json(r)::text from (select ${inner}) as r) as j
           from ${t} as t where ${window}) as p`
     },
@@ -84,7 +88,7 @@ export function jsonPageQuery<A extends unknown[]>(
     return {
       total: Number(row?.total ?? 0),
       rowCount: Number(row?.n ?? 0),
-      json: row?.rows ?? EMPTY_JSON_LIST,
+      json: typeof row?.rows === 'string' ? Buffer.from(row.rows, 'base64') : (row?.rows ?? EMPTY_JSON_LIST),
     }
   }
 }
