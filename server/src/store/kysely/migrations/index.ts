@@ -14,6 +14,7 @@ import * as visitLogAge from './008-visit-log-age.js'
 import * as questionOrder from './009-question-order.js'
 import * as fundOrder from './010-fund-order.js'
 import * as listTriggers from './011-list-triggers.js'
+import * as listTriggerPlans from './012-list-trigger-plans.js'
 import * as collectiveAssets from './040-collective-assets.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '009-question-order': questionOrder,
   '010-fund-order': fundOrder,
   '011-list-triggers': listTriggers,
+  '012-list-trigger-plans': listTriggerPlans,
   '040-collective-assets': collectiveAssets,
 }
 
