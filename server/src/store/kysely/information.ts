@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto'
-import { SqliteAdapter, sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { InfoItem, InfoListRow, InfoStore, NewInfoItem, VisitLogEntry } from '../information.js'
 import type { Database } from './schema.js'
 import type { InfoTables } from './tables/information.js'
 import { prepared } from './prepared.js'
 import { groupCommit } from './group-commit.js'
-import { jsonPageQuery as positionedJsonPage } from './json-pages.js'
+import { jsonPageQuery } from './json-pages.js'
 
 const listColumns = [
   'InforGuid',
@@ -122,56 +122,21 @@ export function createInfoStore(db: Kysely<Database>): InfoStore {
     return entries.map(() => undefined)
   })
 
-  // SQLite writes the rows' JSON itself, in the field order of `toListRow`: one text value comes
-  // back instead of seven objects to build and serialise. A measured hot path (`npm run bench`):
-  // other lists build their replies from plain Kysely rows unless a measurement shows the need.
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter
-  const jsonPageQuery =
-    sqlite &&
-    prepared(
-      db,
-      3,
-      (classCode: string, from: number, to: number) => {
-        const top = sql<number>`(select max(ClassSeq) from Infor_List where ClassCode = ${classCode})`
-        // The window is read in its order by the index; aggregating it keeps that order.
-        return sql<{ total: number | null; n: number; rows: Buffer | null }>`
-        select ${top} as total, count(*) as n,
-          cast(json_group_array(json_object(
-            'InforGuid', InforGuid, 'ClassCode', ClassCode, 'Title', Title,
-            'PublishUName', PublishUName, 'InforDate', InforDate, 'PicPath', PicPath,
-            'ReadCount', ReadCount)) as blob) as rows
-        from (select InforGuid, ClassCode, Title, PublishUName, InforDate, PicPath, ReadCount
-          from Infor_List where ClassCode = ${classCode}
-          and ClassSeq between ${top} - ${to} + 1 and ${top} - ${from} + 1
-          order by ClassSeq desc)`
-      },
-      { rawRead: true },
-    )
-
-  // PostgreSQL writes the same JSON through the shared page query of the positioned lists.
-  const postgresJsonPage =
-    !sqlite &&
-    positionedJsonPage(db, {
-      table: 'Infor_List',
-      position: 'ClassSeq',
-      partition: 'ClassCode',
-      columns: listColumns,
-    })
+  // The database writes the rows' JSON itself, in the field order of `toListRow`: one text value
+  // comes back instead of seven objects to build and serialise (a measured hot path).
+  const jsonPage = jsonPageQuery(db, {
+    table: 'Infor_List',
+    position: 'ClassSeq',
+    partition: 'ClassCode',
+    columns: listColumns,
+  })
 
   return {
     async pageOfClassJson(classCode, from, to) {
       const first = Math.max(from, 1)
-      if (postgresJsonPage && to >= first) return postgresJsonPage(classCode, first, to)
-      if (!jsonPageQuery || to < first) {
-        const { total, rows } = await this.pageOfClass(classCode, from, to)
-        return { total, rowCount: rows.length, json: Buffer.from(JSON.stringify(rows)) }
-      }
-      const [row] = await jsonPageQuery(classCode, first, to)
-      return {
-        total: Number(row?.total ?? 0),
-        rowCount: Number(row?.n ?? 0),
-        json: row?.rows ?? Buffer.from('[]'),
-      }
+      if (to >= first) return jsonPage(classCode, first, to)
+      const { total, rows } = await this.pageOfClass(classCode, from, to)
+      return { total, rowCount: rows.length, json: Buffer.from(JSON.stringify(rows)) }
     },
     async countOfClass(classCode) {
       const [row] = await countQuery(classCode)
