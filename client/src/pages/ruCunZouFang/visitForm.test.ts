@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { answer } from '@/platform/fake'
 import { VillageVisitPage } from './pages'
 import { createVisitForm } from './visitForm'
@@ -26,6 +27,7 @@ async function filled(t: VillageHarness) {
   return { ctx, form }
 }
 
+todayIsFixed()
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -50,7 +52,7 @@ describe('village visit form: opening', () => {
     expect(form.state.visitor).toBe('0')
     expect(form.state.persons).toMatchObject({ fzr: '周志刚', llydh: '13905170003', FGFZRGuid: 'p2' })
     expect(form.state.years).toHaveLength(9)
-    expect(form.state.years[4]).toBe(new Date().getFullYear())
+    expect(form.state.years[4]).toBe(THIS_YEAR)
     expect(t.server.sentTo('getrcbf')).toEqual([])
   })
 
@@ -94,7 +96,7 @@ describe('village visit form: income', () => {
         method: 'getshouru',
         dcode: '320102001201',
         ShouRuType,
-        Year: String(new Date().getFullYear()),
+        Year: String(THIS_YEAR),
       })),
     )
   })

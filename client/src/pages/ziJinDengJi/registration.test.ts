@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { firstFailure } from '@/core/form'
 import { answer } from '@/platform/fake'
 import { FundRegistrationPage } from './pages'
@@ -7,7 +8,11 @@ import { createRegistration } from './registration'
 import { registrationRules } from './registrationRules'
 import { fundHarness, fundService, type FundHarness } from './fundService.fixture'
 
-const thisYear = new Date().getFullYear()
+const thisYear = THIS_YEAR
+todayIsFixed()
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 function openDetail(t: FundHarness, isChange: boolean, UnitGuid = '') {
   // The list is open below the detail, as it is when a row or the add button opened it.

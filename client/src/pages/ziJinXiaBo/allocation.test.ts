@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { holdToday, THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { firstFailure } from '@/core/form'
 import { answer } from '@/platform/fake'
 import {
@@ -12,7 +13,8 @@ import { createAllocation } from './allocation'
 import { allocationRules } from './allocations'
 import { FundAllocationPage } from './pages'
 
-const thisYear = new Date().getFullYear()
+const thisYear = THIS_YEAR
+todayIsFixed()
 
 const stored = (sfsy: string): FakeAllocation => ({
   UnitGuid: 'alloc-1',
@@ -160,6 +162,7 @@ describe('allocation detail: the year', () => {
 
   it('shows "超时" when it fails and closes the indicator a second later', async () => {
     vi.useFakeTimers()
+    holdToday()
     const t = fundHarness(fundService(), { GetKBJE: answer.hang() })
     const { form } = openDetail(t, NEW)
     await form.start()

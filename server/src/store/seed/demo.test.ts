@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { md5 } from 'js-md5'
 import type { KyselyStore } from '../kysely/index.js'
 import { storeKinds } from '../test-stores.js'
+import { openStore } from '../kysely/index.js'
+import { localIsoNow } from '../../local-time.js'
 import { remaining } from '../../handlers/decimal.js'
 import { seedDemoData } from './index.js'
 import { demo } from './demo-ids.js'
@@ -16,11 +18,14 @@ import { INCOME_CATEGORIES } from '../../assets/income.js'
 
 const demoFiles = fileURLToPath(new URL('../../../demo-files/', import.meta.url))
 
+/** The moment the suite loads its data; every expectation about "today" follows it. */
+const loadedAt = new Date()
+
 describe.each(storeKinds())('demo data set on $name', (kind) => {
   let store: KyselyStore
   beforeAll(async () => {
     store = await kind.open()
-    await seedDemoData(store.handle.db)
+    await seedDemoData(store.handle.db, loadedAt)
   })
   afterAll(() => store.close())
 
@@ -117,7 +122,7 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
     expect(list.map((v) => v.UnitGuid)).toEqual(
       list.map((v) => demoVillageInfo[v.DCode as keyof typeof demoVillageInfo].guid),
     )
-    const year = new Date().getFullYear()
+    const year = loadedAt.getFullYear()
     for (const v of list)
       for (const back of [0, 4])
         for (const category of INCOME_CATEGORIES)
@@ -167,44 +172,8 @@ describe.each(storeKinds())('demo data set on $name', (kind) => {
   )
 
   it('gives cadre01 households to visit with everything the visit form shows', async () => {
-    const { households, householdFacts, visitRecords } = store
-    const mine = await households.ofCadre(demo.users.cadre01)
-    expect(mine.map((h) => h.unitGuid).sort()).toEqual(Object.values(demoHouseholds).sort())
-    const now = new Date()
-    const quarter = Math.floor(now.getMonth() / 3) + 1
-    const period = visitPeriod(now.getFullYear(), quarter)
-    const categories = new Set<number>()
-    let counted = 0
-    const quarterCounts: number[] = []
-    for (const h of mine) {
-      expect(await householdFacts.profile(h.unitGuid)).not.toBeNull()
-      expect((await householdFacts.cadres(h.unitGuid)).length).toBeGreaterThan(0)
-      for (const p of await householdFacts.payments(h.unitGuid, period)) {
-        categories.add(p.category)
-        if (p.counted) counted++
-      }
-      const summaries = await visitRecords.summaries(h.unitGuid)
-      const inQuarter = new Map<string, number>()
-      for (const v of summaries) {
-        const record = await visitRecords.record(v.unitGuid)
-        const f = record?.fields ?? {}
-        // The stored totals add up as the form adds them.
-        const sum = ['JYXSR', 'GZXSR', 'CCXSR', 'ZYXSR'].reduce(
-          (s, k) => s + Math.round(Number(f[k]) * 100),
-          0,
-        )
-        expect(Math.round(Number(f.mqsr) * 100)).toBe(sum)
-        const k = `${record?.year}-${record?.quarter}`
-        inQuarter.set(k, (inQuarter.get(k) ?? 0) + 1)
-      }
-      quarterCounts.push(inQuarter.get(`${now.getFullYear()}-${quarter}`) ?? 0)
-      expect(Math.max(0, ...inQuarter.values())).toBeLessThanOrEqual(2)
-      if ([...inQuarter.values()].includes(2)) expect(h.idNumber).toBe('320000197003030039')
-    }
-    expect([...categories].sort()).toEqual([1, 2, 3, 4, 5])
-    expect(counted).toBeGreaterThan(0)
-    // One household is visited in the current quarter already; the others are not.
-    expect(quarterCounts.filter((n) => n > 0)).toHaveLength(1)
+    await expectWholeVisitPicture(store, loadedAt)
+    const { householdFacts } = store
     const home = demoHouseholds['320000195001010015']
     expect(await householdFacts.cadres(home)).toHaveLength(2)
     const plain = demoHouseholds['320000198004040041']
@@ -229,4 +198,93 @@ it('points every picture of the demo site at a file that is served', () => {
   expect(items.every((it) => it.Content.includes('src="/RiZov/AttachFiles/UEditor/'))).toBe(true)
   expect(local.filter((path) => !existsSync(demoFiles + path))).toEqual([])
   expect(items.some((it) => it.PicPath === null)).toBe(true)
+})
+
+/**
+ * What the visit form of the quarter of `now` shows for cadre01's households: every fiscal
+ * category in the period, totals that add up, one household visited in the quarter already.
+ */
+async function expectWholeVisitPicture(store: KyselyStore, now: Date) {
+  const { households, householdFacts, visitRecords } = store
+  const mine = await households.ofCadre(demo.users.cadre01)
+  expect(mine.map((h) => h.unitGuid).sort()).toEqual(Object.values(demoHouseholds).sort())
+  const quarter = Math.floor(now.getMonth() / 3) + 1
+  const period = visitPeriod(now.getFullYear(), quarter)
+  const categories = new Set<number>()
+  let counted = 0
+  const quarterCounts: number[] = []
+  for (const h of mine) {
+    expect(await householdFacts.profile(h.unitGuid)).not.toBeNull()
+    expect((await householdFacts.cadres(h.unitGuid)).length).toBeGreaterThan(0)
+    for (const p of await householdFacts.payments(h.unitGuid, period)) {
+      categories.add(p.category)
+      if (p.counted) counted++
+    }
+    const summaries = await visitRecords.summaries(h.unitGuid)
+    const inQuarter = new Map<string, number>()
+    for (const v of summaries) {
+      const record = await visitRecords.record(v.unitGuid)
+      const f = record?.fields ?? {}
+      // The stored totals add up as the form adds them.
+      const sum = ['JYXSR', 'GZXSR', 'CCXSR', 'ZYXSR'].reduce((s, k) => s + Math.round(Number(f[k]) * 100), 0)
+      expect(Math.round(Number(f.mqsr) * 100)).toBe(sum)
+      const k = `${record?.year}-${record?.quarter}`
+      inQuarter.set(k, (inQuarter.get(k) ?? 0) + 1)
+    }
+    quarterCounts.push(inQuarter.get(`${now.getFullYear()}-${quarter}`) ?? 0)
+    expect(Math.max(0, ...inQuarter.values())).toBeLessThanOrEqual(2)
+    if ([...inQuarter.values()].includes(2)) expect(h.idNumber).toBe('320000197003030039')
+  }
+  expect([...categories].sort()).toEqual([1, 2, 3, 4, 5])
+  expect(counted).toBeGreaterThan(0)
+  // One household is visited in the current quarter already; the others are not.
+  expect(quarterCounts.filter((n) => n > 0)).toHaveLength(1)
+}
+
+/** Every date the data set holds, as stored ("yyyy-MM-ddTHH:mm:ss" or a day). */
+async function storedDates(store: KyselyStore): Promise<string[]> {
+  const dates: string[] = []
+  for (const h of await store.households.ofCadre(demo.users.cadre01)) {
+    const all = await store.householdFacts.payments(h.unitGuid, { from: '0000-01-01', until: '9999-12-31' })
+    dates.push(...all.map((p) => p.paidAt))
+    const subsidies = await store.householdFacts.subsidies(h.unitGuid, {
+      from: '0000-01-01',
+      until: '9999-12-31',
+    })
+    dates.push(...subsidies.map((s) => s.paidOn))
+    dates.push(...(await store.visitRecords.summaries(h.unitGuid)).map((v) => v.registeredAt))
+  }
+  for (const v of await store.villages.villagesOf(demo.users.unit01))
+    dates.push(...(await store.villages.visitsOf(v.UnitGuid, demo.users.unit01)).map((x) => x.AddDate))
+  for (const q of await store.questions.rowsAll(1, 1000))
+    dates.push(q.AddDate ?? '', ...(q.AnswerDate ? [q.AnswerDate] : []))
+  for (const classCode of ['019', '020'])
+    dates.push(...(await store.info.rowsOfClass(classCode, 1, 100)).map((r) => r.InforDate))
+  return dates
+}
+
+// The moments a year turns over at: the first visit period of a year is all of last year's
+// fourth quarter, a leap day, the last minutes of a quarter and the first of the next.
+describe.each([
+  new Date(2027, 0, 1, 0, 30),
+  new Date(2027, 2, 31, 23, 50),
+  new Date(2027, 3, 1, 0, 10),
+  new Date(2028, 1, 29, 12, 0),
+  new Date(2027, 6, 15, 9, 0),
+  new Date(2027, 11, 31, 23, 50),
+])('demo data loaded at %s', (at) => {
+  let store: KyselyStore
+  beforeAll(async () => {
+    store = await openStore(':memory:')
+    await seedDemoData(store.handle.db, at)
+  })
+  afterAll(() => store.close())
+
+  it('shows the whole visit picture of the current quarter', () => expectWholeVisitPicture(store, at))
+
+  it('dates nothing after the moment of loading', async () => {
+    const dates = await storedDates(store)
+    expect(dates.length).toBeGreaterThan(100)
+    expect(dates.filter((d) => d > localIsoNow(at))).toEqual([])
+  })
 })

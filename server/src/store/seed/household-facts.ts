@@ -13,6 +13,7 @@ import type {
   ResponsibleCadre,
 } from '../household-facts.js'
 import type { HouseholdMember } from '../households.js'
+import { localIsoNow } from '../../local-time.js'
 
 const two = (n: number) => String(n).padStart(2, '0')
 const key = (prefix: string, household: number, n: number) =>
@@ -59,8 +60,11 @@ const WANG = { name: '王建国', unitName: '澄岭市青禾镇人民政府', ph
 const SUN = { name: '孙红梅', unitName: '澄岭市供电公司', phone: '13905170002', position: '04' }
 const LIU = { name: '刘洋', unitName: '澄岭市供电公司', phone: '13905170003', position: '01' }
 
+// Every visit period starts with last year's fourth quarter, so each category has a payment in
+// October to December somewhere: the form shows all five on any day of the year.
 const dividend: PaymentPlan = { category: 1, name: '村光伏电站收益分红', amount: '360.00', months: [6, 12] }
 const landSubsidy: PaymentPlan = { category: 3, name: '耕地地力保护补贴', amount: '296.40', months: [5] }
+const seedSubsidy: PaymentPlan = { category: 3, name: '秋播小麦良种补贴', amount: '85.00', months: [10] }
 
 /** Plans by household, in the order of the demo households. */
 const plans: FactPlan[] = [
@@ -85,7 +89,9 @@ const plans: FactPlan[] = [
       { category: 2, counted: true, name: '最低生活保障金', amount: '1260.00', months: [1, 4, 7, 10] },
       { category: 2, name: '临时救助金', amount: '500.00', months: [2] },
       landSubsidy,
+      seedSubsidy,
       { category: 4, name: '普通高中国家助学金', amount: '1000.00', months: [3, 9] },
+      { category: 4, name: '普通高中秋季学期免学杂费补助', amount: '400.00', months: [11] },
       { category: 5, name: '慈善总会春节慰问救助', amount: '300.00', months: [1] },
     ],
     subsidies: [
@@ -143,7 +149,9 @@ const plans: FactPlan[] = [
     payments: [
       { category: 2, name: '大病临时救助金', amount: '2000.00', months: [8] },
       landSubsidy,
+      seedSubsidy,
       { category: 4, name: '高校新生入学资助', amount: '5000.00', months: [9] },
+      { category: 4, name: '高校家庭经济困难学生国家助学金', amount: '1650.00', months: [12] },
       { category: 5, name: '红十字会大病救助', amount: '1500.00', months: [11] },
     ],
     subsidies: [
@@ -265,6 +273,7 @@ export function demoFacts(
   const plan = plans[index]
   if (!plan) throw new Error(`no demo facts for household ${index}`)
   const today = dayText(now)
+  const nowStamp = localIsoNow(now)
   const thisYear = now.getFullYear()
   const payments: FiscalPayment[] = []
   const subsidies: LivelihoodSubsidy[] = []
@@ -272,7 +281,7 @@ export function demoFacts(
     for (const p of plan.payments)
       for (const month of p.months) {
         const paidAt = `${year}-${two(month)}-15T10:00:00`
-        if (paidAt.slice(0, 10) > today) continue
+        if (paidAt > nowStamp) continue
         payments.push({
           unitGuid: key('b6', index, payments.length + 1),
           category: p.category,

@@ -6,6 +6,7 @@ import { createHouseholdFactStore } from '../kysely/household-facts.js'
 import { createVisitRecordStore } from '../kysely/visit-records.js'
 import { demo } from './demo-ids.js'
 import { demoFacts } from './household-facts.js'
+import { localIsoNow } from '../../local-time.js'
 import { demoVisitRecord } from './visit-records.js'
 
 /** Keys of the demo households, by the householder's identity number. */
@@ -173,12 +174,15 @@ function visitsOf(
     // A visit of the quarter of loading is dated no later than that day.
     let date = second ? `${year}-${two(first + 2)}-05` : `${year}-${two(first + 1)}-${two(10 + (i % 15))}`
     if (date > today) date = `${year}-${two(first)}-01`
+    const planned = `${date}T${two(9 + (i % 7))}:30:00`
+    const stamp = localIsoNow(now)
     const measures = SUMMARIES[(index + i) % SUMMARIES.length] ?? ''
     out.push({
       unitGuid: `b3000000-0000-4000-8000-${two(index + 1)}00000000${two(i + 1)}`,
       cadreUserId: demo.users.cadre01,
       cadreName,
-      registeredAt: `${date}T${two(9 + (i % 7))}:30:00`,
+      // Early on the quarter's first day, the moment of loading itself.
+      registeredAt: planned > stamp ? stamp : planned,
       year,
       quarter,
       summary: measures,

@@ -9,16 +9,19 @@ import { seedVillages } from './villages.js'
 import { seedCollectiveAssets } from './collective-assets.js'
 import { seedSecondCadre } from './second-cadre.js'
 
-/** Loads the demo data set into an empty store; identity first, the others refer to its accounts. */
-export async function seedDemoData(db: Db): Promise<void> {
+/**
+ * Loads the demo data set into an empty store; identity first, the others refer to its accounts.
+ * Dates follow `now`, the moment of loading.
+ */
+export async function seedDemoData(db: Db, now = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await seedIdentity(trx)
-    await seedInformation(trx)
+    await seedInformation(trx, now)
     await seedQuestions(trx)
     await seedFunds(trx)
-    await seedHouseholds(trx)
+    await seedHouseholds(trx, now)
     await seedAdmin(trx)
-    await seedVillages(trx)
+    await seedVillages(trx, now)
     await seedCollectiveAssets(trx)
     await seedSecondCadre(trx)
   })

@@ -111,6 +111,6 @@ export function demoInformation(now = new Date()): NewInfoItem[] {
   return items
 }
 
-export async function seedInformation(db: Db): Promise<void> {
-  await insertInfoItems(db, demoInformation())
+export async function seedInformation(db: Db, now = new Date()): Promise<void> {
+  await insertInfoItems(db, demoInformation(now))
 }

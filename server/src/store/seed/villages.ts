@@ -122,7 +122,7 @@ const visits: DemoVisit[] = [
 ]
 
 /** unit01's villages as the village visits see them, their income by year, stored visits with photos. */
-export async function seedVillages(db: Db): Promise<void> {
+export async function seedVillages(db: Db, now = new Date()): Promise<void> {
   await db
     .insertInto('PKC_VillageInfo')
     .values(
@@ -137,7 +137,6 @@ export async function seedVillages(db: Db): Promise<void> {
 
   const villages = createVillageStore(db)
   const attachments = createAttachmentStore(db)
-  const now = new Date()
   const year = now.getFullYear()
   for (const [i, v] of demoVillages.entries()) {
     for (let back = 0; back <= 4; back++) {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { holdToday, THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { LOADING_TEXT } from './context'
 import { heldAnswer, itemSets, RECORD, routes, visitForm } from './visit.fixture'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
+todayIsFixed()
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -65,6 +67,7 @@ describe('visit form loading', () => {
     ],
   ])('of %s waits for each blocking reply before the next request', async (_, record, steps) => {
     vi.useFakeTimers()
+    holdToday()
     const { gate, replace } = heldRoutes()
     const t = visitForm({ LsUnitGuid: record }, { replace })
     void t.form.start()
@@ -104,6 +107,7 @@ describe('visit form loading', () => {
 
   it('locks "保存" until five seconds after the blocking requests, whatever the others do', async () => {
     vi.useFakeTimers()
+    holdToday()
     const slow = heldAnswer()
     const t = visitForm({}, { replace: { getczzj: slow.route({ Status: '1', czjjList: [] }) } })
     const started = t.form.start()
@@ -171,7 +175,7 @@ describe('visit form loading', () => {
     expect(income.state.workers).toEqual([
       { no: 0, Name: '', JobStyle: '', WorkArea: '', JE: '', label: '今年来收入(元)' },
     ])
-    const year = new Date().getFullYear()
+    const year = THIS_YEAR
     expect(analysis.state.years).toEqual([-2, -1, 0, 1, 2].map((d) => String(year + d)))
     expect(analysis.state.TPND).toBe(String(year))
     expect(analysis.state.jobChoices.map((c) => c.text)).toEqual(['公益性岗位', '保洁员'])
@@ -217,6 +221,7 @@ describe('visit form loading', () => {
 
   it('answers a failing code-item set with "超时" and goes on', async () => {
     vi.useFakeTimers()
+    holdToday()
     const t = visitForm(
       {},
       {
