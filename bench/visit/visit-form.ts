@@ -20,10 +20,11 @@ const HOUSEHOLD = 'b1000000-0000-4000-8000-000000000001'
 const BASE = '/RiZov/Zentrix/APP/qingheFieldWorks/'
 
 import type { Platform } from '@/platform/types'
+import type * as FakePlatform from '@/platform/fake'
 import type {} from '@/pages/registry'
 
 /** Requests are numbered by the chain that led to them: a request sent while handling a reply is one deeper. */
-function nodePlatform(origin: string) {
+function nodePlatform(origin: string, fake: typeof FakePlatform) {
   const store = new Map<string, string>()
   const credentials = new Map<string, string>()
   let depthNow = 0
@@ -67,7 +68,13 @@ function nodePlatform(origin: string) {
       size: () => Promise.resolve(null),
       process: () => Promise.resolve({ ok: false, stage: 'open', message: 'no images in this bench' }),
       documentUrl: () => null,
+      readDocument: () => Promise.resolve(null),
+      writeDocument: () => Promise.resolve(),
     },
+    deviceData: fake.createFakeDeviceData(),
+    connectivity: fake.createFakeConnectivity(),
+    space: { persist: () => Promise.resolve(false), estimate: () => Promise.resolve(null) },
+    slowDigest: () => Promise.resolve(null),
     dialogs: {
       toast: () => undefined,
       showWaiting: () => undefined,
@@ -114,15 +121,22 @@ const median = (values: number[]): number => {
 }
 
 export async function benchVisitForm(appUrl: string): Promise<void> {
-  const [{ createApp }, { createPageManager }, { emptySettings }, { createVisitForm }, { HouseholdPage }] =
-    await Promise.all([
-      import('@/core/app'),
-      import('@/core/pages'),
-      import('@/core/settings'),
-      import('@/pages/ruHuZouFang/visit/visitForm'),
-      import('@/pages/ruHuZouFang/pages'),
-    ])
-  const node = nodePlatform(appUrl)
+  const [
+    { createApp },
+    { createPageManager },
+    { emptySettings },
+    { createVisitForm },
+    { HouseholdPage },
+    fake,
+  ] = await Promise.all([
+    import('@/core/app'),
+    import('@/core/pages'),
+    import('@/core/settings'),
+    import('@/pages/ruHuZouFang/visit/visitForm'),
+    import('@/pages/ruHuZouFang/pages'),
+    import('@/platform/fake'),
+  ])
+  const node = nodePlatform(appUrl, fake)
   const app = createApp(node.platform, { ...emptySettings, serviceHost: appUrl })
   const error = await app.login({ account: 'cadre01', password: '123456' })
   if (error !== '') throw new Error(`bench login failed: ${error}`)

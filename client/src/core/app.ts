@@ -19,6 +19,9 @@ import {
 import { hostOrOrigin, type DeploymentSettings } from './settings'
 import { firstFailure, notEmpty, type RuleTable } from './form'
 import { isSuccess, type Reply } from './replies'
+import { createKeptReads, isKeptRead, keptKey } from './kept'
+import { createOutbox, type Outbox } from './outbox'
+import { formatDateTime } from './dates'
 
 export const Keys = {
   remoteURL: '$remoteURL',
@@ -91,7 +94,9 @@ export interface RequestOptions {
   query?: Readonly<Record<string, string>>
 }
 
-export type Outcome<R = Reply> = { ok: true; reply: R; text: string } | { ok: false; failure: Failure }
+export type Outcome<R = Reply> =
+  /** `keptAt`: answered from the device's kept copy of that time, without a connection. */
+  { ok: true; reply: R; text: string; keptAt?: string } | { ok: false; failure: Failure }
 
 export interface LoginInput {
   account?: string | null
@@ -223,6 +228,8 @@ export function createApp(
     }
   }
 
+  const kept = createKeptReads(platform.deviceData, (line) => platform.log(line))
+
   async function request(
     family: Family,
     operation: string,
@@ -230,6 +237,36 @@ export function createApp(
     options: RequestOptions,
   ): Promise<Outcome> {
     await settingsReady
+    const account = getUser().LoginName ?? ''
+    const keep = account !== '' && isKeptRead(family, operation)
+    const outcome = await sendRequest(family, operation, fields, options, keep)
+    if (!keep) return outcome
+    const key = keptKey(account, family, operation, textOf(fields))
+    if (outcome.ok) {
+      kept.put(key, { text: outcome.text, at: formatDateTime(new Date()) })
+      return outcome
+    }
+    if (outcome.failure.kind !== 'network' && outcome.failure.kind !== 'timeout') return outcome
+    const copy = await kept.get(key).catch(() => undefined)
+    const decoded = copy ? decodeReply(family, copy.text) : null
+    if (!copy || !decoded?.ok) {
+      react(outcome.failure, options.onFailure)
+      return outcome
+    }
+    return { ok: true, reply: decoded.reply, text: copy.text, keptAt: copy.at }
+  }
+
+  async function sendRequest(
+    family: Family,
+    operation: string,
+    fields: Fields,
+    options: RequestOptions,
+    /** A kept read: its failure is reacted to only when no copy answers it. */
+    keep: boolean,
+  ): Promise<Outcome> {
+    // The device knows there is no connection: no time limit to wait out.
+    if (keep && !platform.connectivity.online())
+      return { ok: false, failure: { kind: 'network', status: 0, text: '' } }
     const { url, fields: form } = encodeRequest(
       { family, operation, fields, identification: options.identification, query: options.query },
       {
@@ -255,7 +292,8 @@ export function createApp(
       if (decoded.ok) return { ok: true, reply: decoded.reply, text: result.text }
       failure = { kind: 'bad-reply', status: result.status, text: result.text }
     }
-    react(failure, options.onFailure)
+    const transport = failure.kind === 'network' || failure.kind === 'timeout'
+    if (!(keep && transport)) react(failure, options.onFailure)
     return { ok: false, failure }
   }
 
@@ -288,7 +326,7 @@ export function createApp(
     return ''
   }
 
-  return {
+  const app = {
     platform,
     settings,
     getRemoteURL,
@@ -309,5 +347,15 @@ export function createApp(
     /** One request; screens send theirs through `send` (request.ts), which reacts to failures for them. */
     request,
     login,
+    kept,
+    outbox: undefined as unknown as Outbox,
   }
+  app.outbox = createOutbox(platform, app)
+  return app
+}
+
+function textOf(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = String(v)
+  return out
 }

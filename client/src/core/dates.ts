@@ -15,6 +15,11 @@ export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
+/** A local date and time as "yyyy-MM-ddTHH:mm:ss", as the device's own records write it. */
+export function formatDateTime(date: Date): string {
+  return `${formatDate(date)}T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+}
+
 /** The year choice of the forms: four years before this one to four after it. */
 export const yearChoices = (year: number): number[] => Array.from({ length: 9 }, (_, i) => year - 4 + i)
 

@@ -3,6 +3,14 @@
  * recording what was sent, dialogs whose toasts and confirmations a test reads and answers.
  */
 import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
+import {
+  StorageFullError,
+  type Connectivity,
+  type DeviceArea,
+  type DeviceData,
+  type DeviceSpace,
+  type SpaceEstimate,
+} from './types'
 import type {
   ConfirmOptions,
   CredentialStore,
@@ -333,7 +341,111 @@ function createFakeImages(): FakeImages {
       return { ok: true, report: { target: job.dst, size, ...output } }
     },
     documentUrl: (path) => (documents.has(path) ? `fake-documents://${path}` : null),
+    readDocument(path) {
+      const d = documents.get(path)
+      return Promise.resolve(d ? new Blob([new Uint8Array(d.size)], { type: 'image/jpeg' }) : null)
+    },
+    writeDocument(path, file) {
+      documents.set(path, { width: 0, height: 0, size: file.size })
+      return Promise.resolve()
+    },
   }
+}
+
+/** Rough bytes of a stored value, as the fake's quota counts them. */
+function sizeOf(value: unknown): number {
+  if (value instanceof Blob) return value.size
+  if (Array.isArray(value)) return value.reduce((n: number, v) => n + sizeOf(v), 2)
+  if (value && typeof value === 'object')
+    return Object.entries(value).reduce((n, [k, v]) => n + k.length + sizeOf(v), 2)
+  return String(value).length
+}
+
+export interface FakeDeviceData extends DeviceData {
+  readonly areas: Map<DeviceArea, Map<string, unknown>>
+  /** Bytes the device holds at most; writes beyond it fail as a full device does. */
+  quota: number
+  used(): number
+  /** Writes that fail at once, as an unreadable store does (a count down). */
+  failNextWrites: number
+}
+
+export function createFakeDeviceData(): FakeDeviceData {
+  const areas = new Map<DeviceArea, Map<string, unknown>>()
+  const area = (a: DeviceArea) => {
+    let m = areas.get(a)
+    if (!m) areas.set(a, (m = new Map<string, unknown>()))
+    return m
+  }
+  const data: FakeDeviceData = {
+    areas,
+    quota: Number.POSITIVE_INFINITY,
+    failNextWrites: 0,
+    used() {
+      let n = 0
+      for (const m of areas.values()) for (const v of m.values()) n += sizeOf(v)
+      return n
+    },
+    get<T>(a: DeviceArea, key: string) {
+      const v = area(a).get(key)
+      // Stored values come back as copies, as IndexedDB gives them.
+      return Promise.resolve(v === undefined ? undefined : (structuredClone(v) as T))
+    },
+    set(a, key, value) {
+      if (data.failNextWrites > 0) {
+        data.failNextWrites--
+        return Promise.reject(new Error('fake device: write failed'))
+      }
+      const before = area(a).get(key)
+      if (data.used() - (before === undefined ? 0 : sizeOf(before)) + sizeOf(value) > data.quota)
+        return Promise.reject(new StorageFullError())
+      area(a).set(key, structuredClone(value))
+      return Promise.resolve()
+    },
+    remove(a, key) {
+      area(a).delete(key)
+      return Promise.resolve()
+    },
+    keys: (a) => Promise.resolve([...area(a).keys()]),
+    clear(a) {
+      area(a).clear()
+      return Promise.resolve()
+    },
+  }
+  return data
+}
+
+export interface FakeConnectivity extends Connectivity {
+  /** Sets what the device says and tells the listeners. */
+  set(online: boolean): void
+  syncRequests: number
+}
+
+export function createFakeConnectivity(): FakeConnectivity {
+  let online = true
+  const handlers = new Set<(online: boolean) => void>()
+  const c: FakeConnectivity = {
+    syncRequests: 0,
+    online: () => online,
+    onChange(handler) {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+    requestSync() {
+      c.syncRequests++
+    },
+    set(value) {
+      online = value
+      for (const h of [...handlers]) h(value)
+    },
+  }
+  return c
+}
+
+export interface FakeSpace extends DeviceSpace {
+  persisted: boolean
+  /** What `estimate` answers; by default the fake device data's use and quota. */
+  estimateAnswer: SpaceEstimate | null | undefined
 }
 
 export interface FakeUpdater extends ResourceUpdater {
@@ -412,7 +524,31 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const backHandlers = new Set<() => void>()
   let quits = 0
 
+  const deviceData = createFakeDeviceData()
+  const connectivity = createFakeConnectivity()
+  const space: FakeSpace = {
+    persisted: false,
+    estimateAnswer: undefined,
+    persist() {
+      space.persisted = true
+      return Promise.resolve(true)
+    },
+    estimate() {
+      if (space.estimateAnswer !== undefined) return Promise.resolve(space.estimateAnswer)
+      const quota = Number.isFinite(deviceData.quota) ? deviceData.quota : 1e9
+      return Promise.resolve({ usage: deviceData.used(), quota })
+    },
+  }
+
   const platform = {
+    deviceData,
+    connectivity,
+    space,
+    // Quick, and still one-way: the tests need the behaviour, not the cost.
+    async slowDigest(secret: string, salt: string) {
+      const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${salt}\u0000${secret}`))
+      return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
+    },
     store,
     credentials,
     dialogs,
@@ -442,6 +578,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   return {
     ...platform,
+    deviceData,
+    connectivity,
+    space,
     server,
     journal,
     logs,

@@ -10,6 +10,7 @@ import { installationId, openNativeCredentials, openNativeStore } from './native
 import { createNativeUpdater } from './nativeUpdater'
 import type { Platform } from './types'
 import { http, upload } from './webHttp'
+import { createWebConnectivity, createWebDeviceData, createWebSpace, webSlowDigest } from './webDevice'
 
 export { settingsCopy } from './nativeStore'
 
@@ -33,6 +34,11 @@ export async function createNativePlatform(resourceVersion: string): Promise<Nat
   // Packages must be signed for the key built into the app.
   const updater = createNativeUpdater(__PACKAGE_PUBLIC_KEY__, log)
   const platform: Platform = {
+    // The web view's IndexedDB lives in the app's own data, as the preferences do.
+    deviceData: createWebDeviceData(),
+    connectivity: createWebConnectivity(log),
+    space: createWebSpace(),
+    slowDigest: webSlowDigest,
     store,
     credentials,
     http: {

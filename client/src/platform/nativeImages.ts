@@ -130,5 +130,10 @@ export function createNativeImages(deps: NativeImageDeps): NativeImages {
       return file ? `${viewAddress(file.uri)}?v=${file.times}` : null
     },
     documentFile,
+    readDocument: async (path) => (await documentFile(path)) ?? null,
+    async writeDocument(path, file) {
+      const uri = await writeBytes(DOCUMENTS_DIRECTORY, path, new Uint8Array(await file.arrayBuffer()))
+      written.set(path, { uri, times: (written.get(path)?.times ?? 0) + 1 })
+    },
   }
 }

@@ -131,6 +131,10 @@ export type ImageOutcome =
 
 /** Camera, gallery and the image processor with its documents folder. */
 export interface Images {
+  /** A file of the documents folder as it will be sent; null when there is none. */
+  readDocument(path: string): Promise<Blob | null>
+  /** Puts a file back into the documents folder (a draft's photo after a restart). */
+  writeDocument(path: string, file: Blob): Promise<void>
   /** One picture from the camera; null when the user backs out. */
   takePhoto(): Promise<SourceImage | null>
   /** Several images from the app's own picker, in selection order; null when the user backs out. */
@@ -210,7 +214,66 @@ export interface ResourceUpdater {
   restart(): void
 }
 
+/** The parts of the device's structured storage. */
+export type DeviceArea = 'drafts' | 'outbox' | 'kept' | 'files'
+
+/** The device has no room for what was to be written; nothing of it was kept. */
+export class StorageFullError extends Error {
+  constructor(message = 'device storage full') {
+    super(message)
+    this.name = 'StorageFullError'
+  }
+}
+
+/**
+ * Structured values that outlive a reload and a killed app (IndexedDB in a browser and in the
+ * shell's web view): drafts, waiting saves, the field work's last loads. Values may hold Blobs.
+ */
+export interface DeviceData {
+  get<T>(area: DeviceArea, key: string): Promise<T | undefined>
+  /** Rejects with `StorageFullError` when the device is out of space. */
+  set(area: DeviceArea, key: string, value: unknown): Promise<void>
+  remove(area: DeviceArea, key: string): Promise<void>
+  keys(area: DeviceArea): Promise<string[]>
+  clear(area: DeviceArea): Promise<void>
+}
+
+/** What the device knows of its connection. */
+export interface Connectivity {
+  /** False only when the device knows there is no connection; true says nothing for sure. */
+  online(): boolean
+  /**
+   * Hears the connection coming and going; `true` also when the browser's background sync says
+   * that now is a good time to send.
+   */
+  onChange(handler: (online: boolean) => void): () => void
+  /** Asks the browser to wake the app for sending once a connection is there, where it can. */
+  requestSync(): void
+}
+
+export interface SpaceEstimate {
+  usage: number
+  quota: number
+}
+
+/** The storage the app may use. */
+export interface DeviceSpace {
+  /** Asks that the app's storage not be cleared under pressure; true when granted. */
+  persist(): Promise<boolean>
+  /** Bytes used and allowed; null where the device does not tell. */
+  estimate(): Promise<SpaceEstimate | null>
+}
+
 export interface Platform {
+  readonly deviceData: DeviceData
+  readonly connectivity: Connectivity
+  readonly space: DeviceSpace
+  /**
+   * A slow one-way digest of a secret with a salt (hex), to check a password on the device
+   * without keeping it; null where the device has no such function (a page without a secure
+   * context).
+   */
+  slowDigest(secret: string, salt: string): Promise<string | null>
   readonly store: KeyValueStore
   readonly credentials: CredentialStore
   readonly http: Http

@@ -3,9 +3,11 @@ import type { DevicePosition, KeyValueStore, OsKind, Platform } from './types'
 import { createDialogs } from './dialogs'
 import { cssTopInset } from './insets'
 import { createMirrorStore } from './mirrorStore'
+import { randomUuid } from './randomKey'
 import { openWebCredentials } from './webCredentials'
 import { http, upload } from './webHttp'
 import { createWebImages } from './webImages'
+import { createWebConnectivity, createWebDeviceData, createWebSpace, webSlowDigest } from './webDevice'
 import { createWebUpdater } from './webShell'
 
 const STORE_PREFIX = 'qinghe:'
@@ -37,15 +39,6 @@ function position(timeoutMs: number): Promise<DevicePosition | null> {
 
 function statusBarHeight(): number {
   return cssTopInset('env(safe-area-inset-top)')
-}
-
-/** A version-4 UUID from getRandomValues, which pages without a secure context have too. */
-function randomUuid(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
 function deviceId(): string {
@@ -100,6 +93,10 @@ export async function createWebPlatform(resourceVersion: string): Promise<Platfo
   const id = deviceId()
   const images = createWebImages()
   return {
+    deviceData: createWebDeviceData(),
+    connectivity: createWebConnectivity(logs),
+    space: createWebSpace(),
+    slowDigest: webSlowDigest,
     store: createWebStore(),
     credentials,
     http: {

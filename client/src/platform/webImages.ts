@@ -1,7 +1,7 @@
 /**
  * Camera, gallery and image processor of a plain browser. Picked files are kept by an object
  * address for this run; processed copies live in the documents folder, a map of blobs for this
- * run too (nothing of a form survives a reload of the page, so neither need its photos). The
+ * run too; a form's draft keeps its own copies and puts them back here after a reload. The
  * processor itself serves the shell as well, over the device's files.
  */
 import { planImage } from './imageGeometry'
@@ -181,5 +181,12 @@ export function createWebImages(): WebImages {
     ...processor,
     documentUrl: (path) => documents.get(path)?.url ?? null,
     documentFile: (path) => documents.get(path)?.blob,
+    readDocument: (path) => Promise.resolve(documents.get(path)?.blob ?? null),
+    writeDocument(path, file) {
+      const old = documents.get(path)
+      if (old) URL.revokeObjectURL(old.url)
+      documents.set(path, { blob: file, url: URL.createObjectURL(file) })
+      return Promise.resolve()
+    },
   }
 }
