@@ -292,6 +292,7 @@ describe('login', () => {
       'credential set token',
       'remove $state',
       'set $state',
+      'credential set offline',
     ])
     expect(t.app.getUser()).toEqual({ LoginName: 'cadre01', UName: '李四' })
     expect(t.app.getState().token).toBe('new-token')
@@ -341,6 +342,53 @@ describe('login', () => {
       await vi.advanceTimersByTimeAsync(20_000)
       expect(await pending).toBe(message)
       expect(t.platform.journal).toEqual([])
+    })
+  })
+
+  describe('without a connection', () => {
+    /** An online login, then the same device with the service out of reach. */
+    async function loggedInBefore() {
+      const t = harness({ routes: { programme: { authuser: ok } } })
+      expect(await t.app.login({ account: 'cadre01', password: '123456' })).toBe('')
+      t.server.route('programme', 'authuser', answer.network())
+      t.app.createState(null)
+      return t
+    }
+
+    it('lets the last account of the device in with its password and its token, and says it is offline', async () => {
+      const t = await loggedInBefore()
+      expect(await t.app.login({ account: 'cadre01', password: '123456' })).toBe('')
+      expect(t.app.getState().token).toBe('new-token')
+      expect(t.app.getUser()).toMatchObject({ LoginName: 'cadre01', UName: '李四' })
+      expect(t.platform.store.get('ryType')).toBe('fbfdw')
+      expect(t.app.session.offline).toBe(true)
+    })
+
+    it.each([
+      ['a wrong password', 'cadre01', '654321'],
+      ['another account', 'unit01', '123456'],
+    ])('refuses %s as a failed login', async (_, account, password) => {
+      const t = await loggedInBefore()
+      expect(await t.app.login({ account, password })).toBe('登录失败')
+      expect(t.app.getState().token ?? null).toBeNull()
+    })
+
+    it('keeps neither the password nor its digest, only a salted one-way verifier', async () => {
+      const t = await loggedInBefore()
+      const kept = t.platform.credentials.data.get('offline') ?? ''
+      expect(kept).not.toContain('123456')
+      expect(kept).not.toContain(md5('cadre01|123456'))
+      const record = JSON.parse(kept) as { account: string; verifier: string }
+      expect(record.account).toBe('cadre01')
+      expect(record.verifier).toMatch(/^[0-9a-f]{64}$/)
+    })
+
+    it('offers nothing where the device has no one-way digest', async () => {
+      const t = harness({ routes: { programme: { authuser: ok } } })
+      t.platform.slowDigest = (): Promise<string | null> => Promise.resolve(null)
+      await t.app.login({ account: 'cadre01', password: '123456' })
+      t.server.route('programme', 'authuser', answer.network())
+      expect(await t.app.login({ account: 'cadre01', password: '123456' })).toBe('登录失败')
     })
   })
 })

@@ -22,6 +22,9 @@ import { isSuccess, type Reply } from './replies'
 import { createKeptReads, isKeptRead, keptKey } from './kept'
 import { createOutbox, type Outbox } from './outbox'
 import { formatDateTime } from './dates'
+import { reactive } from 'vue'
+import { hasDrafts, removeDrafts } from './drafts'
+import { checkOffline, forgetOffline, rememberForOffline, type OfflineIdentity } from './offlineLogin'
 
 export const Keys = {
   remoteURL: '$remoteURL',
@@ -229,6 +232,10 @@ export function createApp(
   }
 
   const kept = createKeptReads(platform.deviceData, (line) => platform.log(line))
+  const session = reactive({
+    /** Logged in without a connection, from the device's last login; until a reply comes. */
+    offline: false,
+  })
 
   async function request(
     family: Family,
@@ -244,6 +251,7 @@ export function createApp(
     const key = keptKey(account, family, operation, textOf(fields))
     if (outcome.ok) {
       kept.put(key, { text: outcome.text, at: formatDateTime(new Date()) })
+      session.offline = false
       return outcome
     }
     if (outcome.failure.kind !== 'network' && outcome.failure.kind !== 'timeout') return outcome
@@ -310,20 +318,64 @@ export function createApp(
       { method: 'authser', LoginName: account, MD5_Password: digest },
       { onFailure: 'none', timeoutMs: LOGIN_TIMEOUT_MS, identification: 'device' },
     )
-    if (!outcome.ok) return outcome.failure.kind === 'timeout' ? Messages.loginBusy : Messages.loginFailed
+    if (!outcome.ok) {
+      const { kind } = outcome.failure
+      // No connection: the last login of this device, if account and password are its own.
+      const offline =
+        kind === 'timeout' || kind === 'network' ? await checkOffline(platform, account, digest) : null
+      if (offline) {
+        signIn(account, digest, { ...offline, token: offline.token })
+        session.offline = true
+        await credentials.flush()
+        return ''
+      }
+      return kind === 'timeout' ? Messages.loginBusy : Messages.loginFailed
+    }
     const { reply } = outcome
     if (!isSuccess(reply.Status)) return Messages.refused
     if (options.refresh) {
       store.clear()
       credentials.remove(CredentialKeys.token)
     }
-    const uname = typeof reply.UName === 'string' ? reply.UName : ''
-    store.set(Keys.UName, uname)
-    store.set(Keys.ryType, typeof reply.ryType === 'string' ? reply.ryType : '')
-    createUser(account, uname, digest)
-    createState(typeof reply.Token === 'string' ? reply.Token : null)
+    const identity = {
+      uname: typeof reply.UName === 'string' ? reply.UName : '',
+      ryType: typeof reply.ryType === 'string' ? reply.ryType : '',
+      token: typeof reply.Token === 'string' ? reply.Token : '',
+    }
+    signIn(account, digest, identity)
+    session.offline = false
+    await rememberForOffline(platform, { account, digest, ...identity })
     await credentials.flush()
     return ''
+  }
+
+  function signIn(account: string, digest: string, identity: OfflineIdentity): void {
+    store.set(Keys.UName, identity.uname)
+    store.set(Keys.ryType, identity.ryType)
+    createUser(account, identity.uname, digest)
+    createState(identity.token === '' ? null : identity.token)
+  }
+
+  /**
+   * Everything of the field work the device holds for the signed-in account: waiting saves,
+   * drafts, kept reads and the offline login (at logout).
+   */
+  async function forgetFieldWork(): Promise<void> {
+    const account = getUser().LoginName ?? ''
+    if (!app.outbox.state.loaded) await app.outbox.load()
+    await app.outbox.removeAll()
+    await removeDrafts(platform.deviceData, account)
+    await kept.removeAccount(account)
+    forgetOffline(platform)
+    await credentials.flush()
+  }
+
+  /** Whether the account has drafts or waiting saves on the device. */
+  async function hasUnsent(): Promise<boolean> {
+    if (!app.outbox.state.loaded) await app.outbox.load()
+    return (
+      app.outbox.state.jobs.length > 0 || (await hasDrafts(platform.deviceData, getUser().LoginName ?? ''))
+    )
   }
 
   const app = {
@@ -348,9 +400,16 @@ export function createApp(
     request,
     login,
     kept,
+    session,
+    forgetFieldWork,
+    hasUnsent,
     outbox: undefined as unknown as Outbox,
   }
   app.outbox = createOutbox(platform, app)
+  // The waiting saves go by themselves as soon as the connection is back.
+  platform.connectivity.onChange((online) => {
+    if (online && app.outbox.state.loaded) void app.outbox.flush()
+  })
   return app
 }
 

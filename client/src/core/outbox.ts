@@ -17,7 +17,7 @@ import { encodeRequest, type Family } from './endpoints'
 import { field, isSuccess, rows, type Reply } from './replies'
 import type { Failure, Outcome, RemoteURLRecord, RequestOptions, StateRecord, UserRecord } from './app'
 import { formatDateTime } from './dates'
-import { draftStoreKey, photoFileKey } from './drafts'
+import { draftStoreKey, photoFileKey, type DraftRecord } from './drafts'
 
 export const OutboxText = {
   queued: '当前无网络，已保存到待上传，联网后自动上传',
@@ -129,6 +129,13 @@ export type RunOutcome =
   | { ok: true; replies: Record<string, Reply> }
   | { ok: false; kind: 'network' | 'refused' | 'conflict' | 'signed-out'; message: string }
 
+export interface RunOptions {
+  /** Stop before the steps the form does not wait for. */
+  untilBackground?: boolean
+  /** Hears each step's bytes as they go (an upload's as the uploader reports them). */
+  onProgress?: (step: SaveStep, sent: number, total: number) => void
+}
+
 /** A mark for a key of an earlier reply, as it stands in the fields of later steps. */
 export const mark = (name: string): string => `{{${name}}}`
 
@@ -155,9 +162,6 @@ const passes = (check: StepCheck, reply: Reply): boolean =>
   check === 'written'
     ? isSuccess(reply.Status) && !field(reply, 'Message').includes('失败')
     : isSuccess(reply.Status)
-
-/** The answer services give a caller whose token is no longer a login. */
-const isSignedOut = (reply: Reply): boolean => field(reply, 'Status') === '-1'
 
 const JOB_PREFIX = 'job:'
 
@@ -321,7 +325,7 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
   async function sendStep(
     job: SaveJob,
     step: SaveStep,
-    onBytes: (sent: number) => void,
+    onBytes: (sent: number, total: number) => void,
   ): Promise<
     { ok: true; reply: Reply } | { ok: false; kind: 'network' | 'refused' | 'signed-out'; message: string }
   > {
@@ -356,8 +360,8 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
         ...texts.filter((t) => t.name !== 'Picture'),
         ...texts.filter((t) => t.name === 'Picture'),
       ]
-      const result = await platform.http.upload({ url, texts: ordered, files: step.files }, (sent) =>
-        onBytes(sent),
+      const result = await platform.http.upload({ url, texts: ordered, files: step.files }, (sent, total) =>
+        onBytes(sent, total),
       )
       if (result.kind === 'network') return { ok: false, kind: 'network', message: OutboxText.network }
       if (result.status === 200) return { ok: true, reply: {} }
@@ -372,10 +376,9 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
       { onFailure: 'none' },
     )
     if (!outcome.ok) return failureOf(outcome.failure, step)
-    onBytes(JSON.stringify(step).length)
+    onBytes(JSON.stringify(step).length, JSON.stringify(step).length)
     const { reply } = outcome
     if (passes(step.check, reply)) return { ok: true, reply }
-    if (isSignedOut(reply)) return { ok: false, kind: 'signed-out', message: OutboxText.signedOut }
     return { ok: false, kind: 'refused', message: refusalText(reply, step.refusedText) }
   }
 
@@ -395,7 +398,7 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
    * the first step the form does not wait for. A failure leaves the save waiting (network) or
    * failed (refusal), resumable from the failed step.
    */
-  async function runNow(job: SaveJob, options: { untilBackground?: boolean } = {}): Promise<RunOutcome> {
+  async function runNow(job: SaveJob, options: RunOptions = {}): Promise<RunOutcome> {
     const replies: Record<string, Reply> = {}
     const total = totalBytes(job)
     let doneBytes = job.steps
@@ -431,7 +434,8 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
         }
       }
       const base = doneBytes
-      const result = await sendStep(job, step, (sent) => {
+      const result = await sendStep(job, step, (sent, stepTotal) => {
+        options.onProgress?.(step, sent, stepTotal)
         const progress = Math.min(99, Math.floor(((base + sent) * 100) / total))
         if (progress === job.progress) return
         job.progress = progress
@@ -476,7 +480,7 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
   }
 
   /** Sends a save now (the form's "保存"), after whatever is being sent. */
-  function run(job: Pick<SaveJob, 'id'>, options: { untilBackground?: boolean } = {}): Promise<RunOutcome> {
+  function run(job: Pick<SaveJob, 'id'>, options: RunOptions = {}): Promise<RunOutcome> {
     return exclusive(() => {
       const current = jobs.get(job.id)
       // Gone meanwhile: sent by the outbox, or deleted.
@@ -529,11 +533,28 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
     })
   }
 
-  /** Takes a save out of the outbox and keeps its draft (a conflict the user resolves in the form). */
-  function release(job: Pick<SaveJob, 'id'>): Promise<SaveJob | undefined> {
+  /**
+   * Takes a save out of the outbox and makes its values the draft of another form (a conflict:
+   * the stored record the quarter has, with the waiting values ready to apply).
+   */
+  function moveToDraft(job: Pick<SaveJob, 'id'>, draftKey: string): Promise<SaveJob | undefined> {
     return exclusive(async () => {
       const current = jobs.get(job.id)
-      if (current) await remove(current)
+      if (!current) return undefined
+      const paths = current.steps.flatMap((step) =>
+        step.kind === 'upload' ? step.files.map((f) => f.path) : [],
+      )
+      for (const path of paths) {
+        const blob = await data.get<Blob>('files', photoFileKey(current.account, current.draftKey, path))
+        if (blob) await data.set('files', photoFileKey(current.account, draftKey, path), blob)
+      }
+      const record: DraftRecord<unknown> = {
+        savedAt: new Date().toISOString(),
+        values: current.draft,
+        photos: paths,
+      }
+      await data.set('drafts', draftStoreKey(current.account, draftKey), record)
+      await remove(current, { withDraft: true })
       return current
     })
   }
@@ -556,7 +577,7 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
     flush,
     retry,
     discard,
-    release,
+    moveToDraft,
     removeAll,
     byDraft,
     waitingDrafts,

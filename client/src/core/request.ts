@@ -17,6 +17,8 @@ export interface ScreenRequestOptions {
   identification?: Identification
   /** Further query parameters of a programme-service address. */
   query?: Readonly<Record<string, string>>
+  /** Hears the time of the kept copy that answered, when there was no connection. */
+  onKept?: (at: string) => void
 }
 
 export interface RequestContext {
@@ -51,5 +53,7 @@ export async function send(
     return null
   }
   if (waiting !== undefined) dialogs.closeWaiting()
-  return ctx.page.closed ? null : outcome.reply
+  if (ctx.page.closed) return null
+  if (outcome.keptAt !== undefined) options.onKept?.(outcome.keptAt)
+  return outcome.reply
 }

@@ -19,6 +19,7 @@ import { fundRegistrationPages } from './ziJinDengJi/pages'
 import { fundAllocationPages } from './ziJinXiaBo/pages'
 import { mapPages } from './baiduMap/pages'
 import { updatePages } from './update/pages'
+import { waitingPages } from './daiShangChuan/pages'
 import type { PageAddress } from '@/core/pages'
 import type { HeaderPage, PageDefinition, ViewLoader } from './pageTable'
 
@@ -38,6 +39,7 @@ const tables = [
   fundAllocationPages,
   mapPages,
   updatePages,
+  waitingPages,
 ] as const
 
 type EntryOf<T> = T extends unknown ? T[keyof T] : never

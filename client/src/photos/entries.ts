@@ -20,6 +20,8 @@ export type PhotoKind = 'stored' | 'new'
 export interface PhotoItem extends PhotoEntry {
   kind: PhotoKind
   key: number
+  /** A new photo of a restored draft: its source is gone, its processed copy shows instead. */
+  restored?: boolean
 }
 
 export const DOCUMENTS = '_documents/'
@@ -58,6 +60,9 @@ export function newItem(source: SourceImage): PhotoItem {
     key: nextKey++,
   }
 }
+
+/** A new photo of a draft, back in a form's list under a key of this run. */
+export const restoredItem = (item: PhotoItem): PhotoItem => ({ ...item, key: nextKey++, restored: true })
 
 /** The `Picture` part: the whole list as standard JSON, entries with `name`, `path`, `oldpath`. */
 export function pictureJson(items: readonly PhotoItem[]): string {

@@ -18,7 +18,7 @@ import type { PageEntry } from '@/core/pages'
 import { isSuccess } from '@/core/replies'
 import { send } from '@/core/request'
 import type { SourceImage } from '@/platform/types'
-import { newItem, NEW_PREFIX, storedItem, storedPaths, type PhotoItem } from './entries'
+import { newItem, NEW_PREFIX, restoredItem, storedItem, storedPaths, type PhotoItem } from './entries'
 import { createMyApp, profileSize, WHOLE_IMAGE, type PhotoProfile } from './operateImage'
 
 export const PhotoText = {
@@ -70,8 +70,22 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   /** What a tile shows: a stored photo from the site root, a new one from its source file. */
   function thumbnail(item: PhotoItem): string {
-    return item.kind === 'stored' ? app.sitePath(item.path) : item.oldpath
+    if (item.kind === 'stored') return app.sitePath(item.path)
+    return (item.restored ? images.documentUrl(item.path) : null) ?? item.oldpath
   }
+
+  /**
+   * The new photos of a restored draft, after the stored ones the record has now (a stored photo
+   * deleted meanwhile is gone from the record, so from the list too).
+   */
+  function restoreNew(items: readonly PhotoItem[]): void {
+    const stored = state.items.filter((i) => i.kind === 'stored')
+    state.items = [...stored, ...items.filter((i) => i.kind === 'new').map(restoredItem)]
+  }
+
+  /** Paths of the new photos, whose files a draft keeps. */
+  const newPaths = (items: readonly PhotoItem[] = state.items): string[] =>
+    items.filter((i) => i.kind === 'new').map((i) => i.path)
 
   function processOne(source: SourceImage): Promise<void> {
     dialogs.showWaiting(PhotoText.processing)
@@ -170,6 +184,8 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
   return {
     state,
     setStored,
+    restoreNew,
+    newPaths,
     thumbnail,
     add,
     closeChoice,

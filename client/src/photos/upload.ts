@@ -8,6 +8,7 @@
  */
 import type { AppContext } from '@/core/context'
 import { encodeRequest } from '@/core/endpoints'
+import type { UploadStep } from '@/core/outbox'
 import type { UploadFile } from '@/platform/types'
 import { lastSegment, pictureJson, type PhotoItem } from './entries'
 
@@ -65,4 +66,31 @@ export async function uploadPhotos(
   if (result.kind === 'network') ctx.platform.log(`图片上传失败：${result.message}`)
   else if (result.status !== 200) ctx.platform.log(`图片上传失败：HTTP ${result.status}`)
   return result.kind === 'reply' && result.status === 200
+}
+
+/**
+ * The upload as a step of a save: the same parts, the record's key possibly a mark the save fills
+ * in once its first step has named the record.
+ */
+export function uploadStep(
+  message: UploadMessage,
+  options: { name?: string; refusedText: string },
+): UploadStep {
+  const texts = [
+    { name: 'MGuid', value: message.MGuid },
+    ...(message.UGuid === undefined ? [] : [{ name: 'UGuid', value: message.UGuid }]),
+    { name: 'Picture', value: pictureJson(message.items) },
+  ]
+  return {
+    kind: 'upload',
+    name: options.name ?? 'photos',
+    operation: UPLOAD_OPERATION,
+    texts,
+    files: message.items
+      .filter((i) => i.kind === 'new')
+      .map((i) => ({ field: i.name, path: i.path, fileName: lastSegment(i.path) })),
+    refusedText: options.refusedText,
+    done: false,
+    uncertain: false,
+  }
 }

@@ -545,7 +545,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     connectivity,
     space,
     // Quick, and still one-way: the tests need the behaviour, not the cost.
-    async slowDigest(secret: string, salt: string) {
+    async slowDigest(secret: string, salt: string): Promise<string | null> {
       const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${salt}\u0000${secret}`))
       return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
     },

@@ -65,18 +65,22 @@ describe('menu rule', () => {
   it.each([
     ['a cadre', 'fbfdw', 4],
     ['a helping unit', 'bfdw', 8],
-  ])('the pages loaded ahead for %s are the notices, its entries and the Me page', async (_, ryType, n) => {
-    const t = home({ store: { ryType } })
-    await t.screen.start()
-    const entries = t.screen.state.entries.map((e) => e.address)
-    expect(entries).toHaveLength(n)
-    expect(t.screen.nextPages()).toEqual([
-      'html/xiaoXiFaBu/xiaoXiList',
-      'html/xiaoXiFaBu/xxfb_detailPage',
-      ...entries,
-      'html/woDe/woDe',
-    ])
-  })
+  ])(
+    'the pages loaded ahead for %s are the notices, its entries, the Me page and the waiting saves',
+    async (_, ryType, n) => {
+      const t = home({ store: { ryType } })
+      await t.screen.start()
+      const entries = t.screen.state.entries.map((e) => e.address)
+      expect(entries).toHaveLength(n)
+      expect(t.screen.nextPages()).toEqual([
+        'html/xiaoXiFaBu/xiaoXiList',
+        'html/xiaoXiFaBu/xxfb_detailPage',
+        ...entries,
+        'html/woDe/woDe',
+        'html/daiShangChuan/daiShangChuan',
+      ])
+    },
+  )
 
   it('the Me icon opens the Me page under its address', () => {
     const t = home()

@@ -1,5 +1,5 @@
 /** The home screen: the menu by personnel type, the notice preview and the update check. */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { Keys } from '@/core/app'
 import { createDoubleBackPress } from '@/core/backPress'
 import type { PageContext } from '@/core/context'
@@ -18,6 +18,7 @@ import { FundRegistrationPage } from '@/pages/ziJinDengJi/pages'
 import { FundAllocationPage } from '@/pages/ziJinXiaBo/pages'
 import { NoticePage } from '@/pages/xiaoXiFaBu/pages'
 import { MePage } from '@/pages/woDe/pages'
+import { WaitingPage } from '@/pages/daiShangChuan/pages'
 import { checkVersion, confirmUpdate, installOffer, offerText, UpdateText } from '@/pages/update/versionCheck'
 
 export interface MenuEntry {
@@ -97,7 +98,7 @@ function noticeRows(list: unknown): NoticeRow[] {
 }
 
 export function createHome(ctx: PageContext) {
-  const { platform, pages, page } = ctx
+  const { platform, pages, page, app } = ctx
   const state = reactive({
     entries: [] as MenuEntry[],
     showMore: false,
@@ -150,9 +151,18 @@ export function createHome(ctx: PageContext) {
     })
   }
 
+  /** The saves waiting on the device: read once, then sent as soon as there is a connection. */
+  async function startOutbox(): Promise<void> {
+    if (!app.outbox.state.loaded) await app.outbox.load()
+    // What the outbox and the drafts hold must not be cleared when the device runs short.
+    void platform.space.persist()
+    if (platform.connectivity.online()) await app.outbox.flush()
+  }
+
   /** Menu rule first, then the notice preview and the update check side by side. */
   async function start(): Promise<void> {
     applyMenuRule()
+    void startOutbox().catch((e: unknown) => platform.log(`待上传：${String(e)}`))
     pages.onBack(
       page,
       createDoubleBackPress({ toast: (t) => platform.dialogs.toast(t), quit: () => platform.quit() }),
@@ -175,12 +185,23 @@ export function createHome(ctx: PageContext) {
   function openMe(): void {
     pages.open(MePage.me, { id: MePage.me })
   }
+  /** How many saves wait on the device. */
+  const waiting = computed(() => app.outbox.state.jobs.length)
+  function openWaiting(): void {
+    pages.open(WaitingPage.waiting, { id: fileName(WaitingPage.waiting) })
+  }
   /** Every page this screen opens, as its menu stands. */
   function nextPages(): PageAddress[] {
-    return [NoticePage.noticeList, NoticePage.noticeDetail, ...state.entries.map((e) => e.address), MePage.me]
+    return [
+      NoticePage.noticeList,
+      NoticePage.noticeDetail,
+      ...state.entries.map((e) => e.address),
+      MePage.me,
+      WaitingPage.waiting,
+    ]
   }
 
-  return { state, start, openEntry, openNotice, openMoreNotices, openMe, nextPages }
+  return { state, waiting, start, openEntry, openNotice, openMoreNotices, openMe, openWaiting, nextPages }
 }
 
 export type HomeController = ReturnType<typeof createHome>

@@ -2,18 +2,20 @@
  * The quarterly visit list of one household: a year's records sorted into its four quarters, at
  * most one row each (the last of its quarter), and the rules that start, open or delete a record.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/core/context'
 import { passes, type RuleTable } from '@/core/form'
 import { field, isSuccess, rows, text } from '@/core/replies'
 import { send } from '@/core/request'
 import { HouseholdPage } from './pages'
 import { openVisitPage } from './opening'
+import { visitDraftKey } from './visit/draft'
 
 export const QUARTER_TABS = ['第一季度', '第二季度', '第三季度', '第四季度'] as const
 export const FIRST_YEAR = 2017
 
 export const QuarterText = {
+  waiting: '待上传',
   otherYear: '请在当前年份进行走访',
   otherQuarter: '请在当前季度进行走访',
   done: '本季度走访已完毕',
@@ -94,6 +96,19 @@ export function createQuarterList(ctx: PageContext) {
       state.lists = quarterLists(reply.list, year)
   }
 
+  /** The quarters of the chosen year whose new visit waits in the outbox. */
+  const waiting = computed(() => {
+    const drafts = ctx.app.outbox.waitingDrafts()
+    return [1, 2, 3, 4].map((q) =>
+      drafts.has(
+        visitDraftKey(
+          { household: state.household, year: String(state.selectedYear), quarter: String(q) },
+          '',
+        ),
+      ),
+    )
+  })
+
   const off = pages.on(page, 'newsId', (detail) => {
     const household = text(detail.UnitGuid)
     pages.reload(page, { ...page.extras, UnitGuid: household === '' ? state.household : household })
@@ -151,6 +166,7 @@ export function createQuarterList(ctx: PageContext) {
 
   return {
     state,
+    waiting,
     currentYear,
     currentQuarter,
     start: load,

@@ -4,7 +4,11 @@ import { harness } from '@/testing/harness'
 import { createMe } from './me'
 
 function mePage(os: OsKind = 'android') {
-  const t = harness({ os, store: { UName: '陈立新' }, credentials: { token: 'tok' } })
+  const t = harness({
+    os,
+    store: { UName: '陈立新', $user: JSON.stringify({ LoginName: 'unit01' }) },
+    credentials: { token: 'tok' },
+  })
   // What the app has open when the Me page is reached: the login beneath the home screen.
   t.pages.open('login', { id: 'login' })
   t.pages.open('index', { id: 'index', newPage: true })
@@ -60,5 +64,25 @@ describe('Me page', () => {
       animation: 'slide-in-left',
       animationMs: 100,
     })
+  })
+
+  it('with a draft or a waiting save on the device, asks whether to delete them, and deletes them on 注销', async () => {
+    const t = mePage()
+    const data = t.platform.deviceData
+    await data.set('drafts', 'unit01|ask', { savedAt: '', values: {}, photos: [] })
+    await data.set('drafts', 'other|ask', { savedAt: '', values: {}, photos: [] })
+    await data.set('kept', 'unit01|programme|getrcfpdx|[]', { text: '""', at: '' })
+    t.platform.credentials.set('offline', '{}')
+    t.dialogs.confirmAnswer = false
+    await t.screen.logOut()
+    expect(t.dialogs.confirms.at(-1)?.message).toBe('有未上传的内容，注销后将删除，是否继续？')
+    expect(await data.keys('drafts')).toHaveLength(2)
+    t.dialogs.confirmAnswer = true
+    await t.screen.logOut()
+    // Only this account's: another one's drafts stay for its own logout.
+    expect(await data.keys('drafts')).toEqual(['other|ask'])
+    expect(await data.keys('kept')).toEqual([])
+    expect(t.platform.credentials.get('offline')).toBeUndefined()
+    expect(t.pages.current()?.address).toBe('login')
   })
 })

@@ -23,12 +23,14 @@ export const ME_ROWS: readonly MeRow[] = [
 ]
 
 export const LOGOUT_QUESTION = '是否确定注销？'
+/** Asked instead when drafts or waiting saves are on the device: logging out deletes them. */
+export const LOGOUT_UNSENT_QUESTION = '有未上传的内容，注销后将删除，是否继续？'
 export const LOGOUT_SLIDE_MS = 100
 /** The sharing picture, under the site root. */
 export const QR_PICTURE = 'apk/ewm.png'
 
 export function createMe(ctx: PageContext) {
-  const { platform, pages } = ctx
+  const { platform, pages, app } = ctx
   const state = reactive({
     name: platform.store.get(Keys.UName) ?? '',
     rows: ME_ROWS.filter((row) => !(row.notOnIos && platform.os === 'ios')),
@@ -39,13 +41,16 @@ export function createMe(ctx: PageContext) {
   }
 
   async function logOut(): Promise<void> {
+    const unsent = await app.hasUnsent()
     const confirmed = await platform.dialogs.confirm({
       title: '',
-      message: LOGOUT_QUESTION,
+      message: unsent ? LOGOUT_UNSENT_QUESTION : LOGOUT_QUESTION,
       confirmText: '注销',
       cancelText: '取消',
     })
     if (!confirmed) return
+    // The households' data, the drafts and the waiting saves stay on no device after a logout.
+    await app.forgetFieldWork()
     openLoginAfresh(ctx, { animation: 'slide-in-left', animationMs: LOGOUT_SLIDE_MS })
   }
 

@@ -60,6 +60,10 @@ export function createVisitContext(ctx: PageContext) {
     memberCount: '',
     groupCode: '',
   })
+  const data = reactive({
+    /** The oldest kept copy the form was loaded from without a connection; empty when none was. */
+    keptAt: '',
+  })
 
   function react(operation: string, how: LoadFailure, failure: Failure): void {
     if (how === 'timeout') {
@@ -78,6 +82,9 @@ export function createVisitContext(ctx: PageContext) {
     return send(ctx, 'programme', operation, fields, {
       waiting: options.waiting,
       query: options.query,
+      onKept: (at) => {
+        if (data.keptAt === '' || at < data.keptAt) data.keptAt = at
+      },
       onFailure: (failure) => {
         if (options.onEmpty && isEmptyReply(failure)) options.onEmpty()
         else react(operation, how, failure)
@@ -95,7 +102,7 @@ export function createVisitContext(ctx: PageContext) {
     return reply ? rows(reply.ssdiList) : null
   }
 
-  return { ctx, ids, openedRecord, household, request, subsidyEntries }
+  return { ctx, ids, openedRecord, household, data, request, subsidyEntries }
 }
 
 export type VisitContext = ReturnType<typeof createVisitContext>

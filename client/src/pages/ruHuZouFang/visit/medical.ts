@@ -233,7 +233,24 @@ export function createMedicalPart(v: VisitContext) {
     )
   }
 
-  return { state, load, loadCards, addCard, deleteCard, costInput, actualInput, saveText, subsidyItems }
+  /** Cards of a restored draft: cards added later get keys of their own. */
+  function restoreCards(cards: MedicalCard[]): void {
+    state.cards = cards
+    nextKey = Math.max(nextKey, ...cards.map((c) => c.key + 1))
+  }
+
+  return {
+    state,
+    load,
+    loadCards,
+    addCard,
+    deleteCard,
+    costInput,
+    actualInput,
+    saveText,
+    subsidyItems,
+    restoreCards,
+  }
 }
 
 export type MedicalPart = ReturnType<typeof createMedicalPart>

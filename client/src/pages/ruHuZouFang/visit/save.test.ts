@@ -56,12 +56,18 @@ async function filled(
   return { ...t, newsIds }
 }
 
-const chain = (t: Awaited<ReturnType<typeof filled>>) =>
-  t.server.requests
-    .map((r) => r.operation)
-    .filter((o) =>
-      ['addoreditrhzf', 'saveeatwearlive', 'saveeducation', 'savemedical', 'savesubsidiesinfo'].includes(o),
-    )
+type Filled = Awaited<ReturnType<typeof filled>>
+
+const CHAIN = ['addoreditrhzf', 'saveeatwearlive', 'saveeducation', 'savemedical', 'savesubsidiesinfo']
+const chain = (t: Filled) => t.server.requests.map((r) => r.operation).filter((o) => CHAIN.includes(o))
+/** Every step sent, the upload among them, in order. */
+const steps = (t: Filled) => [
+  ...t.server.requests
+    .filter((r) => CHAIN.includes(r.operation))
+    .map((r) => ({ op: r.operation, key: r.fields.ClientKey })),
+  ...t.server.uploads.map((u) => ({ op: 'upload', key: u.texts.find((x) => x.name === 'ClientKey')?.value })),
+]
+const texts = (t: Filled) => t.dialogs.toasts.map((x) => x.text)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -74,13 +80,8 @@ describe('saving a visit', () => {
   it('runs the chain step after step on the saved record, tells the list and closes 200 ms later', async () => {
     const t = await filled()
     await t.form.save()
-    expect(chain(t)).toEqual([
-      'addoreditrhzf',
-      'saveeatwearlive',
-      'saveeducation',
-      'savemedical',
-      'savesubsidiesinfo',
-    ])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chain(t)).toEqual(CHAIN)
     const main = t.server.sent('addoreditrhzf').fields
     expect(main).toMatchObject({ Token: 'tok', PKHUnitGuid: 'h1', mguid: '' })
     expect(main.rhzf).toContain(`'SDY':'7000','XMM':'0'`)
@@ -92,7 +93,7 @@ describe('saving a visit', () => {
       `[{'Name':'王建国','UnitGuid':'c1','ZWJB':'03','bfdwmc':'青禾镇','LXDH':'139'},{'Name':'孙红梅','UnitGuid':'c2','ZWJB':'','bfdwmc':'供电公司','LXDH':'138'}]`,
     )
     const [upload] = t.server.uploads
-    expect(upload?.texts.filter((p) => p.name !== 'Token' && p.name !== 'DeviceID')).toEqual([
+    expect(upload?.texts.filter((p) => !['Token', 'DeviceID', 'ClientKey'].includes(p.name))).toEqual([
       { name: 'MGuid', value: SAVED },
       { name: 'UGuid', value: '' },
       {
@@ -108,109 +109,205 @@ describe('saving a visit', () => {
     ])
     for (const op of ['saveeatwearlive', 'saveeducation', 'savemedical', 'savesubsidiesinfo'])
       expect(t.server.sent(op).fields.objectStr, op).toContain(`'RhzfGuid':'${SAVED}'`)
-    expect(t.dialogs.lastToast()).toBe('保存成功,请在历史数据中查看')
+    // Each step under a key of its own, made on the device, so that a repeat can be told apart.
+    const keys = steps(t).map((x) => x.key)
+    expect(new Set(keys).size).toBe(6)
+    expect(keys.every((k) => /^[0-9a-f-]{36}\.\w+$/.test(k ?? ''))).toBe(true)
+    expect(texts(t)).toEqual(['保存成功,请在历史数据中查看'])
     expect(t.newsIds).toHaveBeenCalledWith({ UnitGuid: 'h1' })
     expect(t.ctx.page.closed).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     expect(t.ctx.page.closed).toBe(true)
     expect(t.dialogs.isWaiting()).toBe(false)
+    expect(t.app.outbox.state.jobs).toEqual([])
   })
 
-  it.each<[string, Record<string, FakeRoute | FakeAnswer>, FakeUploadAnswer, string[], string[], boolean]>([
-    ['step 1 refused', { addoreditrhzf: { Status: '0' } }, 200, ['addoreditrhzf'], ['保存失败！'], false],
-    ['step 1 answering nothing', { addoreditrhzf: answer.raw('') }, 200, ['addoreditrhzf'], ['请重试'], true],
-    ['step 1 failing', { addoreditrhzf: answer.network() }, 200, ['addoreditrhzf'], [], true],
+  it.each<[string, Record<string, FakeRoute | FakeAnswer>, FakeUploadAnswer, string[], string]>([
+    ['step 1 refused', { addoreditrhzf: { Status: '0' } }, 200, ['addoreditrhzf'], '保存失败！'],
+    [
+      'step 1 refused with a reason',
+      { addoreditrhzf: { Status: '0', errorInfor: '本季度走访已完毕' } },
+      200,
+      ['addoreditrhzf'],
+      '本季度走访已完毕',
+    ],
+    ['step 1 answering nothing', { addoreditrhzf: answer.raw('') }, 200, ['addoreditrhzf'], '请重试'],
+    ['step 1 failing', { addoreditrhzf: answer.network() }, 200, ['addoreditrhzf'], '网络异常，请重试'],
+    ['step 1 timing out', { addoreditrhzf: answer.hang() }, 200, ['addoreditrhzf'], '网络异常，请重试'],
+    ['the upload refused', {}, 413, ['addoreditrhzf'], '保存失败'],
+    ['the upload failing', {}, 'network', ['addoreditrhzf'], '网络异常，请重试'],
     [
       'step 3 refused',
       { saveeatwearlive: { Status: '0', errorInfor: '请选择吃穿住饮水安全情况' } },
       200,
       ['addoreditrhzf', 'saveeatwearlive'],
-      ['请选择吃穿住饮水安全情况'],
-      true,
+      '请选择吃穿住饮水安全情况',
     ],
     [
       'step 3 failing',
       { saveeatwearlive: answer.http(500) },
       200,
       ['addoreditrhzf', 'saveeatwearlive'],
-      [],
-      true,
+      '网络异常，请重试',
     ],
     [
       'step 4 refused',
       { saveeducation: { Status: '-1', errorInfor: '成员不是该户的家庭成员' } },
       200,
       ['addoreditrhzf', 'saveeatwearlive', 'saveeducation'],
-      ['成员不是该户的家庭成员'],
-      true,
-    ],
-    [
-      'step 4 failing',
-      { saveeducation: answer.network() },
-      200,
-      ['addoreditrhzf', 'saveeatwearlive', 'saveeducation'],
-      [],
-      true,
+      '成员不是该户的家庭成员',
     ],
     [
       'step 5 refused',
       { savemedical: { Status: '0' } },
       200,
       ['addoreditrhzf', 'saveeatwearlive', 'saveeducation', 'savemedical'],
-      ['保存失败'],
-      true,
-    ],
-    [
-      'step 5 failing',
-      { savemedical: answer.network() },
-      200,
-      ['addoreditrhzf', 'saveeatwearlive', 'saveeducation', 'savemedical'],
-      ['保存失败'],
-      true,
+      '保存失败',
     ],
     [
       'step 5 answering nothing',
       { savemedical: answer.raw('') },
       200,
       ['addoreditrhzf', 'saveeatwearlive', 'saveeducation', 'savemedical'],
-      ['请重试'],
-      true,
+      '请重试',
     ],
-  ])('stops at %s, with its message', async (_, replace, upload, sent, toasts, stillDisabled) => {
+  ])('stops at %s with its message, "保存" enabled again', async (_, replace, upload, sent, toast) => {
     const t = await filled(replace, { upload })
-    await t.form.save()
-    await vi.advanceTimersByTimeAsync(1000)
+    const saving = t.form.save()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await saving
     expect(chain(t)).toEqual(sent)
-    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(toasts)
-    expect(t.form.saving.saving).toBe(stillDisabled)
+    expect(texts(t)).toEqual([toast])
+    expect(t.form.saving.saving).toBe(false)
     expect(t.newsIds).not.toHaveBeenCalled()
     expect([t.ctx.page.closed, t.dialogs.isWaiting()]).toEqual([false, false])
+    // Nothing is lost: the save waits on the device, resumable.
+    expect(t.app.outbox.state.jobs).toHaveLength(1)
   })
 
-  it('reopens the saved record when the photos fail to upload, so that no second record is made', async () => {
-    const t = await filled({}, { upload: 500 })
+  it.each([
+    ['addoreditrhzf', 'step 1'],
+    ['upload', 'the upload'],
+    ['saveeatwearlive', 'step 3'],
+    ['saveeducation', 'step 4'],
+    ['savemedical', 'step 5'],
+  ])('resumes at %s after it failed once: every step goes through once, one record', async (failing) => {
+    let failures = 1
+    const once =
+      (reply: object): FakeRoute =>
+      () =>
+        failures-- > 0 ? answer.network() : reply
+    const replace: Record<string, FakeRoute> = {}
+    if (failing !== 'upload')
+      replace[failing] = once(failing === 'addoreditrhzf' ? { Status: 1, MGuid: SAVED } : OK)
+    const t = await filled(replace)
+    if (failing === 'upload') t.server.uploadRoute('SaveUploadFile', () => (failures-- > 0 ? 'network' : 200))
+    // A lost first reply is looked for in the quarter before it is sent again.
+    t.server.route('programme', 'rhbfls', { Status: '1', list: [] })
     await t.form.save()
-    expect(chain(t)).toEqual(['addoreditrhzf'])
-    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(['保存失败'])
-    expect(t.ctx.page.reloads).toBe(1)
-    expect(t.ctx.page.extras).toEqual({ UnitGuid: 'h1', LsUnitGuid: SAVED, yearOne: '2026', monthOne: '4' })
-    expect(t.ctx.page.closed).toBe(false)
+    expect(texts(t)).toEqual(['网络异常，请重试'])
+    await t.form.save()
+    await vi.advanceTimersByTimeAsync(0)
+    const sent = steps(t)
+    const ops = sent.map((x) => x.op)
+    for (const op of [...CHAIN, 'upload'])
+      expect(
+        ops.filter((o) => o === op),
+        op,
+      ).toHaveLength(op === failing ? 2 : 1)
+    // The step sent again carries the key of its first attempt.
+    const again = sent.filter((x) => x.op === failing)
+    expect(again[0]?.key).toBe(again[1]?.key)
+    expect(t.server.uploads.at(-1)?.texts).toContainEqual({ name: 'MGuid', value: SAVED })
+    expect(texts(t).at(-1)).toBe('保存成功,请在历史数据中查看')
+    expect(t.app.outbox.state.jobs).toEqual([])
+  })
+
+  it('continues on the record a lost first reply made, found in the quarter, without a second record', async () => {
+    const made: string[] = []
+    const t = await filled({
+      addoreditrhzf: () => {
+        made.push(SAVED)
+        return answer.network()
+      },
+    })
+    t.server.route('programme', 'rhbfls', () => ({
+      Status: '1',
+      list: made.map((UnitGuid) => ({ UnitGuid, DJSJ: '2026-11-02T10:00:00' })),
+    }))
+    await t.form.save()
+    await t.form.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(made).toEqual([SAVED])
+    expect(chain(t)).toEqual(CHAIN)
+    expect(t.server.sent('saveeatwearlive').fields.objectStr).toContain(`'RhzfGuid':'${SAVED}'`)
+  })
+
+  it('keeps the save in the outbox without a connection, closes, and sends it by itself once back', async () => {
+    const t = await filled()
+    t.server.route('programme', 'rhbfls', { Status: '1', list: [] })
+    t.platform.connectivity.set(false)
+    await t.form.save()
+    expect(texts(t)).toEqual(['当前无网络，已保存到待上传，联网后自动上传'])
+    expect(chain(t)).toEqual([])
+    expect(t.newsIds).toHaveBeenCalledWith({ UnitGuid: 'h1' })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(t.ctx.page.closed).toBe(true)
+    const [waiting] = t.app.outbox.state.jobs
+    expect(waiting).toMatchObject({ title: '入户走访', subject: '王海燕', state: 'waiting', queued: true })
+    expect(waiting?.bytes).toBeGreaterThan(0)
+    t.platform.connectivity.set(true)
+    await t.app.outbox.flush()
+    expect(chain(t)).toEqual(CHAIN)
+    expect(t.server.uploads).toHaveLength(1)
+    expect(t.app.outbox.state.jobs).toEqual([])
+  })
+
+  it('holds a waiting new visit whose quarter got a record from another phone as a conflict', async () => {
+    const t = await filled()
+    t.server.route('programme', 'rhbfls', {
+      Status: '1',
+      list: [{ UnitGuid: 'other-phone', DJSJ: '2026-12-01T09:00:00' }],
+    })
+    t.platform.connectivity.set(false)
+    await t.form.save()
+    t.platform.connectivity.set(true)
+    await t.app.outbox.flush()
+    expect(chain(t)).toEqual([])
+    expect(t.app.outbox.state.jobs[0]).toMatchObject({
+      state: 'conflict',
+      reason: '本季度已有走访记录',
+      conflictKey: 'other-phone',
+    })
+  })
+
+  it('tells the user before a save when the device has no room for it, and keeps the form as it is', async () => {
+    const t = await filled()
+    t.platform.space.estimateAnswer = { usage: 1_000_000, quota: 1_000_000 }
+    await t.form.save()
+    expect(texts(t)).toEqual(['手机存储空间不足，未能保存到待上传，请清理空间后重试'])
+    expect(chain(t)).toEqual([])
+    expect(t.form.saving.saving).toBe(false)
+    expect(t.app.outbox.state.jobs).toEqual([])
   })
 
   it('goes from step 3 straight to the subsidies without school-age members and medical cards', async () => {
     const t = await filled({ geteducation: { Status: '1', eduList: [] }, savemedical: answer.network() })
     t.form.medical.state.cards = []
     await t.form.save()
+    await vi.advanceTimersByTimeAsync(0)
     expect(chain(t)).toEqual(['addoreditrhzf', 'saveeatwearlive', 'savesubsidiesinfo'])
     expect(t.dialogs.lastToast()).toBe('保存成功,请在历史数据中查看')
   })
 
-  it('closes as at the end when the subsidy save fails, whose outcome is not waited for', async () => {
+  it('closes as at the end when the subsidy save fails, which then waits in the outbox', async () => {
     const t = await filled({ savesubsidiesinfo: answer.network() })
     await t.form.save()
     await vi.advanceTimersByTimeAsync(200)
     expect(t.ctx.page.closed).toBe(true)
-    expect(t.dialogs.toasts.map((x) => x.text)).toEqual(['保存成功,请在历史数据中查看'])
+    expect(texts(t)).toEqual(['保存成功,请在历史数据中查看'])
+    const [left] = t.app.outbox.state.jobs
+    expect(left?.steps.filter((x) => !x.done).map((x) => x.name)).toEqual(['subsidies'])
   })
 
   it('saves a stored record under its own identifier', async () => {

@@ -5,8 +5,12 @@
  */
 import { reactive } from 'vue'
 import { formatDate } from '@/core/dates'
+import type { DraftKeeper } from '@/core/drafts'
 import type { RuleFailure } from '@/core/form'
-import { field, isStatus, isSuccess, type Reply } from '@/core/replies'
+import { mark, OutboxText, type NewSave, type PostStep, type SaveStep } from '@/core/outbox'
+import { text } from '@/core/replies'
+import { uploadStep } from '@/photos/upload'
+import { visitDraftKey } from './draft'
 import type { NumberField, VisitValues } from './checks'
 import { RETRY, type VisitContext } from './context'
 import { EDUCATION_COSTS } from './education'
@@ -98,23 +102,22 @@ export function mainRecordParts(f: VisitFormParts, household: string, today: str
 export function createSave(
   v: VisitContext,
   f: VisitFormParts,
-  options: { isLocked: () => boolean; check: () => RuleFailure | null },
+  options: {
+    isLocked: () => boolean
+    check: () => RuleFailure | null
+    /** The form's draft, written out before a save is handed to the outbox. */
+    draft: () => DraftKeeper | null
+    draftValues: () => unknown
+  },
 ) {
-  const { pages, page, platform } = v.ctx
+  const { pages, page, platform, app } = v.ctx
   const { dialogs } = platform
+  const { outbox } = app
   const toast = (m: string) => dialogs.toast(m)
   const state = reactive({
-    /** "保存" is disabled from the passed checks on; only a refused main record enables it again. */
+    /** "保存" is disabled while a save runs; any failure enables it again, to resume from there. */
     saving: false,
   })
-
-  /** Steps 3 and 4: a refusal shows the service's reason, and the chain stops. */
-  function accepted(reply: Reply | null): reply is Reply {
-    if (!reply) return false
-    if (isStatus(reply.Status, '1')) return true
-    toast(field(reply, 'errorInfor') || SaveText.failed)
-    return false
-  }
 
   function messagesOf(record: string) {
     return {
@@ -129,12 +132,105 @@ export function createSave(
     }
   }
 
+  /**
+   * The whole chain as steps: the main record (its key then stands for the record in every later
+   * step), the photos, the food, clothing and housing record, education unless there is nobody
+   * of school age, medical cover when there are cards, and the subsidy entries, which the form
+   * does not wait for. Throws RangeError for a figure no message can carry.
+   */
+  function buildSave(today: string): NewSave {
+    const { household, year, quarter } = v.ids
+    const record = v.ids.record
+    const key = record || mark('record')
+    const messages = messagesOf(key)
+    const post = (
+      name: string,
+      operation: string,
+      fields: Record<string, string>,
+      extra: Partial<PostStep> = {},
+    ): PostStep => ({
+      kind: 'post',
+      name,
+      family: 'programme',
+      operation,
+      fields,
+      check: 'success',
+      refusedText: SaveText.failed,
+      done: false,
+      uncertain: false,
+      ...extra,
+    })
+    const steps: SaveStep[] = [
+      post(
+        'main',
+        'addoreditrhzf',
+        {
+          PKHUnitGuid: household,
+          mguid: record,
+          rhzf: rhzfText(mainRecordParts(f, household, today)),
+          nhsrmx: wageText(f.income.state.workers, today),
+          bfzrr: cadreText(f.help.state.cadres),
+        },
+        {
+          refusedText: SaveText.refused,
+          emptyText: SaveText.retry,
+          gives: { record: 'MGuid' },
+          // A new visit whose reply was lost is found again in its quarter.
+          recover:
+            record === ''
+              ? {
+                  family: 'programme',
+                  operation: 'rhbfls',
+                  fields: { objectStr: household },
+                  list: 'list',
+                  dateField: 'DJSJ',
+                  keyField: 'UnitGuid',
+                  year: Number(year),
+                  quarter: Number(quarter),
+                }
+              : undefined,
+        },
+      ),
+      uploadStep(
+        { MGuid: key, UGuid: '', items: f.site.photos.state.items },
+        { refusedText: SaveText.failed },
+      ),
+      post('living', 'saveeatwearlive', { objectStr: messages.living }),
+      ...(f.education.state.none
+        ? []
+        : [post('education', 'saveeducation', { objectStr: messages.education })]),
+      ...(f.medical.state.cards.length > 0
+        ? [post('medical', 'savemedical', { objectStr: messages.medical }, { emptyText: SaveText.retry })]
+        : []),
+      post('subsidies', 'savesubsidiesinfo', { objectStr: messages.subsidies }, { background: true }),
+    ]
+    return {
+      title: VISIT_TITLE,
+      subject: f.basic.state.NHName,
+      draftKey: visitDraftKey(v.ids, v.openedRecord),
+      draft: options.draftValues(),
+      form: { address: page.address, extras: textExtras(page.extras) },
+      steps,
+    }
+  }
+
+  /** The form's end: the list hears of it and the form closes a moment later. */
+  function leave(message: string): void {
+    toast(message)
+    pages.fire(page.opener, 'newsId', { UnitGuid: v.ids.household })
+    setTimeout(() => {
+      dialogs.closeWaiting()
+      pages.hide(page)
+      pages.close(page)
+    }, CLOSE_DELAY_MS)
+  }
+
   async function chain(): Promise<void> {
-    const today = formatDate(new Date())
-    // Written once before anything is sent: a figure of the service's that no message can
-    // carry stops the save here rather than halfway through the chain.
+    let save: NewSave
+    // Built whole before anything is sent: a figure of the service's that no message can carry
+    // stops the save here rather than halfway through the chain.
     try {
-      messagesOf(v.ids.record)
+      save = buildSave(formatDate(new Date()))
     } catch (e) {
       if (!(e instanceof RangeError)) throw e
       platform.log(`保存：${e.message}`)
@@ -142,65 +238,46 @@ export function createSave(
       return
     }
     state.saving = true
-    const main = await v.request(
-      'addoreditrhzf',
-      {
-        PKHUnitGuid: v.ids.household,
-        mguid: v.ids.record,
-        rhzf: rhzfText(mainRecordParts(f, v.ids.household, today)),
-        nhsrmx: wageText(f.income.state.workers, today),
-        bfzrr: cadreText(f.help.state.cadres),
-      },
-      { onEmpty: () => toast(SaveText.retry) },
-    )
-    if (!main) return
-    if (!isSuccess(main.Status)) {
-      toast(SaveText.refused)
+    await options.draft()?.flush()
+    const job = await outbox.accept(save)
+    if (!job) {
+      toast(OutboxText.noSpace)
       state.saving = false
       return
     }
-    const record = field(main, 'MGuid')
-    v.ids.record = record
-
-    if (!(await f.site.upload(record))) {
-      toast(SaveText.failed)
-      // The record exists now: the form opens again on it, never as a second new record.
-      pages.reload(page, { ...page.extras, LsUnitGuid: record })
+    if (!platform.connectivity.online()) {
+      await outbox.queue(job)
+      leave(OutboxText.queued)
       return
     }
-    const messages = messagesOf(record)
-    const living = await v.request('saveeatwearlive', { objectStr: messages.living })
-    if (!accepted(living)) return
-    f.living.saved(living)
-    if (
-      !f.education.state.none &&
-      !accepted(await v.request('saveeducation', { objectStr: messages.education }))
-    )
-      return
-
     dialogs.showWaiting('')
-    if (f.medical.state.cards.length > 0) {
-      let empty = false
-      const medical = await v.request(
-        'savemedical',
-        { objectStr: messages.medical },
-        { onEmpty: () => (empty = true) },
-      )
-      if (!medical || !isStatus(medical.Status, '1')) {
-        dialogs.closeWaiting()
-        toast(empty ? SaveText.retry : SaveText.failed)
-        return
-      }
+    const outcome = await outbox.run(job, {
+      untilBackground: true,
+      onProgress(step, sent, total) {
+        if (step.kind === 'upload')
+          dialogs.showWaiting(`${total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0}%`)
+      },
+    })
+    // From the first step on, the record exists: photo deletions and a retry name it.
+    if (job.keys.record) v.ids.record = job.keys.record
+    if (outcome.ok) {
+      const living = outcome.replies.living
+      if (living) f.living.saved(living)
+      // The save no longer needs the draft; the outbox sends what the form does not wait for.
+      await options.draft()?.drop({ keepFiles: true })
+      void outbox.flush()
+      leave(SaveText.done)
+      return
     }
-    // Not waited for: its outcome goes to the console only.
-    void v.request('savesubsidiesinfo', { objectStr: messages.subsidies })
-    toast(SaveText.done)
-    pages.fire(page.opener, 'newsId', { UnitGuid: v.ids.household })
-    setTimeout(() => {
-      dialogs.closeWaiting()
-      pages.hide(page)
-      pages.close(page)
-    }, CLOSE_DELAY_MS)
+    dialogs.closeWaiting()
+    state.saving = false
+    if (outcome.kind === 'network') {
+      // Sent by itself once the connection is back, unless the user taps "保存" first.
+      await outbox.queue(job)
+      toast(platform.connectivity.online() ? outcome.message : OutboxText.queued)
+      return
+    }
+    toast(outcome.message)
   }
 
   /** A tap on "保存": nothing while locked or saving; otherwise the checks, then the chain. */
@@ -215,4 +292,11 @@ export function createSave(
   }
 
   return { state, save }
+}
+
+const VISIT_TITLE = '入户走访'
+
+/** The page's extras as texts, as the outbox keeps them to open the form again. */
+function textExtras(extras: Readonly<Record<string, unknown>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(extras).map(([k, val]) => [k, text(val)]))
 }

@@ -156,6 +156,7 @@ export function visitForm(
   const programme = { ...routes(), ...options.replace }
   const t = harness({
     credentials: { token: 'tok' },
+    store: { $user: JSON.stringify({ LoginName: 'cadre01', UName: '王建国' }) },
     ...options,
     routes: { ...options.routes, programme },
   })
@@ -168,7 +169,16 @@ export function visitForm(
     extras: { UnitGuid: HOUSEHOLD, LsUnitGuid: '', yearOne: '2026', monthOne: '4', ...extras },
   })
   const form = createVisitForm(ctx)
-  return { ...t, ctx, list, form }
+  /** The same form opened again on the same device, as after back or a restart. */
+  function reopen(more: { LsUnitGuid?: string; yearOne?: string; monthOne?: string } = {}) {
+    for (const open of t.pages.stack.filter((p) => p.address === HouseholdPage.visitForm)) t.pages.close(open)
+    const again = t.pageContext(HouseholdPage.visitForm, {
+      id: 'ruHuZouFang_newPage',
+      extras: { UnitGuid: HOUSEHOLD, LsUnitGuid: '', yearOne: '2026', monthOne: '4', ...extras, ...more },
+    })
+    return { ctx: again, form: createVisitForm(again) }
+  }
+  return { ...t, ctx, list, form, reopen }
 }
 
 /** A reply that comes only when the test lets it, to see what the form does before it. */

@@ -18,6 +18,8 @@ import { createIncomeSection, type IncomeSection } from './income'
 import { createLivingPart, type LivingPart } from './living'
 import { createMedicalPart, type MedicalPart } from './medical'
 import { checkValues, createSave } from './save'
+import { visitDraftSource } from './draft'
+import { createDraftKeeper } from '@/core/drafts'
 import { createSiteSection, type SiteSection } from './site'
 
 export const SAVE_LOCK_MS = 5000
@@ -58,7 +60,14 @@ export function createVisitForm(ctx: PageContext) {
     /** "保存" does nothing while locked: during loading and for five seconds after its blocking part. */
     saveLocked: true,
   })
-  const saving = createSave(v, parts, { isLocked: () => state.saveLocked, check: form.check })
+  const draftSource = visitDraftSource(v, parts)
+  const draft = createDraftKeeper(ctx.platform, () => ctx.app.getUser().LoginName ?? '', draftSource)
+  const saving = createSave(v, parts, {
+    isLocked: () => state.saveLocked,
+    check: form.check,
+    draft: () => draft,
+    draftValues: () => JSON.parse(JSON.stringify(draftSource.capture())) as unknown,
+  })
   let unlockTimer: ReturnType<typeof setTimeout> | undefined
   let loaded: Promise<unknown> = Promise.resolve()
 
@@ -117,11 +126,20 @@ export function createVisitForm(ctx: PageContext) {
       state.saveLocked = false
     }, SAVE_LOCK_MS)
     loaded = Promise.all(pending)
+    // What the cadre typed before is put back over the loaded form, and kept from then on.
+    loaded = loaded.then(() => draft.start())
+  }
+
+  /** "放弃草稿": the form opens afresh from what the service holds. */
+  async function discardDraft(): Promise<void> {
+    const waiting = ctx.app.outbox.byDraft(draft.key)
+    if (await draft.discard({ keepFiles: waiting !== undefined })) ctx.pages.reload(ctx.page)
   }
 
   function dispose(): void {
     if (unlockTimer !== undefined) clearTimeout(unlockTimer)
     site.dispose()
+    draft.dispose()
   }
 
   return {
@@ -139,6 +157,8 @@ export function createVisitForm(ctx: PageContext) {
     income,
     funds,
     site,
+    draft,
+    discardDraft,
     start,
     dispose,
     save: saving.save,
