@@ -552,10 +552,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     store,
     credentials,
     dialogs,
+    // Without a connection nothing reaches the server, as in a browser that is offline.
     http: {
-      post: (post: HttpPost) => server.handle(post),
-      upload: (request: UploadRequest, onProgress?: UploadProgress) =>
-        server.handleUpload(request, (path) => images.documents.get(path)?.size, onProgress),
+      post: (post: HttpPost): Promise<HttpResult> =>
+        connectivity.online()
+          ? server.handle(post)
+          : Promise.resolve({ kind: 'network', message: 'offline' }),
+      upload: (request: UploadRequest, onProgress?: UploadProgress): Promise<UploadResult> =>
+        connectivity.online()
+          ? server.handleUpload(request, (path) => images.documents.get(path)?.size, onProgress)
+          : Promise.resolve({ kind: 'network', message: 'offline' }),
     },
     images,
     position(_timeoutMs: number) {
