@@ -10,6 +10,7 @@
 import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry } from 'workbox-precaching'
 import { installPackage, InstallerText, type ShellStore } from '../src/platform/packageInstaller'
 import type { PackageCheck, PackageClaim } from '@common/resourcePackage'
+import { SYNC_MESSAGE, SYNC_TAG } from '../src/platform/syncTag'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 declare const __PACKAGE_PUBLIC_KEY__: string
@@ -160,5 +161,20 @@ self.addEventListener('message', (event) => {
             : { ok: false, message: InstallerText.storage + String(e) },
         ),
     ),
+  )
+})
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string
+}
+
+/** The connection is back: the open app sends its waiting saves. */
+self.addEventListener('sync' as keyof ServiceWorkerGlobalScopeEventMap, (event) => {
+  const sync = event as unknown as SyncEvent
+  if (sync.tag !== SYNC_TAG) return
+  sync.waitUntil(
+    self.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then((windows) => windows.forEach((w) => w.postMessage({ type: SYNC_MESSAGE }))),
   )
 })

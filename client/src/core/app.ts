@@ -235,6 +235,8 @@ export function createApp(
   const session = reactive({
     /** Logged in without a connection, from the device's last login; until a reply comes. */
     offline: false,
+    /** What the device says of its connection, for the screens that show it. */
+    online: platform.connectivity.online(),
   })
 
   async function request(
@@ -408,6 +410,7 @@ export function createApp(
   app.outbox = createOutbox(platform, app)
   // The waiting saves go by themselves as soon as the connection is back.
   platform.connectivity.onChange((online) => {
+    session.online = online
     if (online && app.outbox.state.loaded) void app.outbox.flush()
   })
   return app

@@ -11,6 +11,7 @@ import {
   type DeviceData,
   type DeviceSpace,
 } from './types'
+import { SYNC_MESSAGE, SYNC_TAG } from './syncTag'
 
 const isQuotaError = (e: unknown): boolean =>
   e instanceof DOMException && (e.name === 'QuotaExceededError' || e.code === 22)
@@ -40,10 +41,6 @@ export function createWebDeviceData(): DeviceData {
     clear: (area) => clear(storeOf(area)),
   }
 }
-
-/** The tag the service worker's background sync wakes the app under. */
-export const SYNC_TAG = 'qinghe-outbox'
-export const SYNC_MESSAGE = 'qinghe-sync'
 
 interface SyncRegistration extends ServiceWorkerRegistration {
   sync?: { register(tag: string): Promise<void> }

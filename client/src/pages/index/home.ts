@@ -187,6 +187,8 @@ export function createHome(ctx: PageContext) {
   }
   /** How many saves wait on the device. */
   const waiting = computed(() => app.outbox.state.jobs.length)
+  /** The app works from what the device holds: no connection, or a login made without one. */
+  const offline = computed(() => !app.session.online || app.session.offline)
   function openWaiting(): void {
     pages.open(WaitingPage.waiting, { id: fileName(WaitingPage.waiting) })
   }
@@ -201,7 +203,18 @@ export function createHome(ctx: PageContext) {
     ]
   }
 
-  return { state, waiting, start, openEntry, openNotice, openMoreNotices, openMe, openWaiting, nextPages }
+  return {
+    state,
+    waiting,
+    offline,
+    start,
+    openEntry,
+    openNotice,
+    openMoreNotices,
+    openMe,
+    openWaiting,
+    nextPages,
+  }
 }
 
 export type HomeController = ReturnType<typeof createHome>
