@@ -97,9 +97,8 @@ export async function saveOnce<I extends SaveInput>(
   const caller = await input.identity()
   // An unresolved caller's reply is not kept: the phone sends again once it has logged in.
   if (!caller) return run(input)
-  const outcome = await input.store.clientSaves.once(
-    { caller, ...request, savedAt: input.now() },
-    (store) => run({ ...input, store }),
+  const outcome = await input.store.clientSaves.once({ caller, ...request, savedAt: input.now() }, (store) =>
+    run({ ...input, store }),
   )
   return outcome.kind === 'saved' ? outcome.reply : earlierReply(reply, outcome.earlier, request)
 }
