@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { storeKinds } from './store/test-stores.js'
 import { openTestApp, type TestApp } from './test-app.js'
 import { addCaller, type CallerToken } from './test-callers.js'
-import { addHouseholdFixture, HOME, type HouseholdFixture } from './test-households.js'
+import { addHouseholdFixture, CARDS, HOME, type HouseholdFixture } from './test-households.js'
 import { quotedList, quotedObject } from './test-programme.js'
 import { RECORD_KEYS } from './programme/visits.js'
 import { ClientKeyText } from './handlers/client-saves.js'
@@ -22,6 +22,8 @@ const OTHER_UNIT = 'user-other-unit'
 const VILLAGE = 'village-mine'
 const REGISTRATION = 'registration'
 const VOUCHERS = 'registration-vouchers'
+/** A visit of HOME in a past quarter, whose sections are saved. */
+const VISIT = 'visit-of-2025'
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 const NOBODY: CallerToken = { Token: 'no-such-token', DeviceID: 'dev' }
 const JPEG = readFileSync(
@@ -127,12 +129,56 @@ describe.each(storeKinds())('saves sent again under their ClientKey on $name', (
             .selectFrom('F_HouseholdVisit')
             .select((eb) => eb.fn.countAll().as('n'))
             .where('PKHUnitGuid', '=', HOME)
+            .where('UnitGuid', '<>', VISIT)
             .executeTakeFirstOrThrow(),
         ),
       clear: async () =>
-        void (await db().deleteFrom('F_HouseholdVisit').where('PKHUnitGuid', '=', HOME).execute()),
+        void (await db()
+          .deleteFrom('F_HouseholdVisit')
+          .where('PKHUnitGuid', '=', HOME)
+          .where('UnitGuid', '<>', VISIT)
+          .execute()),
       // One visit a quarter: the second is refused.
       twiceUnkeyed: 1,
+    },
+    {
+      name: 'savemedical (a new entry of a visit)',
+      ownerId: 'user-cadre',
+      owner: () => f.cadre,
+      other: () => f.stranger,
+      send: (caller, key, content = '降压药') =>
+        programme('savemedical', caller, {
+          objectStr: quotedList(
+            [
+              {
+                Mguid: '',
+                UnitGuid: '',
+                PovertyGuid: HOME,
+                RhzfGuid: VISIT,
+                IsGuarantee: '0',
+                Diseases: '01',
+                DrugVarieties: content,
+                MonthlyCost: 86.5,
+                MemberName: '',
+                MemberCard: CARDS.wife,
+              },
+            ],
+            true,
+          ),
+          ...withKey(key),
+        }),
+      decode: twice,
+      saved: { Status: '1' },
+      records: () =>
+        count(
+          db()
+            .selectFrom('F_VisitMedical')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('RhzfGuid', '=', VISIT)
+            .executeTakeFirstOrThrow(),
+        ),
+      clear: async () => void (await db().deleteFrom('F_VisitMedical').execute()),
+      twiceUnkeyed: 2,
     },
     {
       name: 'addrcbfcs (a new village visit)',
@@ -281,6 +327,16 @@ describe.each(storeKinds())('saves sent again under their ClientKey on $name', (
       return payload
     })
     f = await addHouseholdFixture(t.store)
+    await t.store.households.addVisit(HOME, {
+      unitGuid: VISIT,
+      cadreUserId: 'user-cadre',
+      cadreName: '王建国',
+      registeredAt: '2025-05-20T09:00:00',
+      year: 2025,
+      quarter: 2,
+      summary: '',
+      perCapitaIncome: '',
+    })
     unit = await addCaller(t.store, UNIT, { unit: { name: '单位', dept: null } })
     otherUnit = await addCaller(t.store, OTHER_UNIT, { unit: { name: '别的单位', dept: null } })
     await db()
