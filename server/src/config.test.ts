@@ -67,9 +67,12 @@ describe('limits on outside callers', () => {
     expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
   })
 
-  it.each(['TOKEN_IDLE_DAYS', 'VISIT_LOG_DAYS', 'CLIENT_KEY_DAYS', 'BODY_TIMEOUT_MS'])('refuses %s of 0', (name) => {
-    expect(() => loadConfig({ [name]: '0' })).toThrow(name)
-  })
+  it.each(['TOKEN_IDLE_DAYS', 'VISIT_LOG_DAYS', 'CLIENT_KEY_DAYS', 'BODY_TIMEOUT_MS'])(
+    'refuses %s of 0',
+    (name) => {
+      expect(() => loadConfig({ [name]: '0' })).toThrow(name)
+    },
+  )
 })
 
 describe('resource package settings', () => {
