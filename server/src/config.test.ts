@@ -46,6 +46,7 @@ describe('limits on outside callers', () => {
       {
         tokenIdleDays: 30,
         visitLogDays: 730,
+        clientKeyDays: 30,
         bodyTimeoutMs: 30_000,
         searchLimitPerMinute: 30,
         loginFreeFailures: 3,
@@ -53,16 +54,25 @@ describe('limits on outside callers', () => {
       },
     ],
     [
-      { TOKEN_IDLE_DAYS: '7', VISIT_LOG_DAYS: '365', SEARCH_LIMIT_PER_MINUTE: '0', LOGIN_DELAY_MS: '250' },
-      { tokenIdleDays: 7, visitLogDays: 365, searchLimitPerMinute: 0, loginDelayMs: 250 },
+      {
+        TOKEN_IDLE_DAYS: '7',
+        VISIT_LOG_DAYS: '365',
+        CLIENT_KEY_DAYS: '3',
+        SEARCH_LIMIT_PER_MINUTE: '0',
+        LOGIN_DELAY_MS: '250',
+      },
+      { tokenIdleDays: 7, visitLogDays: 365, clientKeyDays: 3, searchLimitPerMinute: 0, loginDelayMs: 250 },
     ],
   ])('read from %j', (env, settings) => {
     expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
   })
 
-  it.each(['TOKEN_IDLE_DAYS', 'VISIT_LOG_DAYS', 'BODY_TIMEOUT_MS'])('refuses %s of 0', (name) => {
-    expect(() => loadConfig({ [name]: '0' })).toThrow(name)
-  })
+  it.each(['TOKEN_IDLE_DAYS', 'VISIT_LOG_DAYS', 'CLIENT_KEY_DAYS', 'BODY_TIMEOUT_MS'])(
+    'refuses %s of 0',
+    (name) => {
+      expect(() => loadConfig({ [name]: '0' })).toThrow(name)
+    },
+  )
 })
 
 describe('resource package settings', () => {

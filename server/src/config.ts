@@ -42,6 +42,8 @@ export interface Config {
   tokenIdleDays: number
   /** Days the reading log of the information details keeps its entries. */
   visitLogDays: number
+  /** Days a save sent under a `ClientKey` keeps its reply for a resend. */
+  clientKeyDays: number
   /** Longest time a request body may take to arrive, in ms; a slower one ends the connection. */
   bodyTimeoutMs: number
   /** The same for photo uploads, which may be large on a poor signal. */
@@ -114,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     searchLimitPerMinute: int(env.SEARCH_LIMIT_PER_MINUTE, 30),
     tokenIdleDays: atLeastOne(int(env.TOKEN_IDLE_DAYS, 30), 'TOKEN_IDLE_DAYS'),
     visitLogDays: atLeastOne(int(env.VISIT_LOG_DAYS, 730), 'VISIT_LOG_DAYS'),
+    clientKeyDays: atLeastOne(int(env.CLIENT_KEY_DAYS, 30), 'CLIENT_KEY_DAYS'),
     bodyTimeoutMs: atLeastOne(int(env.BODY_TIMEOUT_MS, 30_000), 'BODY_TIMEOUT_MS'),
     uploadTimeoutMs: atLeastOne(int(env.UPLOAD_TIMEOUT_MS, 600_000), 'UPLOAD_TIMEOUT_MS'),
     updateDir: resolve(cwd, env.UPDATE_DIR?.trim() || 'dist/update'),

@@ -28,20 +28,32 @@ describe.each(storeKinds())('upkeep on $name', (kind) => {
       await store.identity.insertToken({ token, deviceId: token, userId: `u-${token}`, addDate: ago(days) })
     await store.limits.hit('search:old', now - 2 * 60 * 60 * 1000)
     await store.limits.hit('search:now', now - 60_000)
+    for (const [key, days] of [
+      ['old', 31],
+      ['recent', 29],
+    ] as const)
+      await store.clientSaves.once(
+        { caller: 'u', key, operation: 'AskQuestion', fingerprint: '', savedAt: ago(days) },
+        () => Promise.resolve(`reply-${key}`),
+      )
   })
   afterAll(() => store.close())
 
   it('keeps the history the settings give and nothing older', async () => {
-    const done = await runUpkeep(store, { visitLogDays: 730, tokenIdleDays: 30 }, now)
-    expect(done).toEqual({ visits: 2, tokens: 1, counters: 1 })
+    const settings = { visitLogDays: 730, tokenIdleDays: 30, clientKeyDays: 30 }
+    const done = await runUpkeep(store, settings, now)
+    expect(done).toEqual({ visits: 2, tokens: 1, counters: 1, clientSaves: 1 })
     const left = await store.handle.db.selectFrom('Infor_VisitLog').select('VisitDate').execute()
     expect(left.map((l) => l.VisitDate).sort()).toEqual([ago(729), ago(1)])
     expect(await store.identity.userIdForToken('old', 'old')).toBe('')
     expect(await store.identity.userIdForToken('recent', 'recent')).toBe('u-recent')
-    expect(await runUpkeep(store, { visitLogDays: 730, tokenIdleDays: 30 }, now)).toEqual({
+    expect(await store.clientSaves.find('u', 'old')).toBeNull()
+    expect((await store.clientSaves.find('u', 'recent'))?.reply).toBe('reply-recent')
+    expect(await runUpkeep(store, settings, now)).toEqual({
       visits: 0,
       tokens: 0,
       counters: 0,
+      clientSaves: 0,
     })
   })
 })

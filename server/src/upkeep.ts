@@ -1,6 +1,7 @@
 /**
  * Housekeeping of the store, at start and then daily: the reading log keeps its bounded history,
- * tokens unused for too long end, and spent throttle counters go.
+ * tokens unused for too long end, spent throttle counters go, and so do the replies kept for
+ * resent saves once no phone resends them any more.
  */
 import type { Config } from './config.js'
 import type { DataStore } from './store/data-store.js'
@@ -14,17 +15,19 @@ export interface UpkeepResult {
   visits: number
   tokens: number
   counters: number
+  clientSaves: number
 }
 
 export async function runUpkeep(
   store: DataStore,
-  config: Pick<Config, 'visitLogDays' | 'tokenIdleDays'>,
+  config: Pick<Config, 'visitLogDays' | 'tokenIdleDays' | 'clientKeyDays'>,
   now = Date.now(),
 ): Promise<UpkeepResult> {
   return {
     visits: await store.info.pruneVisitLog(localIsoNow(new Date(now - config.visitLogDays * DAY_MS))),
     tokens: await store.identity.endIdleTokens(tokensActiveSince(config, now)),
     counters: await store.limits.prune(now - HOUR_MS),
+    clientSaves: await store.clientSaves.prune(localIsoNow(new Date(now - config.clientKeyDays * DAY_MS))),
   }
 }
 

@@ -4,7 +4,7 @@ import type { Config } from '../config.js'
 import { localIsoNow } from '../local-time.js'
 import {
   CaselessFields,
-  bodyObject,
+  bodyMembers,
   bodyText,
   formPairs,
   isFormBody,
@@ -15,6 +15,7 @@ import {
 } from './form.js'
 import { plainErrorHandler, setNoCacheHeaders } from './reply.js'
 import { JsonText, type Operation, type OperationInput } from './types.js'
+import { CLIENT_KEY, fingerprint, isKeyedSave, saveOnce } from './client-saves.js'
 
 export interface Endpoint {
   path: string
@@ -34,6 +35,8 @@ export interface RequestParts {
   readonly params: Fields
   /** The body object `jsonInit` makes of the whole body, whatever its type. */
   body(): Fields
+  /** Every named value in the order sent: the query's, then the form's or the body object's. */
+  entries(from: 'form' | 'body'): ReadonlyArray<readonly [string, string | null]>
 }
 
 // A class, not an object literal with getters: this is made once per request on the hot path.
@@ -44,6 +47,7 @@ class Parts implements RequestParts {
   private queryFields: Fields | undefined
   private formFields: Fields | undefined
   private paramFields: Fields | undefined
+  private members: Array<readonly [string, string | null]> | undefined
   private bodyFields: Fields | undefined
 
   constructor(
@@ -73,8 +77,16 @@ class Parts implements RequestParts {
     return (this.paramFields ??= new this.naming([...this.formList(), ...this.queryPairs]))
   }
 
+  private bodyList(): Array<readonly [string, string | null]> {
+    return (this.members ??= bodyMembers(jsonInit(this.raw())))
+  }
+
   body(): Fields {
-    return (this.bodyFields ??= bodyObject(jsonInit(this.raw()), this.naming))
+    return (this.bodyFields ??= new this.naming(this.bodyList()))
+  }
+
+  entries(from: 'form' | 'body'): ReadonlyArray<readonly [string, string | null]> {
+    return [...this.queryPairs, ...(from === 'form' ? this.formList() : this.bodyList())]
   }
 }
 
@@ -122,6 +134,9 @@ export function operationInput(req: FastifyRequest, deps: AppDeps, parts: Reques
 
 const PROBE_REPLY = JSON.stringify({ Status: 'get' })
 
+const replyText = (result: unknown): string | Buffer =>
+  result instanceof JsonText ? result.text : JSON.stringify(result)
+
 export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: Endpoint): void {
   app.route({
     method: ['GET', 'POST'],
@@ -134,8 +149,16 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: 
       const name = parts.params.get(endpoint.methodField) ?? ''
       const operation = name === '' ? undefined : endpoint.operation(name)
       if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
-      const result = await operation(operationInput(req, deps, parts))
-      return result instanceof JsonText ? result.text : JSON.stringify(result)
+      const input = operationInput(req, deps, parts)
+      const key = isKeyedSave(operation) ? parts.body().get(CLIENT_KEY) : null
+      if (key) {
+        const save = { key, operation: name, fingerprint: fingerprint(parts.entries('body')) }
+        return saveOnce(reply, input, save, async (keyed) => {
+          const text = replyText(await operation(keyed))
+          return typeof text === 'string' ? text : text.toString('utf8')
+        })
+      }
+      return replyText(await operation(input))
     },
   })
 }

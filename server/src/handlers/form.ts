@@ -154,19 +154,24 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   return false
 }
 
-/** The body object read back from the text `jsonInit` gave; no fields when it is no JSON object. */
-export function bodyObject(jsonText: string, naming: Naming = CaselessFields): Fields {
-  if (nestsDeeperThan(jsonText, MAX_JSON_DEPTH)) return new naming([])
+/** The members of the body object read back from the text `jsonInit` gave; none when it is no JSON object. */
+export function bodyMembers(jsonText: string): Array<readonly [string, string | null]> {
+  if (nestsDeeperThan(jsonText, MAX_JSON_DEPTH)) return []
   let parsed: unknown
   try {
     parsed = JSON.parse(jsonText)
   } catch (err) {
     if (!(err instanceof SyntaxError)) throw err
-    return new naming([])
+    return []
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return new naming([])
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return []
   // Own members only (JSON.parse makes "__proto__" an ordinary member, never a prototype).
-  return new naming(Object.entries(parsed).map(([k, v]) => [k, fieldText(v)] as const))
+  return Object.entries(parsed).map(([k, v]) => [k, fieldText(v)] as const)
+}
+
+/** The body object read back from the text `jsonInit` gave; no fields when it is no JSON object. */
+export function bodyObject(jsonText: string, naming: Naming = CaselessFields): Fields {
+  return new naming(bodyMembers(jsonText))
 }
 
 /** The raw body as text; bytes that are no UTF-8 become U+FFFD instead of failing the request. */

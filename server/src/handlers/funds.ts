@@ -12,6 +12,7 @@ import { storedListText } from '../files/stored-list.js'
 import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from './decimal.js'
 import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from './signed-in.js'
 import { JsonText, wholeNumber, type Operation, type OperationInput } from './types.js'
+import { keyedSave } from './client-saves.js'
 
 const EMPTY_LIST = Buffer.from('[]')
 
@@ -234,11 +235,11 @@ const oneAllocation = unitOperation(REFUSED, nothingBefore, async (input, userId
 
 /** Fund operations of Question.ashx. */
 export const fundOperations: Record<string, Operation> = {
-  AddZJDJ: saveRegistration,
+  AddZJDJ: keyedSave(saveRegistration),
   DelZJDJ: deleteRegistration,
   GetZJDJByDW: registrationsOfCaller,
   GetZJDJByKey: oneRegistration,
-  AddZJXB: saveAllocation,
+  AddZJXB: keyedSave(saveAllocation),
   DelZJXB: deleteAllocation,
   GetZJXBByZJ: allocationsOfRegistration,
   GetZJXBByKey: oneAllocation,

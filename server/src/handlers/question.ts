@@ -3,6 +3,7 @@ import type { QuestionJsonPage, QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
 import { helpingUnitOnly, signedIn, type Run } from './signed-in.js'
+import { keyedSave } from './client-saves.js'
 import { JsonText, wholeNumber, type Operation, type OperationInput } from './types.js'
 
 const UNRESOLVED = { Status: '-1' } as const
@@ -194,7 +195,7 @@ const liaisonPersons = signedIn(UNRESOLVED, typeOf, async (input, userId) => {
 
 /** Method table of Question.ashx; names are case-sensitive. */
 export const questionOperations: Record<string, Operation> = {
-  AskQuestion: ask,
+  AskQuestion: keyedSave(ask),
   MyQuestionList: myQuestions,
   AllQuestionList: allQuestions,
   DeleteMyQuestion: deleteOwn,

@@ -4,12 +4,14 @@
  * The upload streams each file to disk as it arrives, so a request never holds more than a piece
  * of one file in memory. The message names a record (`MGuid`) but not its sender, so the client
  * sends `Token` and `DeviceID` as its first text parts, and nothing is stored unless that pair is
- * a login and the record is the caller's own.
+ * a login and the record is the caller's own. A `ClientKey` part before the files makes the
+ * upload a keyed save (handlers/client-saves.ts).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
+import { createHash } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { Transform } from 'node:stream'
+import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { AppDeps } from '../deps.js'
 import { checkToken } from '../handlers/endpoint.js'
@@ -17,6 +19,15 @@ import { ExactFields } from '../handlers/form.js'
 import { localIsoNow } from '../local-time.js'
 import { createPhotoFiles, imageKind, SIGNATURE_BYTES, type PhotoFiles } from '../files/photos.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { DataStore } from '../store/data-store.js'
+import type { StoredSave } from '../store/client-saves.js'
+import {
+  CLIENT_KEY,
+  ClientKeyText,
+  earlierReply,
+  fingerprint,
+  MAX_CLIENT_KEY,
+} from '../handlers/client-saves.js'
 
 class UploadRefused extends Error {
   constructor(
@@ -43,37 +54,64 @@ export const UploadText = {
     `上传内容过大：每张图片不超过 ${size(file)}，每次上传合计不超过 ${size(whole)}`,
 } as const
 
-/** One file part into a received file, counting toward the request's total; its kind by its bytes. */
+/** A file part as it came: where it is kept (null when it was not kept) and the digest of its bytes. */
+interface Received {
+  path: string | null
+  digest: string
+}
+
+/**
+ * One file part into a received file, counting toward the request's total; its kind by its bytes.
+ * Without `keep` the bytes are read and checked alike but go nowhere (a save made before). A
+ * digest is taken only where `digest` asks for it (keyed uploads).
+ */
 async function receive(
   file: MultipartFile,
   files: PhotoFiles,
   budget: { left: number },
   tooLarge: () => UploadRefused,
-): Promise<string> {
-  const received = await files.incoming()
+  { keep, digest }: { keep: boolean; digest: boolean },
+): Promise<Received> {
+  const received = keep ? await files.incoming() : null
+  const hash = digest ? createHash('sha256') : null
   let head = Buffer.alloc(0)
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       if (head.length < SIGNATURE_BYTES)
         head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)])
+      hash?.update(chunk)
       budget.left -= chunk.length
       done(budget.left < 0 ? tooLarge() : null, chunk)
     },
   })
+  const sink = received ? createWriteStream(received, { flags: 'wx' }) : discard()
   try {
-    await pipeline(file.file, counter, createWriteStream(received, { flags: 'wx' }))
+    await pipeline(file.file, counter, sink)
     if (file.file.truncated) throw tooLarge()
     const kind = imageKind(head)
     if (!kind) throw new UploadRefused(415, UploadText.notImage)
-    return await files.keep(received, kind)
+    const path = received ? await files.keep(received, kind) : null
+    return { path, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
   } catch (err) {
-    await files.remove(received)
+    if (received) await files.remove(received)
     throw err
   }
 }
 
+const discard = () =>
+  new Writable({
+    write(_chunk, _enc, done) {
+      done()
+    },
+  })
+
+interface Sender {
+  userId: string
+  group: string
+}
+
 /** The caller and the record of an upload, from the text parts before its first file. */
-async function authorize(deps: AppDeps, texts: Map<string, string>): Promise<string> {
+async function authorize(deps: AppDeps, texts: Map<string, string>): Promise<Sender> {
   const fields = new ExactFields(texts)
   const userId = await checkToken(deps, fields)
   if (!userId) throw new UploadRefused(403, UploadText.signedOut)
@@ -81,10 +119,37 @@ async function authorize(deps: AppDeps, texts: Map<string, string>): Promise<str
   if (group === '') throw new UploadRefused(400, UploadText.noRecord)
   const owner = await deps.store.attachments.ownerOf(group)
   if (owner !== userId) throw new UploadRefused(403, UploadText.notOwn)
-  return group
+  return { userId, group }
 }
 
-/** Answers the upload; every failure is a status other than 200 with a plain message. */
+/** An upload's sender and record, with its `ClientKey` and the save made under it before, if any. */
+interface Opened extends Sender {
+  keyed: { key: string; earlier: StoredSave | null } | null
+}
+
+/** What the text parts before the first file say; a too long key is refused with the rest. */
+async function open(deps: AppDeps, texts: Map<string, string>): Promise<Opened> {
+  const sender = await authorize(deps, texts)
+  const key = texts.get(CLIENT_KEY) ?? ''
+  if (key === '') return { ...sender, keyed: null }
+  if (key.length > MAX_CLIENT_KEY) throw new UploadRefused(400, ClientKeyText.tooLong)
+  return { ...sender, keyed: { key, earlier: await deps.store.clientSaves.find(sender.userId, key) } }
+}
+
+/** Adds the kept photos to their group; the reply text. */
+async function addPhotos(store: DataStore, group: string, kept: readonly string[]): Promise<string> {
+  const now = Date.now()
+  // One second apart, so that the photos list in the order they came.
+  for (const [i, path] of kept.entries())
+    await store.attachments.add(group, path, localIsoNow(new Date(now + i * 1000)))
+  return JSON.stringify(JSON.stringify({ Status: '1', Message: `保存图片${kept.length}张` }))
+}
+
+/**
+ * Answers the upload; every failure is a status other than 200 with a plain message. With a
+ * `ClientKey` among the text parts before the files, the photos are added in the transaction that
+ * keeps the key, and an upload that comes again under the key (a lost reply) keeps none of its files.
+ */
 export async function saveUploadFile(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -95,33 +160,48 @@ export async function saveUploadFile(
   const tooLarge = () =>
     new UploadRefused(413, UploadText.tooLarge(config.uploadMaxBytes, config.uploadMaxRequestBytes))
   const kept: string[] = []
+  const removeKept = async () => {
+    for (const path of kept.splice(0)) {
+      const disk = files.diskPath(path)
+      if (disk) await files.remove(disk)
+    }
+  }
   try {
     if (!req.isMultipart()) throw new UploadRefused(415, UploadText.notMultipart)
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > config.uploadMaxRequestBytes) throw tooLarge()
     const texts = new Map<string, string>()
     const budget = { left: config.uploadMaxRequestBytes }
-    let group: string | null = null
+    const digests: string[] = []
+    let opened: Opened | null = null
     for await (const part of req.parts()) {
       if (part.type === 'field') {
         // Only what comes before the files names the sender and the record.
-        if (group === null && !texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value))
+        if (opened === null && !texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value))
         continue
       }
-      group ??= await authorize(deps, texts)
-      kept.push(await receive(part, files, budget, tooLarge))
+      opened ??= await open(deps, texts)
+      const { path, digest } = await receive(part, files, budget, tooLarge, {
+        keep: !opened.keyed?.earlier,
+        digest: opened.keyed !== null,
+      })
+      if (path) kept.push(path)
+      digests.push(digest)
     }
-    group ??= await authorize(deps, texts)
-    const now = Date.now()
-    // One second apart, so that the photos list in the order they came.
-    for (const [i, path] of kept.entries())
-      await deps.store.attachments.add(group, path, localIsoNow(new Date(now + i * 1000)))
-    return JSON.stringify(JSON.stringify({ Status: '1', Message: `保存图片${kept.length}张` }))
+    const { userId, group, keyed } = opened ?? (await open(deps, texts))
+    if (!keyed) return await addPhotos(deps.store, group, kept)
+    const request = { key: keyed.key, operation: UPLOAD_METHOD, fingerprint: fingerprint(texts, digests) }
+    if (keyed.earlier) return earlierReply(reply, keyed.earlier, request)
+    const outcome = await deps.store.clientSaves.once(
+      { caller: userId, ...request, savedAt: localIsoNow() },
+      (store) => addPhotos(store, group, kept),
+    )
+    if (outcome.kind === 'saved') return outcome.reply
+    // The same upload, sent at the same moment, was saved first: these copies are not needed.
+    await removeKept()
+    return earlierReply(reply, outcome.earlier, request)
   } catch (err) {
-    for (const path of kept) {
-      const disk = files.diskPath(path)
-      if (disk) await files.remove(disk)
-    }
+    await removeKept()
     const refused =
       err instanceof UploadRefused
         ? err

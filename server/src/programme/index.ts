@@ -16,6 +16,7 @@ import { passwordOperations } from './password.js'
 import { ExactFields } from '../handlers/form.js'
 import { checkToken, ownOperation, readRequest, type RequestParts } from '../handlers/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
+import { CLIENT_KEY, fingerprint, isKeyedSave, saveOnce } from '../handlers/client-saves.js'
 import { registerUploads } from '../uploads.js'
 import { SEARCH_METHOD, searchWait } from './search-limit.js'
 import { registerPackageFiles } from './packageFiles.js'
@@ -82,7 +83,13 @@ export async function registerProgramme(app: FastifyInstance, deps: AppDeps): Pr
             return 'Too Many Requests'
           }
         }
-        return doubleEncoded(await operation(programmeInput(req, deps, parts)))
+        const input = programmeInput(req, deps, parts)
+        const key = isKeyedSave(operation) ? parts.form.get(CLIENT_KEY) : null
+        if (key) {
+          const save = { key, operation: name, fingerprint: fingerprint(parts.entries('form')) }
+          return saveOnce(reply, input, save, async (keyed) => doubleEncoded(await operation(keyed)))
+        }
+        return doubleEncoded(await operation(input))
       },
     })
   })

@@ -18,6 +18,7 @@ import {
 } from './quoted.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { MAX_TEXT, RefusedRecord } from './visits.js'
+import { keyedSave } from '../handlers/client-saves.js'
 
 const refused = (errorInfor: string) => ({ Status: '0', errorInfor })
 
@@ -337,11 +338,11 @@ const savesubsidiesinfo = saveList(async (items, visit, input) => {
 
 export const visitSectionOperations: Record<string, ProgrammeOperation> = {
   geteatwearlive,
-  saveeatwearlive,
+  saveeatwearlive: keyedSave(saveeatwearlive),
   geteducation,
-  saveeducation,
+  saveeducation: keyedSave(saveeducation),
   getmedical,
   deletemedical,
-  savemedical,
-  savesubsidiesinfo,
+  savemedical: keyedSave(savemedical),
+  savesubsidiesinfo: keyedSave(savesubsidiesinfo),
 }

@@ -19,6 +19,7 @@ import {
   type QuotedValues,
 } from './quoted.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import { keyedSave } from '../handlers/client-saves.js'
 
 type Kind = 'text' | 'amount' | 'flag' | 'date' | 'year' | 'household' | 'job' | 'training'
 
@@ -317,5 +318,5 @@ export const visitOperations: Record<string, ProgrammeOperation> = {
   delrhbf,
   viewrhzfdetails,
   viewrhzfzibiaodetails,
-  addoreditrhzf,
+  addoreditrhzf: keyedSave(addoreditrhzf),
 }

@@ -10,6 +10,7 @@ import type { VillageStore } from './villages.js'
 import type { AttachmentStore } from './attachments.js'
 import type { LimitStore } from './limits.js'
 import type { CollectiveAssetStore } from './collective-assets.js'
+import type { ClientSaveStore } from './client-saves.js'
 
 /**
  * Everything the handlers and the local programme service read or write.
@@ -29,6 +30,7 @@ export interface DataStore {
   attachments: AttachmentStore
   limits: LimitStore
   collectiveAssets: CollectiveAssetStore
+  clientSaves: ClientSaveStore
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
   close(): Promise<void>

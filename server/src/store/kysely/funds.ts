@@ -12,6 +12,7 @@ import { clippedSlice } from './paging.js'
 import { createAttachmentStore } from './attachments.js'
 import { lockOrder } from './ordered-lists.js'
 import { prepared } from './prepared.js'
+import { inTransaction } from './transactions.js'
 import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
 
 // Every field of each record, in the order the replies write them.
@@ -53,6 +54,7 @@ type Db = Kysely<Database>
 export function createFundStore(db: Db): FundStore {
   // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read,
   // after the lock that orders the table's lists (ordered-lists.ts), so no two writers deadlock.
+  // A change made in a transaction under way (a keyed save) holds those locks until it commits.
   const locks = !(db.getExecutor().adapter instanceof SqliteAdapter)
   const ownRegistration = (trx: Db, key: string, owner: string) => {
     const q = trx
@@ -158,7 +160,7 @@ export function createFundStore(db: Db): FundStore {
       return Number(r.numInsertedOrUpdatedRows ?? 0)
     },
     updateRegistration: (key, owner, change, accept) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         if (!stored) return 0
@@ -169,7 +171,7 @@ export function createFundStore(db: Db): FundStore {
         return Number(r.numUpdatedRows)
       }),
     deleteRegistration: (key, owner) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         // An allocation drawing on it would be left pointing at nothing.
@@ -199,7 +201,7 @@ export function createFundStore(db: Db): FundStore {
       return Number(r.numInsertedOrUpdatedRows ?? 0)
     },
     allocate: (record, accept) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJBF')
         const registration = await ownRegistration(trx, record.ZJGuid ?? '', record.BFDWGuid ?? '')
         if (!registration) return 0
@@ -213,7 +215,7 @@ export function createFundStore(db: Db): FundStore {
         return Number(r.numInsertedOrUpdatedRows ?? 0)
       }),
     updateAllocation: (key, owner, change, accept) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJBF')
         const current = await ownAllocation(trx, key, owner)
         if (!current) return 0
@@ -227,7 +229,7 @@ export function createFundStore(db: Db): FundStore {
         return Number(r.numUpdatedRows)
       }),
     deleteAllocation: (key, owner) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJBF')
         const stored = await ownAllocation(trx, key, owner)
         if (!stored || stored.sfsy !== '0') return nothingDeleted

@@ -1,6 +1,6 @@
 import { Migrator } from 'kysely'
 import type { DataStore } from '../data-store.js'
-import { openDb, type DbHandle } from './db.js'
+import { openDb, type Db, type DbHandle, type DialectName } from './db.js'
 import { migrationProvider } from './migrations/index.js'
 import { createIdentityStore } from './identity.js'
 import { createInfoStore } from './information.js'
@@ -14,6 +14,7 @@ import { createVillageStore } from './villages.js'
 import { createAttachmentStore } from './attachments.js'
 import { createLimitStore } from './limits.js'
 import { createCollectiveAssetStore } from './collective-assets.js'
+import { createClientSaveStore } from './client-saves.js'
 
 export async function migrate(handle: DbHandle): Promise<void> {
   // Domains number their migrations in ranges of their own, so a later migration of one domain may
@@ -32,27 +33,67 @@ export async function migrate(handle: DbHandle): Promise<void> {
 
 export type KyselyStore = DataStore & { handle: DbHandle }
 
+type Domains = Omit<DataStore, 'dialect' | 'isEmpty' | 'close'>
+
+/** How each domain's store is made over `db` (the pool, or one transaction). */
+function domains(db: Db, dialect: DialectName): { [K in keyof Domains]: () => Domains[K] } {
+  return {
+    identity: () => createIdentityStore(db),
+    info: () => createInfoStore(db),
+    questions: () => createQuestionStore(db),
+    funds: () => createFundStore(db),
+    households: () => createHouseholdStore(db),
+    householdFacts: () => createHouseholdFactStore(db),
+    visitRecords: () => createVisitRecordStore(db),
+    admin: () => createAdminStore(db, dialect),
+    villages: () => createVillageStore(db),
+    attachments: () => createAttachmentStore(db),
+    limits: () => createLimitStore(db),
+    collectiveAssets: () => createCollectiveAssetStore(db),
+    clientSaves: () => createClientSaveStore(db, (trx) => transactionStore(trx, dialect)),
+  }
+}
+
+const isEmpty = async (db: Db) =>
+  (await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()) === undefined
+
+/**
+ * The whole store over one transaction: every statement runs on its connection and sees its
+ * writes. A domain's store is made on first use, as a save touches only a few of them.
+ */
+function transactionStore(trx: Db, dialect: DialectName): DataStore {
+  const make = domains(trx, dialect)
+  const made: Partial<Record<keyof Domains, unknown>> = {}
+  const store = {
+    dialect,
+    isEmpty: () => isEmpty(trx),
+    close: () => Promise.reject(new Error('a transaction ends with its work, not by closing its store')),
+  }
+  for (const name of Object.keys(make) as (keyof Domains)[])
+    Object.defineProperty(store, name, { enumerable: true, get: () => (made[name] ??= make[name]()) })
+  return store as unknown as DataStore
+}
+
 export function createKyselyStore(handle: DbHandle): KyselyStore {
   const { db } = handle
+  const make = domains(db, handle.dialect)
   return {
     handle,
     dialect: handle.dialect,
-    identity: createIdentityStore(db),
-    info: createInfoStore(db),
-    questions: createQuestionStore(db),
-    funds: createFundStore(db),
-    households: createHouseholdStore(db),
-    householdFacts: createHouseholdFactStore(db),
-    visitRecords: createVisitRecordStore(db),
-    admin: createAdminStore(db, handle.dialect),
-    villages: createVillageStore(db),
-    attachments: createAttachmentStore(db),
-    limits: createLimitStore(db),
-    collectiveAssets: createCollectiveAssetStore(db),
-    async isEmpty() {
-      const row = await db.selectFrom('F_User').select('UserGuid').limit(1).executeTakeFirst()
-      return row === undefined
-    },
+    identity: make.identity(),
+    info: make.info(),
+    questions: make.questions(),
+    funds: make.funds(),
+    households: make.households(),
+    householdFacts: make.householdFacts(),
+    visitRecords: make.visitRecords(),
+    admin: make.admin(),
+    villages: make.villages(),
+    attachments: make.attachments(),
+    limits: make.limits(),
+    collectiveAssets: make.collectiveAssets(),
+    clientSaves: make.clientSaves(),
+    isEmpty: () => isEmpty(db),
     close: () => handle.close(),
   }
 }

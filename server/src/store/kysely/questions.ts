@@ -40,7 +40,7 @@ export function createQuestionStore(db: Q): QuestionStore {
       .where(column, '=', value)
 
   // Asks are a measured hot path too: those that arrive together go in one statement.
-  const ask = groupCommit(db, async (trx, questions: QuestionRecord[]) => {
+  const write = async (trx: Q, questions: QuestionRecord[]) => {
     const rows = await trx
       .insertInto('chql_AskAndAnswer')
       .values(questions.map((q) => pick(q, questionColumns)))
@@ -50,7 +50,11 @@ export function createQuestionStore(db: Q): QuestionStore {
     const written = new Set(rows.map((r) => r.UnitGuid))
     // A key given twice in one batch is written once: its first holder counts.
     return questions.map((q) => (written.delete(q.UnitGuid) ? 1 : 0))
-  })
+  }
+  // In a transaction under way (a keyed save) the ask commits with it, not with a batch.
+  const ask = db.isTransaction
+    ? async (q: QuestionRecord) => (await write(db, [q]))[0]!
+    : groupCommit(db, write)
   const countAllQuery = prepared(db, 0, () => topAll())
   const countAskerQuery = prepared(db, 1, (asker: string) => topOf('UGuid', 'AskerSeq', asker))
   const allQuery = prepared(db, 2, (from: number, to: number) =>

@@ -9,6 +9,7 @@ import type { AdminTables } from './tables/admin.js'
 import type { VillageTables } from './tables/villages.js'
 import type { LimitTables } from './tables/limits.js'
 import type { CollectiveAssetTables } from './tables/collective-assets.js'
+import type { ClientSaveTables } from './tables/client-saves.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `tables/`, apart from its
@@ -24,4 +25,5 @@ export interface Database extends LimitTables {}
 export interface Database extends CollectiveAssetTables {}
 export interface Database extends HouseholdFactTables {}
 export interface Database extends VisitRecordTables {}
+export interface Database extends ClientSaveTables {}
 /* eslint-enable @typescript-eslint/no-empty-object-type */

@@ -12,6 +12,7 @@ import {
 } from '../visit-records.js'
 import type { CadreChange } from '../household-facts.js'
 import type { Database } from './schema.js'
+import { underSavepoint } from './transactions.js'
 
 const livingColumns = [
   'UnitGuid as unitGuid',
@@ -144,7 +145,9 @@ export function createVisitRecordStore(db: Kysely<Database>): VisitRecordStore {
     },
     async create(householdGuid, { visit, fields, wageRows, cadres }) {
       try {
-        await atomically(async (_, trx) => {
+        // Under a savepoint inside a transaction under way: a quarter taken meanwhile is a refusal
+        // its caller answers, and that transaction goes on.
+        await underSavepoint(db, async (trx) => {
           // Registrations from before the rule carry no quarter key; they count all the same.
           const earlier = await trx
             .selectFrom('F_HouseholdVisit')

@@ -16,6 +16,7 @@ import * as fundOrder from './010-fund-order.js'
 import * as listTriggers from './011-list-triggers.js'
 import * as listTriggerPlans from './012-list-trigger-plans.js'
 import * as collectiveAssets from './040-collective-assets.js'
+import * as clientSaves from './060-client-saves.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '011-list-triggers': listTriggers,
   '012-list-trigger-plans': listTriggerPlans,
   '040-collective-assets': collectiveAssets,
+  '060-client-saves': clientSaves,
 }
 
 export const migrationProvider: MigrationProvider = {
