@@ -156,4 +156,24 @@ describe('the outbox', () => {
     await t.outbox.flush()
     expect(t.server.requests).toEqual([])
   })
+
+  it('sends a step that may have reached the service again exactly as it went, under its key; a refused one under a new key', async () => {
+    let reply: FakeRoute | object = answer.network()
+    const t = device({ addrcbfcs: () => reply, saveeatwearlive: { Status: '1' } })
+    await t.outbox.run((await t.outbox.accept(save('a', 'first')))!)
+    // The form changed meanwhile; the lost step still goes as it went.
+    reply = { Status: 0, errorInfor: '帮扶措施过长' }
+    await t.outbox.run((await t.outbox.accept(save('a', 'second')))!)
+    reply = { Status: 1, MGuid: 'r' }
+    await t.outbox.run((await t.outbox.accept(save('a', 'third')))!)
+    const sent = t.server
+      .sentTo('addrcbfcs')
+      .map((r) => [r.fields.objectStr, r.fields.ClientKey?.split('.').slice(1).join('.')])
+    expect(sent).toEqual([
+      ['first', 'main'],
+      ['first', 'main'],
+      ['third', 'main.1'],
+    ])
+    expect(t.outbox.state.jobs).toEqual([])
+  })
 })

@@ -60,6 +60,8 @@ interface StepBase {
   uncertain: boolean
   /** Sent by the outbox after the form has closed (the form does not wait for it). */
   background?: boolean
+  /** Refusals so far: the service keeps a refusal under its key, so a new try takes a new one. */
+  refusals?: number
 }
 
 export interface PostStep extends StepBase {
@@ -247,11 +249,13 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
     const before = byDraft(job.draftKey)
     const id = before?.id ?? randomUuid()
     const keys = { ...(before?.keys ?? {}) }
-    // A step that went through is never sent again; the others take what the form holds now.
+    // A step that went through is never sent again, and one that may have reached the service
+    // goes again exactly as it went (under its key the service answers it, or refuses other
+    // content); the others take what the form holds now.
     const steps = job.steps.map((step): SaveStep => {
       const old = before?.steps.find((s) => s.name === step.name)
-      if (old?.done) return old
-      return { ...step, done: false, uncertain: old?.uncertain ?? false }
+      if (old?.done || old?.uncertain) return old
+      return { ...step, done: false, uncertain: false, refusals: old?.refusals ?? 0 }
     })
     const owner = account()
     // The photos are kept once, under the draft's name, for the draft and its save alike.
@@ -329,7 +333,7 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
   ): Promise<
     { ok: true; reply: Reply } | { ok: false; kind: 'network' | 'refused' | 'signed-out'; message: string }
   > {
-    const clientKey = `${job.id}.${step.name}`
+    const clientKey = `${job.id}.${step.name}${step.refusals ? `.${step.refusals}` : ''}`
     if (step.kind === 'upload') {
       // The photos go back into the documents folder the uploader reads, after a restart too.
       for (const f of step.files) {
@@ -443,6 +447,11 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
       })
       if (!result.ok) {
         if (result.kind === 'network') step.uncertain = true
+        else {
+          // An answer: the step did not go through, and its next try may carry other content.
+          step.uncertain = false
+          step.refusals = (step.refusals ?? 0) + 1
+        }
         await update(job, {
           state: result.kind === 'network' ? 'waiting' : 'failed',
           reason: result.kind === 'network' ? '' : result.message,
