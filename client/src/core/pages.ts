@@ -111,6 +111,16 @@ export function createPageManager() {
     return entry
   }
 
+  /**
+   * A page that never shows: for work a screen's controller does off screen (loading what a
+   * form will need without a connection). It has events and closes like any page.
+   */
+  function offscreen(address: PageAddress, options: Omit<OpenOptions, 'newPage'> = {}): PageEntry {
+    const entry = make(address, { ...options, opener: options.opener ?? null }, null)
+    entry.hidden = true
+    return entry
+  }
+
   /** A sub-page laid out below the host page's header; its opener is the host. */
   function openSub(
     host: PageEntry,
@@ -194,6 +204,7 @@ export function createPageManager() {
     current,
     find,
     open,
+    offscreen,
     openSub,
     close,
     on,

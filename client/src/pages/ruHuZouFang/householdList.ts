@@ -5,6 +5,7 @@ import { field, isSuccess, rows } from '@/core/replies'
 import { send } from '@/core/request'
 import { HouseholdPage } from './pages'
 import { openVisitPage } from './opening'
+import { keepHouseholdsForOffline } from './keepForOffline'
 
 export interface HouseholdRow {
   UnitGuid: string
@@ -27,6 +28,12 @@ export function createHouseholdList(ctx: PageContext) {
   async function start(): Promise<void> {
     const reply = await send(ctx, 'programme', 'getrhfpdx', {}, { onFailure: 'log' })
     if (reply && isSuccess(reply.Status)) state.rows = householdRows(reply.list)
+    if (!ctx.platform.connectivity.online() || state.rows.length === 0) return
+    // In the background, after the list has shown: what each household's visit form needs offline.
+    void keepHouseholdsForOffline(
+      ctx,
+      state.rows.map((r) => r.UnitGuid),
+    ).catch((e: unknown) => ctx.platform.log(`离线数据：${String(e)}`))
   }
 
   const openGuide = (): void => openVisitPage(ctx.pages, HouseholdPage.guide)

@@ -27,7 +27,12 @@ export const GUARANTEES_TITLE = '"两不愁、三保障"信息管理'
 /** The item sets of the form's choosers, loaded in this order. */
 export const ITEM_SETS = ['岗位需求', '培训需求', '职务级别'] as const
 
-export function createVisitForm(ctx: PageContext) {
+export interface VisitFormOptions {
+  /** Loaded off screen to keep the household's data on the device: no draft is read or kept. */
+  offscreen?: boolean
+}
+
+export function createVisitForm(ctx: PageContext, options: VisitFormOptions = {}) {
   const { dialogs } = ctx.platform
   const v = createVisitContext(ctx)
   const existing = v.openedRecord !== ''
@@ -127,7 +132,7 @@ export function createVisitForm(ctx: PageContext) {
     }, SAVE_LOCK_MS)
     loaded = Promise.all(pending)
     // What the cadre typed before is put back over the loaded form, and kept from then on.
-    loaded = loaded.then(() => draft.start())
+    if (!options.offscreen) loaded = loaded.then(() => draft.start())
   }
 
   /** "放弃草稿": the form opens afresh from what the service holds. */

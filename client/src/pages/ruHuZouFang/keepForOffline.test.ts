@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { harness } from '@/testing/harness'
+import { createHouseholdList } from './householdList'
+import { HouseholdPage } from './pages'
+import { createQuarterList } from './quarterList'
+import { routes } from './visit/visit.fixture'
+import { createVisitForm } from './visit/visitForm'
+
+function cadre() {
+  const t = harness({
+    routes: {
+      programme: {
+        ...routes(),
+        getrhfpdx: {
+          Status: '1',
+          list: [
+            { UnitGuid: 'h1', NHName: '王海燕', IDNumber: 'card-1', Address: '柳塘村' },
+            { UnitGuid: 'h2', NHName: '周德明', IDNumber: 'card-9', Address: '东风村' },
+          ],
+        },
+        rhbfls: { Status: '1', list: [] },
+      },
+    },
+    store: { $user: JSON.stringify({ LoginName: 'cadre01' }) },
+    credentials: { token: 'tok' },
+  })
+  return t
+}
+
+/** Until every request of the background loading has been answered. */
+async function settled(t: ReturnType<typeof cadre>): Promise<void> {
+  let before = -1
+  while (before !== t.server.requests.length) {
+    before = t.server.requests.length
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+describe('the households kept for work without a connection', () => {
+  it('lets the list, a quarter list and a new visit form of every household open offline, with the data time', async () => {
+    const t = cadre()
+    await createHouseholdList(t.pageContext(HouseholdPage.householdList)).start()
+    await settled(t)
+    const online = t.server.requests.length
+    expect(t.server.sentTo('getpkhinfo').map((r) => r.fields.PKHUnitGuid)).toEqual(['h1', 'h2'])
+    expect(t.pages.stack.map((p) => p.address)).toEqual([HouseholdPage.householdList])
+
+    t.platform.connectivity.set(false)
+    const list = createHouseholdList(t.pageContext(HouseholdPage.householdList))
+    await list.start()
+    expect(list.state.rows.map((r) => r.UnitGuid)).toEqual(['h1', 'h2'])
+    const quarters = createQuarterList(
+      t.pageContext(HouseholdPage.quarterList, { extras: { UnitGuid: 'h2' } }),
+    )
+    await quarters.start()
+    const now = new Date()
+    const ctx = t.pageContext(HouseholdPage.visitForm, {
+      extras: {
+        UnitGuid: 'h2',
+        LsUnitGuid: '',
+        yearOne: String(now.getFullYear()),
+        monthOne: String(Math.floor(now.getMonth() / 3) + 1),
+      },
+    })
+    const form = createVisitForm(ctx)
+    await form.start()
+    await form.whenLoaded()
+    expect(form.basic.state.NHName).toBe('王海燕')
+    expect(form.analysis.state.jobChoices.length).toBeGreaterThan(0)
+    expect(form.v.data.keptAt).toMatch(/^\d{4}-\d\d-\d\dT/)
+    expect(t.server.requests).toHaveLength(online)
+    form.dispose()
+  })
+
+  it('loads a household again only once its kept data is some hours old', async () => {
+    const t = cadre()
+    await createHouseholdList(t.pageContext(HouseholdPage.householdList)).start()
+    await settled(t)
+    await createHouseholdList(t.pageContext(HouseholdPage.householdList)).start()
+    await settled(t)
+    expect(t.server.sentTo('getpkhinfo')).toHaveLength(2)
+  })
+})
