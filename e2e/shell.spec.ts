@@ -35,7 +35,10 @@ test('the app is installable: manifest, icons from 48 to 512 px with a maskable 
   expect(missing).toEqual([])
 })
 
-test('a reload without network shows the app and its own failure messages', async ({ page, context }) => {
+test('a reload without network shows the app, its own failure messages, and lets the last login in', async ({
+  page,
+  context,
+}) => {
   await logIn(page, 'unit01')
   const kept = await page.evaluate(async () => {
     await navigator.serviceWorker.ready
@@ -50,12 +53,17 @@ test('a reload without network shows the app and its own failure messages', asyn
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
-  await fillLogin(page, 'unit01', '123456')
+  // Only the password of the device's last login lets it in without a connection.
+  await fillLogin(page, 'unit01', '654321')
   await page.getByRole('button', { name: '登录' }).tap()
   await expect(toast(page, '登录失败')).toBeVisible()
   // Screens load their code from the kept shell as well.
   await page.getByRole('button', { name: '游客查看' }).tap()
   await expect(page.getByRole('heading', { name: '游客查看' })).toBeVisible()
+  await page.locator('.header-bar:visible').getByRole('button', { name: '返回' }).tap()
+  await fillLogin(page, 'unit01', '123456')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await expect(page.locator('[data-test=home-offline]')).toHaveText('离线')
   await context.setOffline(false)
 })
 

@@ -98,6 +98,18 @@ describe('the outbox', () => {
     expect(t.outbox.state.jobs).toEqual([])
   })
 
+  it('sends by itself after a time with nothing to send', async () => {
+    const t = device({ addrcbfcs: { Status: 1, MGuid: 'r' }, saveeatwearlive: { Status: '1' } })
+    await t.outbox.load()
+    await t.outbox.flush()
+    t.platform.connectivity.set(false)
+    await t.outbox.queue((await t.outbox.accept(save('a')))!)
+    t.platform.connectivity.set(true)
+    await t.outbox.flush()
+    expect(t.server.sentTo('addrcbfcs')).toHaveLength(1)
+    expect(t.outbox.state.jobs).toEqual([])
+  })
+
   it('keeps a refused save with its reason and sends the next ones', async () => {
     const t = device({
       addrcbfcs: (f: Record<string, string>) =>

@@ -510,20 +510,21 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
   /** Sends the waiting saves one at a time, oldest first; stops at the first that fails for the network. */
   function flush(): Promise<void> {
     if (flushing) return flushing
-    flushing = (async () => {
-      try {
-        const order = [...jobs.values()].sort((a, b) => a.createdAt.localeCompare(b.createdAt))
-        for (const job of order) {
-          if (job.account !== account() || job.state !== 'waiting') continue
-          if (!platform.connectivity.online()) return
-          const outcome = await run(job)
-          if (!outcome.ok && (outcome.kind === 'network' || outcome.kind === 'signed-out')) return
-        }
-      } finally {
-        flushing = null
+    const sending = (async () => {
+      const order = [...jobs.values()].sort((a, b) => a.createdAt.localeCompare(b.createdAt))
+      for (const job of order) {
+        if (job.account !== account() || job.state !== 'waiting') continue
+        if (!platform.connectivity.online()) return
+        const outcome = await run(job)
+        if (!outcome.ok && (outcome.kind === 'network' || outcome.kind === 'signed-out')) return
       }
     })()
-    return flushing
+    // Cleared once done, also when there was nothing to send and it was done at once.
+    flushing = sending
+    void sending.finally(() => {
+      if (flushing === sending) flushing = null
+    })
+    return sending
   }
 
   /** Sends a failed or waiting save again (the outbox page's "重试"). */
