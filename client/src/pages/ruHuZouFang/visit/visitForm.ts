@@ -21,6 +21,8 @@ import { checkValues, createSave } from './save'
 import { createSiteSection, type SiteSection } from './site'
 
 export const SAVE_LOCK_MS = 5000
+/** Marked once every reply of the loading has been applied; the phone benchmark reads it. */
+export const LOADED_MARK = 'qinghe:visit-loaded'
 export const GUARANTEES_TITLE = '"两不愁、三保障"信息管理'
 /** The item sets of the form's choosers, loaded in this order. */
 export const ITEM_SETS = ['岗位需求', '培训需求', '职务级别'] as const
@@ -116,7 +118,7 @@ export function createVisitForm(ctx: PageContext) {
     unlockTimer = setTimeout(() => {
       state.saveLocked = false
     }, SAVE_LOCK_MS)
-    loaded = Promise.all(pending)
+    loaded = Promise.all(pending).then(() => performance.mark(LOADED_MARK))
   }
 
   function dispose(): void {
