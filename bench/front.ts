@@ -4,14 +4,16 @@
  * 4G network (150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up), a fresh cache for every run.
  * Prints each run and the median of the runs: the login screen's largest paint, total blocking
  * time and bytes, then after a login the tap on "更多" to the first notice row and the first tap
- * on a notice to its detail. The figures are those of a first visit: the service worker, which
- * serves later starts from the phone, is kept out.
+ * on a notice to its detail, and for a cadre the tap that opens the visit form of the first
+ * household (a new record, then a stored one) to the last reply the form
+ * applies. The figures are those of a first visit: the service worker, which serves later starts
+ * from the phone, is kept out.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, devices, type Browser, type CDPSession } from 'playwright-core'
+import { chromium, devices, type Browser, type CDPSession, type Locator } from 'playwright-core'
 import { chromiumPath } from './photos.js'
 
 const RUNS = Number(process.env.BENCH_FRONT_RUNS ?? 3)
@@ -32,6 +34,7 @@ const goals = {
   loginKB: 100,
   moreToRow: 500,
   rowToDetail: 400,
+  visitLoaded: 800,
 }
 
 /** Page code, run before any of the app's: the paint and long-task entries as they come. */
@@ -67,6 +70,22 @@ const TAP_TO = `(selector) => new Promise((done) => {
   const observer = new MutationObserver(check)
   observer.observe(document.body, { subtree: true, childList: true, characterData: true })
 })`
+
+/** Page code: resolves with the time from the next touch to the app's next mark of that name. */
+const TAP_TO_MARK = `(name) => new Promise((done) => {
+  let start = null
+  addEventListener('pointerdown', (e) => { start ??= e.timeStamp }, { capture: true, once: true })
+  new PerformanceObserver((list, observer) => {
+    for (const e of list.getEntries()) {
+      if (start === null || e.name !== name || e.startTime < start) continue
+      observer.disconnect()
+      done(e.startTime - start)
+    }
+  }).observe({ type: 'mark' })
+})`
+
+/** The visit form's mark once every reply of its loading has been applied. */
+const VISIT_LOADED = 'qinghe:visit-loaded'
 
 interface Transfer {
   url: string
@@ -129,7 +148,8 @@ interface RunFigures {
   rowToDetail: number
 }
 
-async function oneRun(browser: Browser): Promise<RunFigures> {
+/** A fresh phone: its own browser profile, the throttled network and CPU, the page's observers. */
+async function throttledPage(browser: Browser) {
   const context = await browser.newContext({
     ...devices['Pixel 5'],
     locale: 'zh-CN',
@@ -138,15 +158,19 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
     // background would not be throttled like the page's, so it is kept out altogether.
     serviceWorkers: 'block',
   })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-    const transfers = watchNetwork(cdp)
-    await page.addInitScript(OBSERVE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+  const transfers = watchNetwork(cdp)
+  await page.addInitScript(OBSERVE)
+  return { context, page, transfers }
+}
 
+async function oneRun(browser: Browser): Promise<RunFigures> {
+  const { context, page, transfers } = await throttledPage(browser)
+  try {
     await page.goto('/', { waitUntil: 'load' })
     await page.getByRole('button', { name: '登录' }).waitFor()
     await networkQuiet(transfers, 1500)
@@ -216,6 +240,86 @@ async function oneRun(browser: Browser): Promise<RunFigures> {
   }
 }
 
+interface VisitFigures {
+  newRecord: number
+  storedRecord: number
+}
+
+/**
+ * cadre01 opens the first household's quarterly list and, once it is idle, the visit form of a
+ * new record for the current quarter; then the latest stored record of the first household of
+ * the list that has one. Each from the tap to the form's mark that its last reply
+ * has been applied.
+ */
+async function visitRun(browser: Browser): Promise<VisitFigures> {
+  const { context, page, transfers } = await throttledPage(browser)
+  try {
+    await page.goto('/', { waitUntil: 'load' })
+    await page.getByPlaceholder('用户名').fill('cadre01')
+    await page.getByPlaceholder('密码').fill('123456')
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.getByRole('heading', { name: '消息发布' }).waitFor()
+    await page.locator('[data-test=menu-entry]', { hasText: '入户走访' }).tap()
+    const households = page.locator('[data-test=household-row]')
+    await households.first().waitFor()
+    const back = () => page.locator('button[aria-label=返回]:visible').tap()
+    const openHousehold = async (i: number): Promise<void> => {
+      await households.nth(i).tap()
+      await page.locator('[data-test=year-chooser]').waitFor()
+      await networkQuiet(transfers, 1500)
+    }
+    const opened = async (tap: () => Promise<void>): Promise<number> => {
+      const loaded = page.evaluate<number>(`(${TAP_TO_MARK})(${JSON.stringify(VISIT_LOADED)})`)
+      await tap()
+      const ms = await loaded
+      await networkQuiet(transfers, 500)
+      await back()
+      await page.locator('[data-test=visit-save]').waitFor({ state: 'detached' })
+      return ms
+    }
+
+    const now = new Date()
+    const quarter = Math.floor(now.getMonth() / 3) + 1
+    await openHousehold(0)
+    const newRecord = await opened(() =>
+      page.locator(`[data-test=quarter-${quarter}] [data-test=add-visit]`).tap(),
+    )
+    await back()
+
+    // The latest stored visit of this year or the last, of the first household that has one.
+    const latest = async (): Promise<Locator | null> => {
+      for (const year of [now.getFullYear(), now.getFullYear() - 1]) {
+        if (year !== now.getFullYear()) {
+          await page.locator('[data-test=year-chooser]').selectOption(String(year))
+          await networkQuiet(transfers, 500)
+        }
+        for (let q = 4; q >= 1; q--) {
+          const rows = page.locator(`[data-test=quarter-${q}] [data-test=visit-row]`)
+          if ((await rows.count()) === 0) continue
+          await page
+            .locator('.van-tab:visible')
+            .nth(q - 1)
+            .tap()
+          return rows.last()
+        }
+      }
+      return null
+    }
+    let stored: Locator | null = null
+    for (let i = 0; !stored; i++) {
+      if (i === (await households.count())) throw new Error('no household has a stored visit')
+      await openHousehold(i)
+      stored = await latest()
+      if (!stored) await back()
+    }
+    const row = stored
+    const storedRecord = await opened(() => row.tap())
+    return { newRecord, storedRecord }
+  } finally {
+    await context.close()
+  }
+}
+
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)] ?? NaN
@@ -263,17 +367,20 @@ async function main(): Promise<void> {
     // One run unmeasured, so that the server's own first requests (compiling, the store's
     // first reads) are not put down to the phone.
     await oneRun(browser)
-    const runs: RunFigures[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser))
+    await visitRun(browser)
+    const runs: (RunFigures & VisitFigures)[] = []
+    for (let i = 0; i < RUNS; i++) runs.push({ ...(await oneRun(browser)), ...(await visitRun(browser)) })
 
     const ms = (n: number) => `${n.toFixed(0)} ms`
     const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
-    const rows: Array<[string, (r: RunFigures) => number, (n: number) => string, number]> = [
+    const rows: Array<[string, (r: RunFigures & VisitFigures) => number, (n: number) => string, number]> = [
       ['login screen, largest paint', (r) => r.lcp, ms, goals.lcp],
       ['login screen, total blocking time', (r) => r.tbt, ms, goals.tbt],
       ['bytes for the login screen', (r) => r.loginBytes, kb, goals.loginKB * 1000],
       ['tap "更多" → first notice row', (r) => r.moreToRow, ms, goals.moreToRow],
       ['first tap on a notice → its detail', (r) => r.rowToDetail, ms, goals.rowToDetail],
+      ['tap "新增" → visit form loaded', (r) => r.newRecord, ms, goals.visitLoaded],
+      ['tap a stored visit → visit form loaded', (r) => r.storedRecord, ms, goals.visitLoaded],
     ]
     console.log(
       `front end: 4× CPU, ${NETWORK.latency} ms latency, 1.6 Mbit/s down, 0.75 up, fresh cache; ` +

@@ -1,7 +1,7 @@
 /** The section "农户基本信息": the household's data and members, read-only, and the remark. */
 import { section } from '@/core/form'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
-import { firstRecord, LOADING_TEXT, type VisitContext } from './context'
+import { firstRecord, LOADING_TEXT, type Step, type VisitContext } from './context'
 
 export interface MemberBlock {
   Name: string
@@ -22,6 +22,10 @@ const MEMBER_FIELDS = [
   'ContactNumber',
   'MemberStatus',
 ] as const
+
+/** `GroupSDCode` of the household data; empty without them. */
+const groupCodeOf = (reply: Reply | null): string =>
+  reply && isSuccess(reply.Status) ? field(firstRecord(reply, 'list'), 'GroupSDCode') : ''
 
 export function createBasicSection(v: VisitContext) {
   const s = section('basic', '农户基本信息', {
@@ -45,9 +49,16 @@ export function createBasicSection(v: VisitContext) {
   })
   const { state } = s
 
-  /** The household data, waited for; the member count and group code go to the whole form. */
-  async function load(): Promise<void> {
-    const reply = await v.request('getpkhinfo', { PKHUnitGuid: v.ids.household }, { waiting: LOADING_TEXT })
+  /**
+   * The household data, waited for; the member count and group code go to the whole form. The
+   * group code is also given as soon as the reply has come, for the project list that needs it.
+   */
+  function load(): { apply: Step; groupCode: Promise<string> } {
+    const sent = v.early('getpkhinfo', { PKHUnitGuid: v.ids.household }, { waiting: LOADING_TEXT })
+    return { apply: async () => apply(await sent()), groupCode: sent.arrived.then(groupCodeOf) }
+  }
+
+  function apply(reply: Reply | null): void {
     if (!reply || !isSuccess(reply.Status)) return
     const h = firstRecord(reply, 'list')
     state.Address = field(h, 'Address')
@@ -63,7 +74,7 @@ export function createBasicSection(v: VisitContext) {
       (m) => Object.fromEntries(MEMBER_FIELDS.map((k) => [k, field(m, k)])) as unknown as MemberBlock,
     )
     v.household.memberCount = state.cyCount
-    v.household.groupCode = field(h, 'GroupSDCode')
+    v.household.groupCode = groupCodeOf(reply)
   }
 
   function fillRecord(rec: Reply): void {

@@ -2,13 +2,17 @@
  * What the sections of the visit form share: the identifiers it was opened with (the record's
  * replaced by the saved one), the household values that several sections read, and the
  * request helper with the form's failure reactions.
+ *
+ * The loading sends its requests early and takes their replies later, in the form's order: a
+ * request sent early is handled, when taken, exactly as one sent at that moment (its waiting
+ * indicator, its failure reaction, a reply dropped once the page has closed), only sooner done.
  */
 import { reactive } from 'vue'
 import { WAITING_CLOSE_DELAY_MS, type Failure } from '@/core/app'
 import type { PageContext } from '@/core/context'
 import type { Fields } from '@/core/endpoints'
 import { field, record, rows, text, type Reply } from '@/core/replies'
-import { send } from '@/core/request'
+import { send, type RequestContext } from '@/core/request'
 
 export const LOADING_TEXT = '正在加载,请勿保存！'
 export const RETRY = '请重试'
@@ -39,6 +43,16 @@ export interface LoadOptions {
   /** Called instead of the reaction when the reply body is empty. */
   onEmpty?: () => void
 }
+
+/** A request sent already; calling it takes the reply, handled from then on as `request` would. */
+export interface Early {
+  (): Promise<Reply | null>
+  /** The reply as it comes, not handled (null for none): enough to send what depends on it. */
+  readonly arrived: Promise<Reply | null>
+}
+
+/** A load step of a section whose request has been sent: it applies the reply when called. */
+export type Step = () => Promise<void>
 
 /** An empty body: no reply at all, which some operations answer with "请重试". */
 const isEmptyReply = (f: Failure): boolean => f.kind === 'bad-reply' && f.text.trim() === ''
@@ -76,10 +90,14 @@ export function createVisitContext(ctx: PageContext) {
       setTimeout(() => platform.dialogs.closeWaiting(), WAITING_CLOSE_DELAY_MS)
   }
 
-  /** One request of the form; null after a failure, which has been reacted to. */
-  function request(operation: string, fields: Fields, options: LoadOptions = {}): Promise<Reply | null> {
+  function sendVia(
+    via: RequestContext,
+    operation: string,
+    fields: Fields,
+    options: LoadOptions,
+  ): Promise<Reply | null> {
     const how = options.onFailure ?? 'log'
-    return send(ctx, 'programme', operation, fields, {
+    return send(via, 'programme', operation, fields, {
       waiting: options.waiting,
       query: options.query,
       onKept: (at) => {
@@ -92,17 +110,33 @@ export function createVisitContext(ctx: PageContext) {
     })
   }
 
-  /** The subsidy entries of the household, record and period, or null when none came. */
-  async function subsidyEntries(onFailure: LoadFailure): Promise<Reply[] | null> {
-    const reply = await request(
+  /** One request of the form; null after a failure, which has been reacted to. */
+  const request = (operation: string, fields: Fields, options: LoadOptions = {}): Promise<Reply | null> =>
+    sendVia(ctx, operation, fields, options)
+
+  /** Sends the request now; the returned function takes its reply (once) as `request` would. */
+  function early(operation: string, fields: Fields, options: LoadOptions = {}): Early {
+    const outcome = app.request('programme', operation, fields, { onFailure: 'none', query: options.query })
+    // `send` itself handles the reply when it is taken: its transport is the request under way.
+    const via: RequestContext = { ...ctx, app: { ...app, request: () => outcome } }
+    const arrived = outcome.then((o) => (o.ok && !page.closed ? o.reply : null))
+    return Object.assign(() => sendVia(via, operation, fields, options), { arrived })
+  }
+
+  /** The subsidy entries of the household, record and period, sent now; null when none came. */
+  function subsidyEntries(onFailure: LoadFailure): () => Promise<Reply[] | null> {
+    const reply = early(
       'getsubsidiesinfo',
       { PKHUnitGuid: ids.household, RhzfGuid: openedRecord, yearOne: ids.year, monthOne: ids.quarter },
       { onFailure },
     )
-    return reply ? rows(reply.ssdiList) : null
+    return async () => {
+      const r = await reply()
+      return r ? rows(r.ssdiList) : null
+    }
   }
 
-  return { ctx, ids, openedRecord, household, data, request, subsidyEntries }
+  return { ctx, ids, openedRecord, household, data, request, early, subsidyEntries }
 }
 
 export type VisitContext = ReturnType<typeof createVisitContext>

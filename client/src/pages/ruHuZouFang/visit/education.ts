@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { quotedList, quotedObject } from '@/core/quoted'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
-import { choicesOf, type Choice, type VisitContext } from './context'
+import { choicesOf, type Choice, type Early, type Step, type VisitContext } from './context'
 import { digitsAndPoint } from './incomeTotals'
 
 export const NO_EDUCATION = '暂无保障人员'
@@ -114,12 +114,25 @@ export function createEducationPart(v: VisitContext) {
     subsidies: [] as EducationSubsidyBlock[],
   })
 
-  async function load(): Promise<void> {
-    const reply = await v.request(
+  function load(): Step {
+    const sent = v.early(
       'geteducation',
       { PKHUnitGuid: v.ids.household, RhzfGuid: v.openedRecord },
       { onFailure: 'timeout' },
     )
+    // The stages and the subsidy entries go as soon as a list of members has come, both at once.
+    const more = sent.arrived.then((reply) =>
+      reply && rows(reply.eduList).length > 0 && isSuccess(reply.Status)
+        ? { stages: v.early('item', { objectStr: 'jxjd' }), entries: v.subsidyEntries('log-closing') }
+        : null,
+    )
+    return async () => apply(await sent(), more)
+  }
+
+  async function apply(
+    reply: Reply | null,
+    more: Promise<{ stages: Early; entries: () => Promise<Reply[] | null> } | null>,
+  ): Promise<void> {
     if (!reply) return
     const list = rows(reply.eduList)
     if (list.length === 0) {
@@ -128,6 +141,8 @@ export function createEducationPart(v: VisitContext) {
       return
     }
     if (!isSuccess(reply.Status)) return
+    const sentMore = await more
+    if (!sentMore) return
     state.blocks = list.map((m) => {
       const stored = field(m, 'UnitGuid')
       return {
@@ -145,7 +160,7 @@ export function createEducationPart(v: VisitContext) {
     // A stage stays selected only once the chooser holds it.
     const stored = state.blocks.map((b) => b.SchoolStage)
     for (const b of state.blocks) b.SchoolStage = ''
-    const stages = await v.request('item', { objectStr: 'jxjd' })
+    const stages = await sentMore.stages()
     if (stages) {
       state.stages = choicesOf(stages.list)
       state.blocks.forEach((b, i) => {
@@ -153,7 +168,7 @@ export function createEducationPart(v: VisitContext) {
         b.SchoolStage = state.stages.some((c) => c.value === stage) ? stage : ''
       })
     }
-    const entries = await v.subsidyEntries('log-closing')
+    const entries = await sentMore.entries()
     if (entries) state.subsidies = educationSubsidyBlocks(entries)
   }
 

@@ -4,7 +4,7 @@
  */
 import { section } from '@/core/form'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
-import type { VisitContext } from './context'
+import type { Step, VisitContext } from './context'
 import { HouseholdPage } from '../pages'
 import { openVisitPage } from '../opening'
 
@@ -25,19 +25,22 @@ export function createFundsSection(v: VisitContext) {
   const { state } = s
 
   /** The fiscal reply, handed to the sections that show parts of it. */
-  async function load(apply: (reply: Reply, categories: Reply[]) => void): Promise<void> {
-    const reply = await v.request('getczzj', {
+  function load(apply: (reply: Reply, categories: Reply[]) => void): Step {
+    const sent = v.early('getczzj', {
       PKHUnitGuid: v.ids.household,
       yearOne: v.ids.year,
       monthOne: v.ids.quarter,
     })
-    if (!reply || !isSuccess(reply.Status)) return
-    const categories = rows(reply.czjjList)
-    if (categories.length > 0) {
-      state.totals = FUND_CATEGORIES.map((_, i) => field(categories[i] ?? {}, 'hejije'))
-      state.keys = FUND_CATEGORIES.map((_, i) => field(categories[i] ?? {}, 'unitguid'))
+    return async () => {
+      const reply = await sent()
+      if (!reply || !isSuccess(reply.Status)) return
+      const categories = rows(reply.czjjList)
+      if (categories.length > 0) {
+        state.totals = FUND_CATEGORIES.map((_, i) => field(categories[i] ?? {}, 'hejije'))
+        state.keys = FUND_CATEGORIES.map((_, i) => field(categories[i] ?? {}, 'unitguid'))
+      }
+      apply(reply, categories)
     }
-    apply(reply, categories)
   }
 
   /** The fund detail screen of category 0 to 4; without the fiscal reply it opens without a key. */

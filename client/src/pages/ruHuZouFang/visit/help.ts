@@ -1,7 +1,7 @@
 /** The section "帮扶信息": the responsible cadres, the projects and the other help. */
 import { section } from '@/core/form'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
-import { chosen, type Choice, type VisitContext } from './context'
+import { chosen, type Choice, type Step, type VisitContext } from './context'
 import { digitsAndPoint } from './incomeTotals'
 
 export const NO_PROJECTS = '暂无扶贫项目'
@@ -38,29 +38,36 @@ export function createHelpSection(v: VisitContext) {
   const { state } = s
 
   /** Waited for: one block per cadre, its stored position selected when it is one of the items. */
-  async function loadCadres(): Promise<void> {
-    const reply = await v.request('getbfzrrlist', { PKHUnitGuid: v.ids.household })
-    const positions = state.positions
-    if (!reply || !isSuccess(reply.Status) || !positions) return
-    state.cadres = rows(reply.bfzrrList).map((c) => ({
-      Name: field(c, 'Name'),
-      UnitGuid: field(c, 'UnitGuid'),
-      bfdwmc: field(c, 'bfdwmc'),
-      LXDH: field(c, 'LXDH'),
-      ZWJB: chosen(positions, field(c, 'ZWJB')),
-    }))
+  function loadCadres(): Step {
+    const sent = v.early('getbfzrrlist', { PKHUnitGuid: v.ids.household })
+    return async () => {
+      const reply = await sent()
+      const positions = state.positions
+      if (!reply || !isSuccess(reply.Status) || !positions) return
+      state.cadres = rows(reply.bfzrrList).map((c) => ({
+        Name: field(c, 'Name'),
+        UnitGuid: field(c, 'UnitGuid'),
+        bfdwmc: field(c, 'bfdwmc'),
+        LXDH: field(c, 'LXDH'),
+        ZWJB: chosen(positions, field(c, 'ZWJB')),
+      }))
+    }
   }
 
-  async function loadProjects(): Promise<void> {
-    const reply = await v.request('getxminfo', { PKHUnitGuid: v.ids.household, DCode: v.household.groupCode })
-    if (!reply) return
-    state.projects = isSuccess(reply.Status)
-      ? rows(reply.xmList).map((p) => ({
-          ProjectName: field(p, 'ProjectName'),
-          ProjectJe: field(p, 'ProjectJe'),
-          XmssDw: field(p, 'XmssDw'),
-        }))
-      : []
+  /** Sent once the household data have given the group code. */
+  function loadProjects(groupCode: Promise<string>): Step {
+    const sent = groupCode.then((DCode) => v.early('getxminfo', { PKHUnitGuid: v.ids.household, DCode }))
+    return async () => {
+      const reply = await (await sent)()
+      if (!reply) return
+      state.projects = isSuccess(reply.Status)
+        ? rows(reply.xmList).map((p) => ({
+            ProjectName: field(p, 'ProjectName'),
+            ProjectJe: field(p, 'ProjectJe'),
+            XmssDw: field(p, 'XmssDw'),
+          }))
+        : []
+    }
   }
 
   function loanInput(typed: string): void {

@@ -4,8 +4,7 @@
  */
 import { section } from '@/core/form'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
-import type { VisitContext } from './context'
-import { LOADING_TEXT } from './context'
+import { LOADING_TEXT, type Step, type VisitContext } from './context'
 import {
   categoryTotal,
   digitsAndPoint,
@@ -207,31 +206,33 @@ export function createIncomeSection(v: VisitContext) {
   }
 
   /** The stored wage rows replace the rows on the screen; the stored wage total stays shown. */
-  async function loadWageRows(): Promise<void> {
-    const reply = await v.request(
-      'viewrhzfzibiaodetails',
-      { bfcsUnitGuid: v.openedRecord },
-      { waiting: LOADING_TEXT },
-    )
-    if (!reply || !Array.isArray(reply.rhzfzibiaolist)) return
-    state.workers = rows(reply.rhzfzibiaolist).map((r, no) => ({
-      no,
-      Name: field(r, 'Name'),
-      JobStyle: field(r, 'JobStyle'),
-      WorkArea: field(r, 'WorkArea'),
-      JE: field(r, 'JE'),
-      label: WAGE_LABELS.first,
-    }))
-    state.counter = state.workers.length
+  function loadWageRows(): Step {
+    const sent = v.early('viewrhzfzibiaodetails', { bfcsUnitGuid: v.openedRecord }, { waiting: LOADING_TEXT })
+    return async () => {
+      const reply = await sent()
+      if (!reply || !Array.isArray(reply.rhzfzibiaolist)) return
+      state.workers = rows(reply.rhzfzibiaolist).map((r, no) => ({
+        no,
+        Name: field(r, 'Name'),
+        JobStyle: field(r, 'JobStyle'),
+        WorkArea: field(r, 'WorkArea'),
+        JE: field(r, 'JE'),
+        label: WAGE_LABELS.first,
+      }))
+      state.counter = state.workers.length
+    }
   }
 
-  async function loadProjectIncomes(): Promise<void> {
-    const reply = await v.request('getfpxmsy', { PKHUnitGuid: v.ids.household })
-    if (!reply || !isSuccess(reply.Status)) return
-    state.fields.JTJJXMSY = field(reply, 'jtjjxiangmushouyi')
-    state.fields.TCDDZSSY = field(reply, 'tcddzengshou')
-    state.fields.ZJDHSY = field(reply, 'zjdhxiangmubuzhu')
-    recompute('business')
+  function loadProjectIncomes(): Step {
+    const sent = v.early('getfpxmsy', { PKHUnitGuid: v.ids.household })
+    return async () => {
+      const reply = await sent()
+      if (!reply || !isSuccess(reply.Status)) return
+      state.fields.JTJJXMSY = field(reply, 'jtjjxiangmushouyi')
+      state.fields.TCDDZSSY = field(reply, 'tcddzengshou')
+      state.fields.ZJDHSY = field(reply, 'zjdhxiangmubuzhu')
+      recompute('business')
+    }
   }
 
   /** Entries 2 to 5 of the fiscal categories and the counted sixth, then the transfer total. */

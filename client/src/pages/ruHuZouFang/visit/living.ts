@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { isDecimalText } from '@/core/decimal'
 import { quotedObject } from '@/core/quoted'
 import { field, isStatus, isSuccess, text, type Reply } from '@/core/replies'
-import { firstRecord, type VisitContext } from './context'
+import { firstRecord, type Step, type VisitContext } from './context'
 import { digitsAndPoint } from './incomeTotals'
 
 export const NO_INFO = '暂无信息'
@@ -61,44 +61,49 @@ export function createLivingPart(v: VisitContext) {
     housingEntry: { UnitGuid: '', MemberName: '', MemberCard: '' },
   })
 
-  async function load(): Promise<void> {
-    const reply = await v.request(
+  function load(): Step {
+    const sent = v.early(
       'geteatwearlive',
       {},
       { query: { PKHUnitGuid: v.ids.household, RhzfGuid: v.openedRecord } },
     )
-    if (!reply || isStatus(reply.Status, '-1') || !isSuccess(reply.Status)) return
-    const r = firstRecord(reply, 'ewlList')
-    state.recordGuid = field(r, 'UnitGuid')
-    for (const q of LIVING_QUESTIONS) {
-      const answer = field(r, q)
-      if (answer === '1' || answer === '0') state.answers[q] = answer
+    return async () => {
+      const reply = await sent()
+      if (!reply || isStatus(reply.Status, '-1') || !isSuccess(reply.Status)) return
+      const r = firstRecord(reply, 'ewlList')
+      state.recordGuid = field(r, 'UnitGuid')
+      for (const q of LIVING_QUESTIONS) {
+        const answer = field(r, q)
+        if (answer === '1' || answer === '0') state.answers[q] = answer
+      }
+      const danger = dangerOf(field(r, 'DegreeofDanger'))
+      state.danger = danger.shown
+      state.dangerCode = danger.held
+      state.OtherRemark = field(r, 'OtherRemark')
+      state.OtherRemark_Dress = field(r, 'OtherRemark_Dress')
+      state.HomeAddress = orNoInfo(field(r, 'HomeAddress'))
+      state.HousingArea = orNoInfo(field(r, 'HousingArea'))
+      state.ReconstructionTimelimit = orNoInfo(serviceDate(field(r, 'ReconstructionTimelimit')))
+      const done = field(r, 'ActualConversionTime')
+      if (done !== '') state.ActualConversionTime = serviceDate(done)
+      state.OtherRemark_Medical = field(r, 'OtherRemark_Medical')
     }
-    const danger = dangerOf(field(r, 'DegreeofDanger'))
-    state.danger = danger.shown
-    state.dangerCode = danger.held
-    state.OtherRemark = field(r, 'OtherRemark')
-    state.OtherRemark_Dress = field(r, 'OtherRemark_Dress')
-    state.HomeAddress = orNoInfo(field(r, 'HomeAddress'))
-    state.HousingArea = orNoInfo(field(r, 'HousingArea'))
-    state.ReconstructionTimelimit = orNoInfo(serviceDate(field(r, 'ReconstructionTimelimit')))
-    const done = field(r, 'ActualConversionTime')
-    if (done !== '') state.ActualConversionTime = serviceDate(done)
-    state.OtherRemark_Medical = field(r, 'OtherRemark_Medical')
   }
 
   /** The last entry of type 23 is the housing entry; no status is read. */
-  async function loadSubsidy(): Promise<void> {
-    const entries = await v.subsidyEntries('log-closing')
-    for (const e of entries ?? []) {
-      if (Number(text(e.Types)) !== HOUSING_SUBSIDY_TYPE) continue
-      state.housingEntry = {
-        UnitGuid: field(e, 'UnitGuid'),
-        MemberName: field(e, 'MemberName'),
-        MemberCard: field(e, 'MemberCard'),
+  function loadSubsidy(): Step {
+    const sent = v.subsidyEntries('log-closing')
+    return async () => {
+      for (const e of (await sent()) ?? []) {
+        if (Number(text(e.Types)) !== HOUSING_SUBSIDY_TYPE) continue
+        state.housingEntry = {
+          UnitGuid: field(e, 'UnitGuid'),
+          MemberName: field(e, 'MemberName'),
+          MemberCard: field(e, 'MemberCard'),
+        }
+        state.RenovationSubsidies = field(e, 'ActualSubsidiesAmount')
+        state.paidSubsidy = field(e, 'SubsidiesAmount')
       }
-      state.RenovationSubsidies = field(e, 'ActualSubsidiesAmount')
-      state.paidSubsidy = field(e, 'SubsidiesAmount')
     }
   }
 

@@ -151,7 +151,8 @@ export function createMedicalPart(v: VisitContext) {
     if (!reply || !isSuccess(reply.Status)) return
     state.members = rows(reply.list).map((m) => ({ Name: field(m, 'Name'), IDCard: field(m, 'IDCard') }))
     state.memberChoices = state.members.map((m) => ({ value: memberChoice(m.Name, m.IDCard), text: m.Name }))
-    await Promise.all([loadSubsidies(), loadDiseasesAndCards()])
+    // The cards' requests first: theirs is the longer chain.
+    await Promise.all([loadDiseasesAndCards(), loadSubsidies()])
   }
 
   function addCard(): void {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { holdToday, THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { LOADING_TEXT } from './context'
+import { ITEM_SETS } from './visitForm'
 import { heldAnswer, itemSets, RECORD, routes, visitForm } from './visit.fixture'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -11,86 +12,144 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Routes whose replies wait for the test: the requests the form must wait for, and the members. */
-function heldRoutes() {
-  const gate = heldAnswer()
-  const base = routes()
-  const held = (name: string): FakeRoute => gate.route(base[name] as FakeAnswer)
-  return {
-    gate,
-    replace: {
-      getjtcy: heldAnswer().route({ Status: '1', list: [] }),
-      getivalueandiname: ((f, sent) =>
-        gate.route({ inameandvalue: itemSets[f.itemname ?? ''] ?? [] })(f, sent)) as FakeRoute,
-      getpkhinfo: held('getpkhinfo'),
-      getbfzrrlist: held('getbfzrrlist'),
-      viewrhzfdetails: held('viewrhzfdetails'),
-    },
+type Held = { operation: string; release: () => void }
+
+/** The fixture's routes (with replacements), each reply held until the test lets it through. */
+function everyReplyHeld(replace: Record<string, FakeRoute | FakeAnswer> = {}) {
+  const held: Held[] = []
+  const routesHeld = Object.entries({ ...routes(), ...replace }).map(([operation, route]) => {
+    const hold: FakeRoute = (fields, sent) =>
+      new Promise<FakeAnswer>((done) => {
+        const reply = () => (typeof route === 'function' ? (route as FakeRoute)(fields, sent) : route)
+        held.push({ operation, release: () => done(reply()) })
+      })
+    return [operation, hold] as const
+  })
+  return { held, replace: Object.fromEntries(routesHeld) }
+}
+
+/** Lets held replies through one at a time, the next as `pick` chooses, until it chooses none (-1). */
+async function letThrough(held: Held[], pick: (held: Held[]) => number = () => 0): Promise<void> {
+  await flush()
+  for (let next = pick(held); next >= 0 && next < held.length; next = pick(held)) {
+    held.splice(next, 1)[0]?.release()
+    await flush()
   }
 }
 
-const AFTER_BLOCKING = [
-  'getxminfo',
-  'getczzj',
-  'getfpxmsy',
-  'geteatwearlive',
-  'geteducation',
-  'getsubsidiesinfo',
+const BLOCKING = ['viewrhzfdetails', 'getivalueandiname', 'getpkhinfo', 'getbfzrrlist']
+const isAwaited = (h: Held) => BLOCKING.includes(h.operation)
+const firstOf = (held: Held[], awaited: boolean) =>
+  Math.max(
+    0,
+    held.findIndex((h) => isAwaited(h) === awaited),
+  )
+/** Each awaited reply before anything else, as if the form waited for one after another. */
+const AWAITED_FIRST = (held: Held[]) => firstOf(held, true)
+const ARRIVALS: [string, (held: Held[]) => number][] = [
+  ['in the order sent', () => 0],
+  ['newest first', (held) => held.length - 1],
+  ['the awaited ones last', (held) => firstOf(held, false)],
 ]
+
+/** Everything the loading leaves on the screen, in the dialogs and in the console. */
+function observed(t: ReturnType<typeof visitForm>) {
+  const { basic, help, analysis, living, education, medical, income, funds, site, v, state } = t.form
+  const sections = { basic, help, analysis, living, education, medical, income, funds, site }
+  return JSON.parse(
+    JSON.stringify({
+      ...Object.fromEntries(Object.entries(sections).map(([k, s]) => [k, s.state])),
+      household: v.household,
+      locked: state.saveLocked,
+      waiting: t.dialogs.waitingLog,
+      toasts: t.dialogs.toasts,
+      logs: t.platform.logs,
+    }),
+  ) as unknown
+}
+
+const SOME_FAILING: Record<string, FakeRoute | FakeAnswer> = {
+  getpkhinfo: answer.network(),
+  getivalueandiname: (f) =>
+    f.itemname === '培训需求' ? answer.network() : { inameandvalue: itemSets[f.itemname ?? ''] ?? [] },
+  getxminfo: answer.http(500, 'boom'),
+}
 
 describe('visit form loading', () => {
   it.each([
     [
       'a new record',
       '',
-      [
-        ['getjtcy', 'getivalueandiname'],
-        ['getivalueandiname'],
-        ['getivalueandiname'],
-        ['getpkhinfo'],
-        ['getbfzrrlist'],
-        AFTER_BLOCKING,
-      ],
+      ['getjtcy', ...ITEM_SETS.map(() => 'getivalueandiname'), 'getpkhinfo', 'getbfzrrlist'],
     ],
-    [
-      'a stored record',
-      RECORD,
-      [
-        ['getjtcy', 'viewrhzfdetails'],
-        ['getivalueandiname'],
-        ['getivalueandiname'],
-        ['getivalueandiname'],
-        ['getpkhinfo'],
-        ['viewrhzfzibiaodetails', 'getbfzrrlist'],
-        AFTER_BLOCKING,
-      ],
-    ],
-  ])('of %s waits for each blocking reply before the next request', async (_, record, steps) => {
+    ['a stored record', RECORD, ['getjtcy', 'viewrhzfdetails', 'viewrhzfzibiaodetails', 'getbfzrrlist']],
+  ])('of %s sends every request it is sure of before any reply comes', async (_, record, first) => {
     vi.useFakeTimers()
     holdToday()
-    const { gate, replace } = heldRoutes()
+    const { held, replace } = everyReplyHeld()
     const t = visitForm({ LsUnitGuid: record }, { replace })
     void t.form.start()
-    const sent = () => t.server.requests.map((r) => r.operation)
-    let seen = 0
-    for (const [i, step] of steps.entries()) {
-      await flush()
-      expect(sent().slice(seen, seen + step.length), `step ${i + 1}`).toEqual(step)
-      seen += step.length
-      // Nothing more goes out until the blocking reply is in, however long it takes.
-      await vi.advanceTimersByTimeAsync(3000)
-      if (i < steps.length - 1) expect(sent()).toHaveLength(seen)
-      gate.release()
-    }
-    expect(t.server.sent('getivalueandiname').fields.itemname).toBe('职务级别')
-    expect(t.server.sentTo('getivalueandiname').map((r) => r.fields.itemname)).toEqual([
-      '岗位需求',
-      '培训需求',
-      '职务级别',
-    ])
+    await flush()
+    const both = ['getczzj', 'getfpxmsy', 'geteatwearlive', 'geteducation', 'getsubsidiesinfo']
+    expect(t.server.requests.map((r) => r.operation).sort()).toEqual([...first, ...both].sort())
+    expect(held).toHaveLength(t.server.requests.length)
+    await letThrough(held)
+    await t.form.whenLoaded()
+    expect(t.server.sentTo('getivalueandiname').map((r) => r.fields.itemname)).toEqual([...ITEM_SETS])
     expect(t.server.sent('geteatwearlive').url).toMatch(
       new RegExp(`method=geteatwearlive&PKHUnitGuid=h1&RhzfGuid=${record}$`),
     )
+  })
+
+  it.each([
+    ['a new record', 'getxminfo', 'getpkhinfo', '', {}, 1],
+    ['a stored record', 'getxminfo', 'getpkhinfo', RECORD, {}, 1],
+    ['a stored record', 'getpkhinfo', 'viewrhzfdetails', RECORD, {}, 1],
+    ['a stored record', 'getivalueandiname', 'viewrhzfdetails', RECORD, {}, 3],
+    ['a new record', 'item', 'geteducation', '', { objectStr: 'jxjd' }, 1],
+    ['a new record', 'item', 'getjtcy', '', { objectStr: 'shjb' }, 1],
+  ])('of %s sends %s only once the %s reply has come', async (_, dependent, trigger, record, fields, n) => {
+    vi.useFakeTimers()
+    holdToday()
+    const { held, replace } = everyReplyHeld()
+    const t = visitForm({ LsUnitGuid: record }, { replace })
+    void t.form.start()
+    const count = () =>
+      t.server.sentTo(dependent).filter((r) => Object.entries(fields).every(([k, v]) => r.fields[k] === v))
+        .length
+    // Every other reply comes, however long it takes.
+    await letThrough(held, (h) => h.findIndex((r) => r.operation !== trigger))
+    expect(held.map((h) => h.operation)).toEqual([trigger])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(count()).toBe(0)
+    await letThrough(held)
+    expect(count()).toBe(n)
+  })
+
+  const openings: [string, string, Record<string, FakeRoute | FakeAnswer>][] = [
+    ['a new record', '', {}],
+    ['a stored record', RECORD, {}],
+    ['a new record with some failing', '', SOME_FAILING],
+    ['a stored record with some failing', RECORD, SOME_FAILING],
+  ]
+  it.each(
+    ARRIVALS.flatMap(([order, pick]) =>
+      openings.map(([label, record, replace]) => [label, order, record, replace, pick] as const),
+    ),
+  )('of %s shows the same with the replies coming %s', async (_, __, record, replace, pick) => {
+    vi.useFakeTimers()
+    holdToday()
+    const opened = async (arrival: (held: Held[]) => number) => {
+      const { held, replace: heldRoutes } = everyReplyHeld(replace)
+      const t = visitForm({ LsUnitGuid: record }, { replace: heldRoutes })
+      const started = t.form.start()
+      await letThrough(held, arrival)
+      await started
+      await t.form.whenLoaded()
+      await vi.advanceTimersByTimeAsync(6000)
+      return observed(t)
+    }
+    expect(await opened(pick)).toEqual(await opened(AWAITED_FIRST))
   })
 
   it('shows "正在加载,请勿保存！" while it waits for the household and the stored record', async () => {
@@ -118,6 +177,28 @@ describe('visit form loading', () => {
     expect(t.form.state.saveLocked).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect([t.form.state.saveLocked, slow.count]).toEqual([false, 1])
+  })
+
+  it.each([
+    ['a new record', 'getbfzrrlist', ''],
+    ['a stored record', 'viewrhzfdetails', RECORD],
+  ])('keeps "保存" of %s locked while %s is out, and five seconds after', async (_, operation, record) => {
+    vi.useFakeTimers()
+    holdToday()
+    const slow = heldAnswer()
+    const t = visitForm(
+      { LsUnitGuid: record },
+      { replace: { [operation]: slow.route(routes()[operation] as FakeAnswer) } },
+    )
+    const started = t.form.start()
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(t.form.state.saveLocked).toBe(true)
+    slow.release()
+    await started
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(t.form.state.saveLocked).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.form.state.saveLocked).toBe(false)
   })
 
   it('fills a stored record, then shows the service amounts of today', async () => {

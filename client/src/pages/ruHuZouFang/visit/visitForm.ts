@@ -1,7 +1,7 @@
 /**
  * The visit form: its sections, the order in which it loads everything, the save lock, and
- * (in save.ts) the save chain after the checks of checks.ts. Requests that the form waits for are awaited in
- * turn; the others are sent at once and each section applies its own reply when it comes.
+ * (in save.ts) the save chain after the checks of checks.ts. The requests go at once; the replies
+ * that the form waits for are applied in turn, the others by each section when they come.
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/core/context'
@@ -10,7 +10,7 @@ import { isSuccess, type Reply } from '@/core/replies'
 import { createAnalysisSection, type AnalysisSection } from './analysis'
 import { createBasicSection, type BasicSection } from './basic'
 import { visitChecks } from './checks'
-import { choicesOf, createVisitContext, firstRecord, LOADING_TEXT, type Choice } from './context'
+import { choicesOf, createVisitContext, firstRecord, LOADING_TEXT, type Choice, type Step } from './context'
 import { createEducationPart, type EducationPart } from './education'
 import { createFundsSection } from './funds'
 import { createHelpSection, type HelpSection } from './help'
@@ -23,8 +23,10 @@ import { createDraftKeeper } from '@/core/drafts'
 import { createSiteSection, type SiteSection } from './site'
 
 export const SAVE_LOCK_MS = 5000
+/** Marked once every reply of the loading has been applied; the phone benchmark reads it. */
+export const LOADED_MARK = 'qinghe:visit-loaded'
 export const GUARANTEES_TITLE = '"两不愁、三保障"信息管理'
-/** The item sets of the form's choosers, loaded in this order. */
+/** The item sets of the form's choosers, applied in this order. */
 export const ITEM_SETS = ['岗位需求', '培训需求', '职务级别'] as const
 
 export interface VisitFormOptions {
@@ -76,21 +78,22 @@ export function createVisitForm(ctx: PageContext, options: VisitFormOptions = {}
   let unlockTimer: ReturnType<typeof setTimeout> | undefined
   let loaded: Promise<unknown> = Promise.resolve()
 
-  /** An item set by name, waited for; null when it could not be loaded. */
-  async function itemSet(name: string): Promise<Choice[] | null> {
-    const reply = await v.request('getivalueandiname', { itemname: name }, { onFailure: 'timeout' })
-    return reply ? choicesOf(reply.inameandvalue) : null
-  }
-
-  async function loadItemSets(): Promise<void> {
-    const [jobs, trainings, positions] = [
-      await itemSet(ITEM_SETS[0]),
-      await itemSet(ITEM_SETS[1]),
-      await itemSet(ITEM_SETS[2]),
-    ]
-    analysis.state.jobChoices = jobs ?? []
-    analysis.state.trainingChoices = trainings ?? []
-    help.state.positions = positions
+  /** The three item sets, sent at once; the step applies them in their order. */
+  function loadItemSets(): Step {
+    const sent = ITEM_SETS.map((name) =>
+      v.early('getivalueandiname', { itemname: name }, { onFailure: 'timeout' }),
+    )
+    return async () => {
+      const sets: (Choice[] | null)[] = []
+      for (const set of sent) {
+        const reply = await set()
+        sets.push(reply ? choicesOf(reply.inameandvalue) : null)
+      }
+      const [jobs, trainings, positions] = sets
+      analysis.state.jobChoices = jobs ?? []
+      analysis.state.trainingChoices = trainings ?? []
+      help.state.positions = positions ?? null
+    }
   }
 
   /** The fiscal reply: last year's income, and with categories the transfers of the income section. */
@@ -99,15 +102,42 @@ export function createVisitForm(ctx: PageContext, options: VisitFormOptions = {}
     if (categories.length > 0) income.applyFiscal(categories)
   }
 
+  /** The requests that every opening sends whatever the replies, the longest chain first. */
+  function loadTheRest() {
+    return {
+      education: education.load(),
+      wageRows: existing ? income.loadWageRows() : null,
+      cadres: help.loadCadres(),
+      fiscal: funds.load(applyFiscal),
+      projectIncomes: income.loadProjectIncomes(),
+      living: living.load(),
+      housing: living.loadSubsidy(),
+    }
+  }
+
+  /**
+   * Every request goes as soon as its fields are known and it is certain to be sent; each reply
+   * is taken at its place in the loading order, so that what wins, the choices present and the
+   * waiting indicator do not depend on the order in which the replies come.
+   */
   async function start(): Promise<void> {
     const pending: Promise<unknown>[] = [medical.load()]
     const year = new Date().getFullYear()
+    let rest: ReturnType<typeof loadTheRest>
+    // The project list needs the household's group code: it goes once that has come.
+    let projects: Step | null = null
     if (existing) {
       dialogs.showWaiting(LOADING_TEXT)
-      const reply = await v.request('viewrhzfdetails', { bfcsUnitGuid: v.openedRecord })
+      const record = v.early('viewrhzfdetails', { bfcsUnitGuid: v.openedRecord })
+      rest = loadTheRest()
+      const reply = await record()
       if (reply && isSuccess(reply.Status)) {
-        await loadItemSets()
-        await basic.load()
+        // Only a record that came asks for its choices and household.
+        const household = basic.load()
+        const itemSets = loadItemSets()
+        projects = help.loadProjects(household.groupCode)
+        await itemSets()
+        await household.apply()
         const rec = firstRecord(reply, 'rhzflist')
         basic.fillRecord(rec)
         help.fillRecord(rec)
@@ -116,21 +146,32 @@ export function createVisitForm(ctx: PageContext, options: VisitFormOptions = {}
         site.fillRecord(rec)
       }
       dialogs.closeWaiting()
-      pending.push(income.loadWageRows())
+      if (rest.wageRows) pending.push(rest.wageRows())
     } else {
       income.showZeroTotals()
-      await loadItemSets()
+      const household = basic.load()
+      const itemSets = loadItemSets()
+      projects = help.loadProjects(household.groupCode)
+      rest = loadTheRest()
+      await itemSets()
       analysis.buildYears(year)
-      await basic.load()
+      await household.apply()
     }
-    await help.loadCadres()
-    pending.push(help.loadProjects(), funds.load(applyFiscal), income.loadProjectIncomes())
+    await rest.cadres()
+    pending.push(
+      (projects ?? help.loadProjects(Promise.resolve(v.household.groupCode)))(),
+      rest.fiscal(),
+      rest.projectIncomes(),
+    )
     // The photo strip sizes its thumbnails and offers the full-screen preview from the start.
-    pending.push(living.load(), education.load(), living.loadSubsidy())
+    pending.push(rest.living(), rest.education(), rest.housing())
     unlockTimer = setTimeout(() => {
       state.saveLocked = false
     }, SAVE_LOCK_MS)
-    loaded = Promise.all(pending)
+    loaded = Promise.all(pending).then(() => {
+      // Off screen a form loads for the device's copy; the mark times a form the cadre opened.
+      if (!options.offscreen) performance.mark(LOADED_MARK)
+    })
     // What the cadre typed before is put back over the loaded form, and kept from then on.
     if (!options.offscreen) loaded = loaded.then(() => draft.start())
   }
