@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { harness } from '@/testing/harness'
 import { createHouseholdList } from './householdList'
+import { KEEP_AFTER_MS } from './keepForOffline'
 import { HouseholdPage } from './pages'
 import { createQuarterList } from './quarterList'
 import { routes } from './visit/visit.fixture'
@@ -27,20 +28,30 @@ function cadre() {
   return t
 }
 
-/** Until every request of the background loading has been answered. */
+/** Past the wait before the keeping, until every request of it has been answered. */
 async function settled(t: ReturnType<typeof cadre>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(KEEP_AFTER_MS)
   let before = -1
   while (before !== t.server.requests.length) {
     before = t.server.requests.length
-    for (let i = 0; i < 50; i++) await Promise.resolve()
-    await new Promise((r) => setTimeout(r, 5))
+    await vi.advanceTimersByTimeAsync(10)
   }
 }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('the households kept for work without a connection', () => {
   it('lets the list, a quarter list and a new visit form of every household open offline, with the data time', async () => {
     const t = cadre()
     await createHouseholdList(t.pageContext(HouseholdPage.householdList)).start()
+    await vi.advanceTimersByTimeAsync(KEEP_AFTER_MS - 1000)
+    // The list's own screens first: nothing of the keeping yet.
+    expect(t.server.sentTo('getpkhinfo')).toEqual([])
     await settled(t)
     const online = t.server.requests.length
     expect(t.server.sentTo('getpkhinfo').map((r) => r.fields.PKHUnitGuid)).toEqual(['h1', 'h2'])
@@ -65,12 +76,24 @@ describe('the households kept for work without a connection', () => {
     })
     const form = createVisitForm(ctx)
     await form.start()
+    await vi.advanceTimersByTimeAsync(100)
     await form.whenLoaded()
     expect(form.basic.state.NHName).toBe('王海燕')
     expect(form.analysis.state.jobChoices.length).toBeGreaterThan(0)
     expect(form.v.data.keptAt).toMatch(/^\d{4}-\d\d-\d\dT/)
     expect(t.server.requests).toHaveLength(online)
     form.dispose()
+  })
+
+  it('waits while a visit form of the cadre is open', async () => {
+    const t = cadre()
+    await createHouseholdList(t.pageContext(HouseholdPage.householdList)).start()
+    const open = t.pageContext(HouseholdPage.visitForm, { extras: { UnitGuid: 'h1' } })
+    await settled(t)
+    expect(t.server.sentTo('getpkhinfo')).toEqual([])
+    t.pages.close(open.page)
+    await settled(t)
+    expect(t.server.sentTo('getpkhinfo')).toHaveLength(2)
   })
 
   it('loads a household again only once its kept data is some hours old', async () => {

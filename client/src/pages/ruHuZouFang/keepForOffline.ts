@@ -13,6 +13,12 @@ import { createVisitForm } from './visit/visitForm'
 
 /** Kept data younger than this is not loaded again. */
 export const KEEP_FRESH_MS = 6 * 60 * 60 * 1000
+/** The list's own screens go first on a slow connection: the keeping starts this much later. */
+export const KEEP_AFTER_MS = 15_000
+/** While a visit form is open, the keeping waits, in steps of this. */
+const WAIT_STEP_MS = 2_000
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const quietDialogs: Dialogs = {
   toast: () => undefined,
@@ -39,7 +45,11 @@ export async function keepHouseholdsForOffline(
   const year = String(now.getFullYear())
   const quarter = String(quarterOfMonth(now.getMonth() + 1) ?? 1)
   const platform = { ...ctx.platform, dialogs: quietDialogs }
+  await sleep(KEEP_AFTER_MS)
   for (const household of households) {
+    // The cadre's own form has the connection to itself.
+    while (ctx.pages.stack.some((p) => p.address === HouseholdPage.visitForm && !p.closed))
+      await sleep(WAIT_STEP_MS)
     if (!ctx.platform.connectivity.online()) return
     if (await isFresh(ctx, account, household, now.getTime())) continue
     await ctx.app.request('programme', 'rhbfls', { objectStr: household }, { onFailure: 'none' })
