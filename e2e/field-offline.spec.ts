@@ -248,6 +248,9 @@ test('a waiting visit whose quarter got a record from another phone is held, and
   await openSection(page, 'analysis')
   await expect(field(page, 'analysis-measures')).toHaveValue('落实低保，联系就近务工')
   await expect(saveButton(page)).toBeEnabled({ timeout: 15_000 })
+  // The stored record's photos, then the waiting ones.
+  await openSection(page, 'site')
+  await expect(page.locator('[data-test=photo-tile]:visible')).toHaveCount(4)
   await saveButton(page).tap()
   await expect(toast(page, '保存成功,请在历史数据中查看')).toBeVisible()
   await expect(page.locator('[data-test=waiting-empty]')).toBeVisible()

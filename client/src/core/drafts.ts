@@ -157,8 +157,13 @@ export function createDraftKeeper<V>(platform: Platform, account: () => string, 
     return record !== null
   }
 
-  /** Drops the draft and its files; the files stay while a waiting save still needs them. */
+  /**
+   * Drops the draft and its files (the files stay while a waiting save still needs them); the form
+   * keeps no draft from then on, whatever changes after it.
+   */
   async function drop(options: { keepFiles?: boolean } = {}): Promise<void> {
+    stopWatch?.()
+    stopWatch = undefined
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     await writing
@@ -181,8 +186,6 @@ export function createDraftKeeper<V>(platform: Platform, account: () => string, 
       cancelText: DraftText.cancel,
     })
     if (!yes) return false
-    stopWatch?.()
-    stopWatch = undefined
     await drop(options)
     return true
   }

@@ -104,6 +104,9 @@ describe('the visit form draft', () => {
     await t.form.save()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.dialogs.lastToast()).toBe('保存成功,请在历史数据中查看')
+    // What the form shows after the save is no draft either.
+    t.form.living.answer('EnoughFood', '0')
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
     expect(drafts(t)).toEqual([])
     expect([...(t.platform.deviceData.areas.get('files')?.keys() ?? [])]).toEqual([])
   })
