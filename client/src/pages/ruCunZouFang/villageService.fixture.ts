@@ -1,5 +1,6 @@
 /** A fake programme service, question endpoint and collective-assets service for the village screens. */
 import { harness, type HarnessOptions } from '@/testing/harness'
+import { keepsClientKey } from '@/testing/keyedService'
 import type { FakeRoutes } from '@/platform/fake'
 import { VillageVisitPage } from './pages'
 import { VillageVisitId } from './visits'
@@ -58,6 +59,13 @@ export const storedVisit = {
 }
 
 export function villageHarness(routes: FakeRoutes = {}, options: HarnessOptions = {}) {
+  /** The visits the service wrote, as sent: a change names its visit, a new one gets a key. */
+  const visits: Record<string, string>[] = []
+  const addrcbfcs = keepsClientKey((fields) => {
+    visits.push(fields)
+    const n = visits.filter((v) => !v.MGuid).length
+    return { Status: 1, MGuid: fields.MGuid ?? (n === 1 ? 'visit-new' : `visit-new-${n}`) }
+  })
   const t = harness({
     credentials: { token: 'tok' },
     store: { DCode: '320102001201' },
@@ -68,12 +76,12 @@ export function villageHarness(routes: FakeRoutes = {}, options: HarnessOptions 
         getshouru: (fields) => ({ Value: AMOUNTS[fields.ShouRuType ?? ''] }),
         ...routes.assets,
       },
-      programme: { addrcbfcs: { Status: 1, MGuid: 'visit-new' }, getrcbf: storedVisit, ...routes.programme },
+      programme: { addrcbfcs, getrcbf: storedVisit, ...routes.programme },
     },
   })
   t.server.uploadRoute('SaveUploadFile', 200)
   const list = t.pages.open(VillageVisitPage.villageList)
-  return { ...t, list, toasts: () => t.dialogs.toasts.map((x) => x.text) }
+  return { ...t, list, visits, toasts: () => t.dialogs.toasts.map((x) => x.text) }
 }
 
 export type VillageHarness = ReturnType<typeof villageHarness>
