@@ -8,6 +8,7 @@
  *   if (outcome.kind === 'sent') …        // the form's success path
  *   else if (outcome.kind === 'queued') … // the same, without its success toast
  */
+import { nextTick } from 'vue'
 import type { AppContext } from './context'
 import type { DraftKeeper } from './drafts'
 import type { Family, Fields } from './endpoints'
@@ -42,6 +43,8 @@ export async function saveThroughOutbox(
 ): Promise<FormSaveOutcome> {
   const { dialogs, connectivity } = ctx.platform
   const { outbox } = ctx.app
+  // A change made in the same moment as the tap reaches the draft before the save is handed in.
+  await nextTick()
   await options.draft.flush()
   const job = await outbox.accept(save)
   if (!job) {
