@@ -2,7 +2,14 @@
  * For the retry tests of the forms' saves: a fake service that keeps `ClientKey` (a repeated step
  * gets its first answer and does nothing again), and a first request that fails.
  */
-import { answer, type FakeAnswer, type FakeRoute, type FakeUploadAnswer, type FakeUploadRoute } from '@/platform/fake'
+import {
+  answer,
+  type FakeAnswer,
+  type FakeRoute,
+  type FakeUploadAnswer,
+  type FakeUploadRoute,
+  type SentUpload,
+} from '@/platform/fake'
 
 /** How a first request fails: done with its reply lost, done with no reply in time, or answered so. */
 export type Lapse = 'lost' | 'hang' | FakeAnswer
@@ -59,6 +66,10 @@ export function keptUploads(lapse?: 'lost' | FakeUploadAnswer) {
   }
 }
 
-/** The `ClientKey` each request to an operation carried, in order. */
+/** The `ClientKey` each request carried, in order. */
 export const clientKeys = (requests: readonly { fields: Record<string, string> }[]): (string | undefined)[] =>
   requests.map((r) => r.fields.ClientKey)
+
+/** The `ClientKey` each upload carried, in order. */
+export const uploadKeys = (uploads: readonly SentUpload[]): (string | undefined)[] =>
+  uploads.map((u) => u.texts.find((t) => t.name === 'ClientKey')?.value)

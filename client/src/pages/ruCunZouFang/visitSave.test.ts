@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { holdToday } from '@/testing/clock'
-import { clientKeys, keptUploads, type Lapse } from '@/testing/keyedService'
+import { clientKeys, keptUploads, uploadKeys, type Lapse } from '@/testing/keyedService'
 import type { FakeUploadAnswer } from '@/platform/fake'
 import { VillageVisitPage } from './pages'
 import { createVisitForm } from './visitForm'
@@ -148,14 +148,10 @@ describe('village visit saves', () => {
     expect(t.visits).toHaveLength(1)
     expect(uploads.files()).toEqual(['IMG_1.jpg'])
     expect(t.server.uploads.at(-1)?.texts).toContainEqual({ name: 'MGuid', value: 'visit-new' })
-    // The step sent again carries the key of its first attempt; the one before it is not sent again.
-    const visitKeys = clientKeys(t.server.sentTo('addrcbfcs'))
-    const uploadKeys = clientKeys(
-      t.server.uploads.map((u) => ({ fields: Object.fromEntries(u.texts.map((x) => [x.name, x.value])) })),
-    )
-    const again = step === 'visit' ? visitKeys : uploadKeys
-    expect([again.length, new Set(again).size]).toEqual([2, 1])
-    expect(step === 'visit' ? uploadKeys : visitKeys).toHaveLength(1)
+    // The step sent again carries the key of its first attempt; the other is sent once.
+    const sent = { visit: clientKeys(t.server.sentTo('addrcbfcs')), upload: uploadKeys(t.server.uploads) }
+    for (const [name, keys] of Object.entries(sent))
+      expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
     expect([t.app.outbox.state.jobs, area(t, 'drafts'), area(t, 'files')]).toEqual([[], [], []])
   })
 
