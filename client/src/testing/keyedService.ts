@@ -48,7 +48,11 @@ export function keptUploads(lapse?: 'lost' | FakeUploadAnswer) {
   const route: FakeUploadRoute = (upload) => {
     const key = upload.texts.find((t) => t.name === 'ClientKey')?.value ?? ''
     const store = () => {
-      if (!stored.has(key)) stored.set(key, upload.files.map((f) => f.field))
+      if (!stored.has(key))
+        stored.set(
+          key,
+          upload.files.map((f) => f.field),
+        )
     }
     if (!failed) {
       failed = true

@@ -236,21 +236,36 @@ describe('village visit form: checks and saving', () => {
 
   it.each<[string, FakeRoutes['programme'], FakeUploadAnswer, number, string]>([
     ['a refused save', { addrcbfcs: { Status: '0' } }, 200, 0, '保存失败'],
-    ['a save refused with a reason', { addrcbfcs: { Status: '0', Message: '本月已走访' } }, 200, 0, '本月已走访'],
-    ['a save that fails on the way', { addrcbfcs: answer.http(502, 'bad gateway') }, 200, 0, '网络异常，请重试'],
+    [
+      'a save refused with a reason',
+      { addrcbfcs: { Status: '0', Message: '本月已走访' } },
+      200,
+      0,
+      '本月已走访',
+    ],
+    [
+      'a save that fails on the way',
+      { addrcbfcs: answer.http(502, 'bad gateway') },
+      200,
+      0,
+      '网络异常，请重试',
+    ],
     ['a refused upload', {}, 413, 1, '保存失败'],
     ['a failed upload', {}, 'network', 1, '网络异常，请重试'],
-  ])('%s: its message, "确定" enabled again, the form as typed', async (_, programme, upload, uploads, message) => {
-    const t = villageHarness({ programme })
-    t.server.uploadRoute('SaveUploadFile', upload)
-    const { ctx, form } = await filled(t)
-    await form.save()
-    expect(t.toasts()).toEqual([message])
-    expect(t.server.uploads).toHaveLength(uploads)
-    expect([form.state.saving, ctx.page.reloads, form.state.bfcs]).toEqual([false, 0, "修'路"])
-    expect(form.photos.state.items).toHaveLength(1)
-    expect(t.dialogs.isWaiting()).toBe(false)
-  })
+  ])(
+    '%s: its message, "确定" enabled again, the form as typed',
+    async (_, programme, upload, uploads, message) => {
+      const t = villageHarness({ programme })
+      t.server.uploadRoute('SaveUploadFile', upload)
+      const { ctx, form } = await filled(t)
+      await form.save()
+      expect(t.toasts()).toEqual([message])
+      expect(t.server.uploads).toHaveLength(uploads)
+      expect([form.state.saving, ctx.page.reloads, form.state.bfcs]).toEqual([false, 0, "修'路"])
+      expect(form.photos.state.items).toHaveLength(1)
+      expect(t.dialogs.isWaiting()).toBe(false)
+    },
+  )
 })
 
 describe('village visit modification form', () => {

@@ -16,7 +16,8 @@ afterEach(() => {
 })
 
 function newForm(t: VillageHarness, village = VILLAGE) {
-  for (const open of t.pages.stack.filter((p) => p.address === VillageVisitPage.visitForm)) t.pages.close(open)
+  for (const open of t.pages.stack.filter((p) => p.address === VillageVisitPage.visitForm))
+    t.pages.close(open)
   const ctx = t.pageContext(VillageVisitPage.visitForm, { extras: village })
   return { ctx, form: createVisitForm(ctx) }
 }
@@ -90,7 +91,11 @@ describe('village visit drafts', () => {
     const again = createVisitForm(openModify(t).ctx)
     await again.start()
     expect(area(t, 'drafts')).toEqual(['|villageVisit:visit-7'])
-    expect([again.draft.state.restored, again.state.bfcs, again.state.RDWT]).toEqual([true, '修桥', '路灯不亮'])
+    expect([again.draft.state.restored, again.state.bfcs, again.state.RDWT]).toEqual([
+      true,
+      '修桥',
+      '路灯不亮',
+    ])
     expect(again.photos.state.items.map((i) => [i.kind, i.name])).toEqual([
       ['stored', 'a.jpg'],
       ['stored', 'b.jpg'],
@@ -141,7 +146,11 @@ describe('village visit saves', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     await first
     expect(t.toasts()).toEqual([message])
-    expect([form.state.saving, ctx.page.reloads, area(t, 'drafts')]).toEqual([false, 0, ['|villageVisit:new:village-1']])
+    expect([form.state.saving, ctx.page.reloads, area(t, 'drafts')]).toEqual([
+      false,
+      0,
+      ['|villageVisit:new:village-1'],
+    ])
     await form.save()
     expect(t.toasts().at(-1)).toBe('保存成功,请在历史数据中查看')
     expect(ctx.page.reloads).toBe(1)

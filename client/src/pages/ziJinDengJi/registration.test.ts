@@ -18,7 +18,8 @@ afterEach(() => {
 
 function openDetail(t: FundHarness, isChange: boolean, UnitGuid = '') {
   // A detail opened before has gone, as after back.
-  for (const open of t.pages.stack.filter((p) => p.address === FundRegistrationPage.detail)) t.pages.close(open)
+  for (const open of t.pages.stack.filter((p) => p.address === FundRegistrationPage.detail))
+    t.pages.close(open)
   // The list is open below the detail, as it is when a row or the add button opened it.
   const frame = t.pages.open(FundRegistrationPage.frame, { id: 'ziJinDengJi_next' })
   const list = t.pages.openSub(frame, FundRegistrationPage.list, { id: 'ziJinDengJi_next_sub' })
@@ -297,34 +298,45 @@ describe('registration detail: drafts, retries and no connection', () => {
   it.each<[string, 'registration' | 'upload', Lapse | FakeUploadAnswer, string]>([
     ['the registration with its reply lost', 'registration', 'lost', '网络异常，请重试'],
     ['the registration timing out after it was written', 'registration', 'hang', '网络异常，请重试'],
-    ['the registration refused', 'registration', { Status: 0, Message: '用户的UGuid不合法' }, '用户的UGuid不合法'],
+    [
+      'the registration refused',
+      'registration',
+      { Status: 0, Message: '用户的UGuid不合法' },
+      '用户的UGuid不合法',
+    ],
     ['the upload with its reply lost', 'upload', 'lost', '网络异常，请重试'],
     ['the upload refused', 'upload', 413, '保存成功，请检查您的网络或联系管理员'],
-  ])('%s once: "确定" resumes there, one registration and its photo once', async (_, step, lapse, message) => {
-    const service = fundService()
-    const t = fundHarness(
-      service,
-      step === 'registration' ? { AddZJDJ: failsOnce(service.routes.AddZJDJ!, lapse as Lapse) } : {},
-    )
-    const uploads = keptUploads(step === 'upload' ? (lapse as 'lost' | FakeUploadAnswer) : undefined)
-    t.server.uploadRoute('SaveUploadFile', uploads.route)
-    const { ctx, news, form } = await typed(t, false)
-    const first = form.save()
-    await vi.advanceTimersByTimeAsync(10_000)
-    await first
-    expect(t.toasts()).toEqual([message])
-    expect([ctx.page.closed, form.busy.active, drafts(t)]).toEqual([false, false, ['|registration:new']])
-    await form.save()
-    expect(t.toasts().at(-1)).toBe('保存成功')
-    expect([ctx.page.closed, news.mock.calls.length]).toEqual([true, 1])
-    expect(service.registrations).toHaveLength(4)
-    expect(uploads.files()).toEqual(['IMG_1.jpg'])
-    // The step sent again carries the key of its first attempt; the other is sent once.
-    const sent = { registration: clientKeys(t.server.sentTo('AddZJDJ')), upload: uploadKeys(t.server.uploads) }
-    for (const [name, keys] of Object.entries(sent))
-      expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
-    expect([t.app.outbox.state.jobs, drafts(t)]).toEqual([[], []])
-  })
+  ])(
+    '%s once: "确定" resumes there, one registration and its photo once',
+    async (_, step, lapse, message) => {
+      const service = fundService()
+      const t = fundHarness(
+        service,
+        step === 'registration' ? { AddZJDJ: failsOnce(service.routes.AddZJDJ!, lapse as Lapse) } : {},
+      )
+      const uploads = keptUploads(step === 'upload' ? (lapse as 'lost' | FakeUploadAnswer) : undefined)
+      t.server.uploadRoute('SaveUploadFile', uploads.route)
+      const { ctx, news, form } = await typed(t, false)
+      const first = form.save()
+      await vi.advanceTimersByTimeAsync(10_000)
+      await first
+      expect(t.toasts()).toEqual([message])
+      expect([ctx.page.closed, form.busy.active, drafts(t)]).toEqual([false, false, ['|registration:new']])
+      await form.save()
+      expect(t.toasts().at(-1)).toBe('保存成功')
+      expect([ctx.page.closed, news.mock.calls.length]).toEqual([true, 1])
+      expect(service.registrations).toHaveLength(4)
+      expect(uploads.files()).toEqual(['IMG_1.jpg'])
+      // The step sent again carries the key of its first attempt; the other is sent once.
+      const sent = {
+        registration: clientKeys(t.server.sentTo('AddZJDJ')),
+        upload: uploadKeys(t.server.uploads),
+      }
+      for (const [name, keys] of Object.entries(sent))
+        expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
+      expect([t.app.outbox.state.jobs, drafts(t)]).toEqual([[], []])
+    },
+  )
 
   it('without a connection waits in the outbox, tells the list and closes; the next new one starts afresh', async () => {
     const t = fundHarness()
@@ -333,7 +345,9 @@ describe('registration detail: drafts, retries and no connection', () => {
     await form.save()
     expect(t.toasts()).toEqual(['当前无网络，已保存到待上传，联网后自动上传'])
     expect([ctx.page.closed, news.mock.calls.length, t.server.sentTo('AddZJDJ')]).toEqual([true, 1, []])
-    expect(t.app.outbox.state.jobs).toMatchObject([{ title: '资金登记', subject: '陈立新 12000.50元', queued: true }])
+    expect(t.app.outbox.state.jobs).toMatchObject([
+      { title: '资金登记', subject: '陈立新 12000.50元', queued: true },
+    ])
     const next = openDetail(t, false).form
     await next.start()
     expect([next.draft.state.restored, next.state.amount]).toEqual([false, ''])
@@ -341,9 +355,9 @@ describe('registration detail: drafts, retries and no connection', () => {
     t.platform.connectivity.set(true)
     await t.app.outbox.flush()
     expect(t.service.registrations[0]).toMatchObject({ UnitGuid: 'reg-new-1', DWZJ: '12000.50' })
-    expect(t.server.uploads.map((u) => [u.texts.find((x) => x.name === 'MGuid')?.value, u.files.length])).toEqual([
-      ['zzpz-new-1', 1],
-    ])
+    expect(
+      t.server.uploads.map((u) => [u.texts.find((x) => x.name === 'MGuid')?.value, u.files.length]),
+    ).toEqual([['zzpz-new-1', 1]])
     expect(t.app.outbox.state.jobs).toEqual([])
   })
 })

@@ -344,7 +344,12 @@ describe('allocation detail: drafts, retries and no connection', () => {
   it.each<[string, 'allocation' | 'upload', Lapse | FakeUploadAnswer, string]>([
     ['the allocation with its reply lost', 'allocation', 'lost', '网络异常，请重试'],
     ['the allocation timing out after it was written', 'allocation', 'hang', '网络异常，请重试'],
-    ['the allocation refused', 'allocation', { Status: '0', MGuid: '', Message: '用户的UGuid不合法' }, '用户的UGuid不合法'],
+    [
+      'the allocation refused',
+      'allocation',
+      { Status: '0', MGuid: '', Message: '用户的UGuid不合法' },
+      '用户的UGuid不合法',
+    ],
     ['the upload with its reply lost', 'upload', 'lost', '网络异常，请重试'],
     ['the upload refused', 'upload', 413, '保存失败，请检查您的网络或联系管理员'],
   ])('%s once: "确定" resumes there, one allocation and its photo once', async (_, step, lapse, message) => {
@@ -390,7 +395,9 @@ describe('allocation detail: drafts, retries and no connection', () => {
     t.platform.images.documents.clear()
     t.platform.connectivity.set(true)
     await t.app.outbox.flush()
-    expect(t.service.allocations).toMatchObject([{ XBJE: '4000', XBDW: villages[1]!.code, ND: String(thisYear + 1) }])
+    expect(t.service.allocations).toMatchObject([
+      { XBJE: '4000', XBDW: villages[1]!.code, ND: String(thisYear + 1) },
+    ])
     expect(uploadedTo(t)).toEqual(['bfpz-new-1'])
     expect(t.server.uploads[0]?.files).toHaveLength(1)
     expect(t.app.outbox.state.jobs).toEqual([])
