@@ -79,9 +79,23 @@ export async function saveThroughOutbox(
   return { kind: 'failed', job }
 }
 
-/** "放弃草稿" with its question; true when dropped. A waiting save of the draft keeps its photos. */
-export function discardFormDraft(ctx: Pick<AppContext, 'app'>, draft: DraftKeeper): Promise<boolean> {
-  return draft.discard({ keepFiles: ctx.app.outbox.byDraft(draft.key) !== undefined })
+/**
+ * "放弃草稿" with its question; true when dropped. A save of the draft that still waits goes on:
+ * it keeps its photos, and for a form that starts afresh it goes on apart from the next draft.
+ */
+export async function discardFormDraft(
+  ctx: Pick<AppContext, 'app'>,
+  draft: DraftKeeper,
+  options: { startsAfresh: boolean },
+): Promise<boolean> {
+  const { outbox } = ctx.app
+  const waiting = outbox.byDraft(draft.key)
+  if (!(await draft.discard({ keepFiles: waiting !== undefined }))) return false
+  if (waiting && options.startsAfresh) {
+    await outbox.detach(waiting)
+    await draft.drop()
+  }
+  return true
 }
 
 /** A request step of a save; its fields as texts, as the outbox keeps them. */

@@ -212,6 +212,19 @@ describe('ask screen: drafts, retries and no connection', () => {
     expect(t.app.outbox.state.jobs).toEqual([])
   })
 
+  it('"放弃草稿" of a question that waits in the outbox lets it go on its own; the next question is another', async () => {
+    const t = keyedAsk('lost')
+    await typing(t)
+    await t.screen.submit()
+    t.dialogs.confirmAnswer = true
+    await t.screen.discardDraft()
+    t.screen.state.content = '井盖缺失'
+    await t.screen.submit()
+    await t.app.outbox.flush()
+    expect(t.asked).toEqual(['路灯不亮', '井盖缺失'])
+    expect([t.app.outbox.state.jobs, t.platform.deviceData.areas.get('files')?.size ?? 0]).toEqual([[], 0])
+  })
+
   it('says so when the device has no room for the question, and keeps it on the screen', async () => {
     const t = keyedAsk()
     await typing(t)

@@ -70,7 +70,7 @@ export function createAsk(ctx: PageContext) {
 
   /** "放弃草稿": both fields emptied, and what is typed next kept again. */
   async function discardDraft(): Promise<void> {
-    if (!(await discardFormDraft(ctx, draft))) return
+    if (!(await discardFormDraft(ctx, draft, { startsAfresh: true }))) return
     state.title = ''
     state.content = ''
     await draft.start()

@@ -86,6 +86,8 @@ export function createVisitForm(ctx: PageContext) {
   const { platform, pages, page } = ctx
   const { dialogs } = platform
   const modify = page.address === VillageVisitPage.modify
+  /** A new visit's form starts afresh after its save, for the next visit of the village. */
+  const startsAfresh = !modify
   const village = villageExtras(page)
   const visitKey = text(page.extras.LsUnitGuid)
   const thisYear = new Date().getFullYear()
@@ -153,7 +155,8 @@ export function createVisitForm(ctx: PageContext) {
     return field(bfdw, 'caseFVID')
   }
 
-  async function loadVisit(): Promise<void> {
+  /** The stored visit into the form; false when it did not come. */
+  async function loadVisit(): Promise<boolean> {
     const reply = await send(
       ctx,
       'programme',
@@ -161,14 +164,15 @@ export function createVisitForm(ctx: PageContext) {
       { objectStr: visitKey },
       { onFailure: 'log', onKept },
     )
-    if (!reply || !isSuccess(reply.Status)) return
+    if (!reply || !isSuccess(reply.Status)) return false
     const [visit] = rows(reply.rczf)
-    if (!visit) return
+    if (!visit) return false
     state.bfcs = field(visit, 'bfcs')
     state.RDWT = field(visit, 'RDWT')
     state.AreaName = field(visit, 'Address')
     state.AreaCode = field(visit, 'AddressXY')
     photos.setStored(visit.FilesPath)
+    return true
   }
 
   /**
@@ -178,11 +182,13 @@ export function createVisitForm(ctx: PageContext) {
   async function start(): Promise<void> {
     const figures = income.load(thisYear)
     const stored = await loadPersons()
+    let loaded = true
     if (modify) {
       state.visitor = state.visitors.some((v) => v.key === stored) ? stored : ''
-      await loadVisit()
+      loaded = await loadVisit()
     }
-    await draft.start()
+    // A change's draft goes only over its visit: without the stored photos a save would drop them.
+    if (loaded) await draft.start()
     await figures
   }
 
@@ -258,8 +264,7 @@ export function createVisitForm(ctx: PageContext) {
     if (!passes(visitRules, values, (m) => dialogs.toast(m))) return
     state.saving = true
     try {
-      // A new visit's form starts afresh after its save, for the next visit of the village.
-      const outcome = await saveThroughOutbox(ctx, buildSave(), { draft, startsAfresh: !modify })
+      const outcome = await saveThroughOutbox(ctx, buildSave(), { draft, startsAfresh })
       if (page.closed || outcome.kind === 'failed') return
       if (outcome.kind === 'sent') dialogs.toast(VisitText.saved)
       if (modify) {
@@ -275,7 +280,7 @@ export function createVisitForm(ctx: PageContext) {
 
   /** "放弃草稿": the form opens afresh from what the service holds. */
   async function discardDraft(): Promise<void> {
-    if (await discardFormDraft(ctx, draft)) pages.reload(page)
+    if (await discardFormDraft(ctx, draft, { startsAfresh })) pages.reload(page)
   }
 
   function dispose(): void {

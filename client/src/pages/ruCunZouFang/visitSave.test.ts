@@ -103,6 +103,22 @@ describe('village visit drafts', () => {
     ])
   })
 
+  it('puts a change back only over its visit: when the visit does not come, the draft waits on the device', async () => {
+    const t = villageHarness()
+    const first = createVisitForm(openModify(t).ctx)
+    await first.start()
+    first.state.bfcs = '修桥'
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    t.server.route('programme', 'getrcbf', { Status: '0' })
+    const again = createVisitForm(openModify(t).ctx)
+    await again.start()
+    expect([again.draft.state.restored, again.state.bfcs, area(t, 'drafts')]).toEqual([
+      false,
+      '',
+      ['|villageVisit:visit-7'],
+    ])
+  })
+
   it('is dropped on "放弃草稿" once confirmed, and the form opens afresh', async () => {
     const t = villageHarness()
     await typed(t)

@@ -17,7 +17,7 @@ import { send } from '@/core/request'
 import type { PhotoItem } from '@/photos/entries'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadStep } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FundText, NEWS_ID, RegistrationId } from './funds'
+import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID, RegistrationId } from './funds'
 import { registrationRules } from './registrationRules'
 
 export interface RegistrationDraft {
@@ -119,7 +119,7 @@ export function createRegistration(ctx: PageContext) {
             TenantID: ALL_TENANTS,
           },
           {
-            check: 'written',
+            check: FUND_SAVE_CHECK,
             refusedText: FundText.notSaved,
             gives: isNew ? { group: 'MGuid', registration: 'UnitGuid' } : undefined,
           },
@@ -142,7 +142,7 @@ export function createRegistration(ctx: PageContext) {
       if (job && !state.isChange && job.keys.group) {
         // From the first step on, the registration exists: photo deletions name its group.
         state.MGuid = job.keys.group
-        // With the new key a later save changes this registration; without it, it would add another.
+        // Should the save leave the outbox meanwhile, a later one changes this registration.
         if (job.keys.registration) {
           state.UnitGuid = job.keys.registration
           state.isChange = true
@@ -156,7 +156,7 @@ export function createRegistration(ctx: PageContext) {
 
   /** "放弃草稿": the form opens afresh from what the service holds. */
   async function discardDraft(): Promise<void> {
-    if (await discardFormDraft(ctx, draft)) pages.reload(page)
+    if (await discardFormDraft(ctx, draft, { startsAfresh: opensNew })) pages.reload(page)
   }
 
   return { state, photos, busy, draft, start, save, discardDraft, dispose: () => draft.dispose() }

@@ -17,7 +17,7 @@ import { send } from '@/core/request'
 import type { PhotoItem } from '@/photos/entries'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadStep } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FundText, NEWS_ID } from '@/pages/ziJinDengJi/funds'
+import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID } from '@/pages/ziJinDengJi/funds'
 import { AllocationId, allocationRules, OPEN } from './allocations'
 
 export interface VillageOption {
@@ -45,6 +45,8 @@ export function createAllocation(ctx: PageContext) {
   const UnitGuid = text(page.extras.UnitGuid)
   const pGuid = text(page.extras.pGuid)
   const isChange = page.extras.isChange === true
+  /** A new allocation's detail closes after its save; the next one starts afresh. */
+  const startsAfresh = UnitGuid === ''
   const state = reactive({
     years: yearChoices(thisYear),
     year: thisYear,
@@ -153,7 +155,7 @@ export function createAllocation(ctx: PageContext) {
             UnitGuid,
           },
           {
-            check: 'written',
+            check: FUND_SAVE_CHECK,
             refusedText: FundText.notSaved,
             gives: isChange ? { registration: 'Pguid' } : { group: 'MGuid', registration: 'Pguid' },
           },
@@ -177,8 +179,7 @@ export function createAllocation(ctx: PageContext) {
     if (!passes(allocationRules, values, (m) => dialogs.toast(m))) return
     state.saving = true
     try {
-      // A new allocation's detail closes after its save; the next one starts afresh.
-      const outcome = await saveThroughOutbox(ctx, buildSave(), { draft, startsAfresh: UnitGuid === '' })
+      const outcome = await saveThroughOutbox(ctx, buildSave(), { draft, startsAfresh })
       if (page.closed || outcome.kind === 'failed') return
       if (outcome.kind === 'sent') dialogs.toast(FundText.saved)
       const registration = outcome.job.keys.registration || pGuid
@@ -192,7 +193,7 @@ export function createAllocation(ctx: PageContext) {
 
   /** "放弃草稿": the detail opens afresh from what the service holds. */
   async function discardDraft(): Promise<void> {
-    if (await discardFormDraft(ctx, draft)) pages.reload(page)
+    if (await discardFormDraft(ctx, draft, { startsAfresh })) pages.reload(page)
   }
 
   return {
