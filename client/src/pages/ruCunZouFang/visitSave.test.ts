@@ -146,7 +146,7 @@ describe('village visit drafts', () => {
 })
 
 describe('village visit saves', () => {
-  it.each<[string, 'visit' | 'upload', Lapse | 'lost' | FakeUploadAnswer, string]>([
+  it.each<[string, 'visit' | 'upload', Lapse | FakeUploadAnswer, string]>([
     ['the visit with its reply lost', 'visit', 'lost', '网络异常，请重试'],
     ['the visit timing out after it was written', 'visit', 'hang', '网络异常，请重试'],
     ['the visit refused', 'visit', { Status: '0' }, '保存失败'],
