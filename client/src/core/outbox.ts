@@ -569,6 +569,25 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
     })
   }
 
+  /**
+   * Lets a waiting save go on apart from its form's draft: its photo files are copied under a
+   * key of its own, so that the form can start afresh on the same draft key (a further record of
+   * the same kind) without this save being merged into the next one.
+   */
+  function detach(job: Pick<SaveJob, 'id'>): Promise<void> {
+    return exclusive(async () => {
+      const current = jobs.get(job.id)
+      if (!current) return
+      const own = `${current.draftKey}#${current.id}`
+      for (const step of current.steps)
+        for (const f of step.kind === 'upload' ? step.files : []) {
+          const blob = await data.get<Blob>('files', photoFileKey(current.account, current.draftKey, f.path))
+          if (blob) await data.set('files', photoFileKey(current.account, own, f.path), blob)
+        }
+      await update(current, { draftKey: own })
+    })
+  }
+
   /** Every save of the account with its drafts and photo files, at logout. */
   async function removeAll(): Promise<void> {
     for (const job of [...jobs.values()])
@@ -588,6 +607,7 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
     retry,
     discard,
     moveToDraft,
+    detach,
     removeAll,
     byDraft,
     waitingDrafts,

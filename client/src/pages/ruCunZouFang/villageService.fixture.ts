@@ -1,5 +1,6 @@
 /** A fake programme service, question endpoint and collective-assets service for the village screens. */
 import { harness, type HarnessOptions } from '@/testing/harness'
+import { failsOnce, keepsClientKey, type Lapse } from '@/testing/keyedService'
 import type { FakeRoutes } from '@/platform/fake'
 import { VillageVisitPage } from './pages'
 import { VillageVisitId } from './visits'
@@ -57,7 +58,19 @@ export const storedVisit = {
   ],
 }
 
-export function villageHarness(routes: FakeRoutes = {}, options: HarnessOptions = {}) {
+/** The village screens over the fake services; with `saveLapse`, the first save fails so. */
+export function villageHarness(
+  routes: FakeRoutes = {},
+  { saveLapse, ...options }: HarnessOptions & { saveLapse?: Lapse } = {},
+) {
+  /** The visits the service wrote, as sent: a change names its visit, a new one gets a key. */
+  const visits: Record<string, string>[] = []
+  const kept = keepsClientKey((fields) => {
+    visits.push(fields)
+    const n = visits.filter((v) => !v.MGuid).length
+    return { Status: 1, MGuid: fields.MGuid ?? (n === 1 ? 'visit-new' : `visit-new-${n}`) }
+  })
+  const addrcbfcs = saveLapse === undefined ? kept : failsOnce(kept, saveLapse)
   const t = harness({
     credentials: { token: 'tok' },
     store: { DCode: '320102001201' },
@@ -68,12 +81,12 @@ export function villageHarness(routes: FakeRoutes = {}, options: HarnessOptions 
         getshouru: (fields) => ({ Value: AMOUNTS[fields.ShouRuType ?? ''] }),
         ...routes.assets,
       },
-      programme: { addrcbfcs: { Status: 1, MGuid: 'visit-new' }, getrcbf: storedVisit, ...routes.programme },
+      programme: { addrcbfcs, getrcbf: storedVisit, ...routes.programme },
     },
   })
   t.server.uploadRoute('SaveUploadFile', 200)
   const list = t.pages.open(VillageVisitPage.villageList)
-  return { ...t, list, toasts: () => t.dialogs.toasts.map((x) => x.text) }
+  return { ...t, list, visits, toasts: () => t.dialogs.toasts.map((x) => x.text) }
 }
 
 export type VillageHarness = ReturnType<typeof villageHarness>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { THIS_YEAR, todayIsFixed } from '@/testing/clock'
-import { answer } from '@/platform/fake'
+import { answer, type FakeRoutes, type FakeUploadAnswer } from '@/platform/fake'
 import { VillageVisitPage } from './pages'
 import { createVisitForm } from './visitForm'
 import { bfdw, openModify, VILLAGE, villageHarness, type VillageHarness } from './villageService.fixture'
@@ -184,7 +184,7 @@ describe('village visit form: checks and saving', () => {
     await form.save()
     expect(t.toasts()).toEqual([message])
     expect(t.server.sentTo('addrcbfcs')).toEqual([])
-    expect(form.state.locked).toBe(false)
+    expect(form.state.saving).toBe(false)
   })
 
   it('deleting the only photo brings back "请上传图片", without a toast of its own', async () => {
@@ -211,6 +211,7 @@ describe('village visit form: checks and saving', () => {
       bf_dw:
         "[{'caseFVID':'FGFZR','fzr':'周志刚','FGFZR':'孙红','LLY':'刘洋','fzrzw':'总经理','FGfzrzw':'副总经理','llyzw':'组长'," +
         "'lxdh':'13905170001','FGfzrdh':'13905170002','llydh':'13905170003','fzrGuid':'p1','FGFZRGuid':'p2','LLYGuid':'p3'}]",
+      ClientKey: expect.stringMatching(/^[0-9a-f-]{36}\.visit$/) as unknown,
     })
     const [upload] = t.server.uploads
     expect(
@@ -223,38 +224,48 @@ describe('village visit form: checks and saving', () => {
       ['DeviceID', 'device-0001'],
       ['MGuid', 'visit-new'],
       ['UGuid', 'FGFZR'],
+      ['ClientKey', expect.stringMatching(/\.photos$/)],
       ['Picture', 2],
     ])
     expect(upload?.files.map((f) => f.field)).toEqual(['IMG_1.jpg', 'IMG_3.jpg'])
     expect(t.toasts()).toEqual(['保存成功,请在历史数据中查看'])
     expect(t.dialogs.isWaiting()).toBe(false)
     expect(ctx.page.reloads).toBe(1)
-    expect(form.state.locked).toBe(true)
+    expect(t.app.outbox.state.jobs).toEqual([])
   })
 
-  it.each([
-    ['a refused save', { programme: { addrcbfcs: { Status: '0' } } }, 200, 0],
-    ['a failed upload', {}, 500, 1],
-  ])('%s: "保存失败" and the form reloads', async (_, routes, uploadStatus, uploads) => {
-    const t = villageHarness(routes)
-    t.server.uploadRoute('SaveUploadFile', uploadStatus)
-    const { ctx, form } = await filled(t)
-    await form.save()
-    expect(t.toasts()).toEqual(['保存失败'])
-    expect(t.server.uploads).toHaveLength(uploads)
-    expect(ctx.page.reloads).toBe(1)
-  })
-
-  it('a save that fails on the way is logged, shows nothing, and keeps "确定" disabled', async () => {
-    const t = villageHarness({ programme: { addrcbfcs: answer.http(502, 'bad gateway') } })
-    const { ctx, form } = await filled(t)
-    await form.save()
-    await form.save()
-    expect(t.toasts()).toEqual([])
-    expect(t.platform.logs).toEqual(['错误代码：502', '服务器返回内容：bad gateway'])
-    expect(t.server.sentTo('addrcbfcs')).toHaveLength(1)
-    expect([form.state.locked, ctx.page.reloads, form.state.bfcs]).toEqual([true, 0, "修'路"])
-  })
+  it.each<[string, FakeRoutes['programme'], FakeUploadAnswer, number, string]>([
+    ['a refused save', { addrcbfcs: { Status: '0' } }, 200, 0, '保存失败'],
+    [
+      'a save refused with a reason',
+      { addrcbfcs: { Status: '0', Message: '本月已走访' } },
+      200,
+      0,
+      '本月已走访',
+    ],
+    [
+      'a save that fails on the way',
+      { addrcbfcs: answer.http(502, 'bad gateway') },
+      200,
+      0,
+      '网络异常，请重试',
+    ],
+    ['a refused upload', {}, 413, 1, '保存失败'],
+    ['a failed upload', {}, 'network', 1, '网络异常，请重试'],
+  ])(
+    '%s: its message, "确定" enabled again, the form as typed',
+    async (_, programme, upload, uploads, message) => {
+      const t = villageHarness({ programme })
+      t.server.uploadRoute('SaveUploadFile', upload)
+      const { ctx, form } = await filled(t)
+      await form.save()
+      expect(t.toasts()).toEqual([message])
+      expect(t.server.uploads).toHaveLength(uploads)
+      expect([form.state.saving, ctx.page.reloads, form.state.bfcs]).toEqual([false, 0, "修'路"])
+      expect(form.photos.state.items).toHaveLength(1)
+      expect(t.dialogs.isWaiting()).toBe(false)
+    },
+  )
 })
 
 describe('village visit modification form', () => {
@@ -334,7 +345,7 @@ describe('village visit modification form', () => {
     expect(ctx.page.closed).toBe(true)
   })
 
-  it('a failed upload shows "保存失败" and reloads the form instead of closing it', async () => {
+  it('a refused upload shows "保存失败" and keeps the form open; "确定" then sends only the photos, and closes', async () => {
     const t = villageHarness()
     t.server.uploadRoute('SaveUploadFile', 413)
     const { ctx } = openModify(t)
@@ -342,6 +353,11 @@ describe('village visit modification form', () => {
     await form.start()
     await form.save()
     expect(t.toasts()).toEqual(['保存失败'])
-    expect([ctx.page.closed, ctx.page.reloads]).toEqual([false, 1])
+    expect([ctx.page.closed, ctx.page.reloads, form.state.saving]).toEqual([false, 0, false])
+    t.server.uploadRoute('SaveUploadFile', 200)
+    await form.save()
+    expect(t.server.sentTo('addrcbfcs')).toHaveLength(1)
+    expect(t.server.uploads).toHaveLength(2)
+    expect(ctx.page.closed).toBe(true)
   })
 })

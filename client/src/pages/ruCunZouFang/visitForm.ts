@@ -2,18 +2,23 @@
  * The village visit form, new (`ruCunZouFang`) or over a stored visit (`ruCunZouFang_modify`):
  * the unit's responsible persons with the visitor chooser, help measures, urgent problems, the
  * place from the sign-in picker, photos, and the village's income of a chosen year for
- * information. Saving sends the visit, then its photos; the form then reloads (new) or closes
- * and tells the detail screen (change).
+ * information. Saving sends the visit, then its photos, through the outbox; the form then
+ * reloads (new) or closes and tells the detail screen (change). What is typed is kept as a draft
+ * of the village (new) or of the visit (change) until its save has gone through.
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/core/context'
 import { formatDate, yearChoices } from '@/core/dates'
+import { createDraftKeeper, type DraftSource } from '@/core/drafts'
 import { passes } from '@/core/form'
+import { discardFormDraft, formOf, postStep, saveThroughOutbox } from '@/core/formSave'
+import { mark, type NewSave } from '@/core/outbox'
 import { quotedList } from '@/core/quoted'
 import { field, isSuccess, recordOrNull, rows, text, type Reply } from '@/core/replies'
 import { send } from '@/core/request'
+import type { PhotoItem } from '@/photos/entries'
 import { createPhotoList } from '@/photos/photoList'
-import { uploadPhotos } from '@/photos/upload'
+import { uploadStep } from '@/photos/upload'
 import { GET_VALUE, MapPage } from '@/pages/baiduMap/pages'
 import { fileName } from '@/pages/pageTable'
 import { createIncome } from './income'
@@ -60,10 +65,29 @@ export function visitorEntries(bfdw: Reply | null): VisitorEntry[] {
   return entries
 }
 
+/** What a draft of the form holds: everything the user can change, photos as their entries. */
+export interface VillageVisitDraft {
+  visitor: string
+  persons: Record<PersonField, string>
+  bfcs: string
+  RDWT: string
+  AreaName: string
+  AreaCode: string
+  photos: PhotoItem[]
+}
+
+/** The draft key: the stored visit being changed, or the village a new visit is for. */
+export const villageVisitDraftKey = (village: string, visit: string): string =>
+  visit !== '' ? `villageVisit:${visit}` : `villageVisit:new:${village}`
+
+const VISIT_TITLE = '入村走访'
+
 export function createVisitForm(ctx: PageContext) {
   const { platform, pages, page } = ctx
   const { dialogs } = platform
   const modify = page.address === VillageVisitPage.modify
+  /** A new visit's form starts afresh after its save, for the next visit of the village. */
+  const startsAfresh = !modify
   const village = villageExtras(page)
   const visitKey = text(page.extras.LsUnitGuid)
   const thisYear = new Date().getFullYear()
@@ -81,8 +105,10 @@ export function createVisitForm(ctx: PageContext) {
     AreaCode: '',
     registered: formatDate(new Date()),
     years: yearChoices(thisYear),
-    /** "确定" stays disabled from a passed check until the form reloads. */
-    locked: false,
+    /** "确定" is disabled while a save runs; any failure enables it again, to resume from there. */
+    saving: false,
+    /** The oldest kept copy the form was loaded from without a connection; empty when none was. */
+    keptAt: '',
   })
   const income = createIncome(ctx)
   const photos = createPhotoList(ctx, {
@@ -90,14 +116,38 @@ export function createVisitForm(ctx: PageContext) {
     recordKey: () => visitKey,
     toastOnNewDelete: modify,
   })
+  const draftSource: DraftSource<VillageVisitDraft> = {
+    key: villageVisitDraftKey(village.UnitGuid, visitKey),
+    capture: () => ({
+      visitor: state.visitor,
+      persons: state.persons,
+      bfcs: state.bfcs,
+      RDWT: state.RDWT,
+      AreaName: state.AreaName,
+      AreaCode: state.AreaCode,
+      photos: photos.state.items,
+    }),
+    restore(d) {
+      state.visitor = d.visitor
+      Object.assign(state.persons, d.persons)
+      Object.assign(state, { bfcs: d.bfcs, RDWT: d.RDWT, AreaName: d.AreaName, AreaCode: d.AreaCode })
+      photos.restoreNew(d.photos)
+    },
+    photoPaths: (d) => photos.newPaths(d.photos),
+  }
+  const draft = createDraftKeeper(platform, () => ctx.app.getUser().LoginName ?? '', draftSource)
 
   const offPlace = pages.on(page, GET_VALUE, (detail) => {
     state.AreaName = text(detail.AreaName)
     state.AreaCode = text(detail.AreaCode)
   })
 
+  const onKept = (at: string): void => {
+    if (state.keptAt === '' || at < state.keptAt) state.keptAt = at
+  }
+
   async function loadPersons(): Promise<string> {
-    const reply = await send(ctx, 'question', 'GetLianLuoYuan', {}, { onFailure: 'log' })
+    const reply = await send(ctx, 'question', 'GetLianLuoYuan', {}, { onFailure: 'log', onKept })
     const bfdw = reply ? recordOrNull(reply.bfdw) : null
     state.visitors = visitorEntries(bfdw)
     if (!bfdw) return ''
@@ -105,26 +155,40 @@ export function createVisitForm(ctx: PageContext) {
     return field(bfdw, 'caseFVID')
   }
 
-  async function loadVisit(): Promise<void> {
-    const reply = await send(ctx, 'programme', 'getrcbf', { objectStr: visitKey }, { onFailure: 'log' })
-    if (!reply || !isSuccess(reply.Status)) return
+  /** The stored visit into the form; false when it did not come. */
+  async function loadVisit(): Promise<boolean> {
+    const reply = await send(
+      ctx,
+      'programme',
+      'getrcbf',
+      { objectStr: visitKey },
+      { onFailure: 'log', onKept },
+    )
+    if (!reply || !isSuccess(reply.Status)) return false
     const [visit] = rows(reply.rczf)
-    if (!visit) return
+    if (!visit) return false
     state.bfcs = field(visit, 'bfcs')
     state.RDWT = field(visit, 'RDWT')
     state.AreaName = field(visit, 'Address')
     state.AreaCode = field(visit, 'AddressXY')
     photos.setStored(visit.FilesPath)
+    return true
   }
 
-  /** Income of this year first, then the liaison persons (waited for), then the stored visit. */
+  /**
+   * Income of this year first, then the liaison persons (waited for), then the stored visit;
+   * a draft is put back over what was loaded.
+   */
   async function start(): Promise<void> {
     const figures = income.load(thisYear)
     const stored = await loadPersons()
+    let loaded = true
     if (modify) {
       state.visitor = state.visitors.some((v) => v.key === stored) ? stored : ''
-      await loadVisit()
+      loaded = await loadVisit()
     }
+    // A change's draft goes only over its visit: without the stored photos a save would drop them.
+    if (loaded) await draft.start()
     await figures
   }
 
@@ -166,8 +230,30 @@ export function createVisitForm(ctx: PageContext) {
     }
   }
 
+  /** The visit, then its photos under the key its reply names, with the visitor's key as `UGuid`. */
+  function buildSave(): NewSave {
+    return {
+      title: VISIT_TITLE,
+      subject: village.cun_name,
+      draftKey: draftSource.key,
+      draft: JSON.parse(JSON.stringify(draftSource.capture())) as unknown,
+      form: formOf(page),
+      steps: [
+        postStep('visit', 'programme', 'addrcbfcs', message(), {
+          check: 'success',
+          refusedText: VisitText.saveFailed,
+          gives: { record: 'MGuid' },
+        }),
+        uploadStep(
+          { MGuid: mark('record'), UGuid: state.visitor, items: photos.state.items },
+          { refusedText: VisitText.saveFailed },
+        ),
+      ],
+    }
+  }
+
   async function save(): Promise<void> {
-    if (state.locked) return
+    if (state.saving) return
     const values = {
       visitor: state.visitor,
       photos: photos.state.items.length,
@@ -176,35 +262,45 @@ export function createVisitForm(ctx: PageContext) {
       RDWT: state.RDWT,
     }
     if (!passes(visitRules, values, (m) => dialogs.toast(m))) return
-    state.locked = true
-    const reply = await send(ctx, 'programme', 'addrcbfcs', message(), { onFailure: 'log' })
-    // A save that failed on the way may still have been stored: the button stays disabled.
-    if (!reply) return
-    if (!isSuccess(reply.Status)) {
-      dialogs.toast(VisitText.saveFailed)
-      pages.reload(page)
-      return
+    state.saving = true
+    try {
+      const outcome = await saveThroughOutbox(ctx, buildSave(), { draft, startsAfresh })
+      if (page.closed || outcome.kind === 'failed') return
+      if (outcome.kind === 'sent') dialogs.toast(VisitText.saved)
+      if (modify) {
+        pages.fire(page.opener, NEWS_ID, { LsUnitGuid: visitKey })
+        pages.close(page)
+      } else {
+        pages.reload(page)
+      }
+    } finally {
+      state.saving = false
     }
-    const uploaded = await uploadPhotos(ctx, {
-      MGuid: field(reply, 'MGuid'),
-      UGuid: state.visitor,
-      items: photos.state.items,
-    })
-    if (page.closed) return
-    dialogs.toast(uploaded ? VisitText.saved : VisitText.saveFailed)
-    if (modify && uploaded) {
-      pages.fire(page.opener, NEWS_ID, { LsUnitGuid: visitKey })
-      pages.close(page)
-    } else {
-      pages.reload(page)
-    }
+  }
+
+  /** "放弃草稿": the form opens afresh from what the service holds. */
+  async function discardDraft(): Promise<void> {
+    if (await discardFormDraft(ctx, draft, { startsAfresh })) pages.reload(page)
   }
 
   function dispose(): void {
     offPlace()
+    draft.dispose()
   }
 
-  return { state, income, photos, start, chooseYear, openPicker, openHistory, save, dispose }
+  return {
+    state,
+    income,
+    photos,
+    draft,
+    start,
+    chooseYear,
+    openPicker,
+    openHistory,
+    save,
+    discardDraft,
+    dispose,
+  }
 }
 
 export type VisitFormController = ReturnType<typeof createVisitForm>

@@ -1,5 +1,6 @@
 /** A fake fund service of the question endpoint, holding registrations and allocations in memory. */
 import { harness, type HarnessOptions } from '@/testing/harness'
+import { keepsClientKey } from '@/testing/keyedService'
 import type { FakeRoute, FakeRoutes } from '@/platform/fake'
 
 export interface FakeRegistration {
@@ -71,7 +72,8 @@ export function fundService(options: FundServiceOptions = {}) {
       const { filePath, syje: _syje, ...zjdj } = r
       return { Status: 1, zjdj, MGuid: r.ZZPZ, filePath }
     },
-    AddZJDJ: (f) => {
+    // The saves keep `ClientKey`, as the service does: a repeat is answered, not written again.
+    AddZJDJ: keepsClientKey((f) => {
       const existing = registrations.find((x) => x.UnitGuid === f.UnitGuid)
       if (existing) {
         Object.assign(existing, { DWZJ: f.DWZJ, ND: f.ND, BFDW: f.BFDW })
@@ -88,7 +90,7 @@ export function fundService(options: FundServiceOptions = {}) {
         Message: '插入成功(新增)',
         ...(options.newKeyInReply === false ? {} : { UnitGuid }),
       }
-    },
+    }),
     DelZJDJ: (f) => {
       const at = registrations.findIndex((x) => x.UnitGuid === f.UnitGuid)
       if (at < 0) return { Status: -1, Message: '删除失败(删除)' }
@@ -116,7 +118,7 @@ export function fundService(options: FundServiceOptions = {}) {
         sfsy,
       }
     },
-    AddZJXB: (f) => {
+    AddZJXB: keepsClientKey((f) => {
       const existing = allocations.find((x) => x.UnitGuid === f.UnitGuid)
       if (existing) return { Status: '1', MGuid: null, Message: '修改成功(修改)' }
       made++
@@ -134,7 +136,7 @@ export function fundService(options: FundServiceOptions = {}) {
       }
       allocations.unshift(a)
       return { Status: '1', MGuid: a.BFPZ, Message: '插入成功(新增)' }
-    },
+    }),
     DelZJXB: (f) => {
       const at = allocations.findIndex((x) => x.UnitGuid === f.UnitGuid)
       if (at < 0) return { Status: -1, Message: '删除失败(删除)' }

@@ -5,6 +5,7 @@
 import { Keys, type App } from '@/core/app'
 import type { PageContext } from '@/core/context'
 import type { Fields } from '@/core/endpoints'
+import type { StepCheck } from '@/core/outbox'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
 import { send, type RequestContext } from '@/core/request'
 import { fileName } from '@/pages/pageTable'
@@ -39,12 +40,11 @@ export const FundText = {
 } as const
 
 /**
- * Whether a save reply says the record was written. The service answers `Status` 1 also when
- * it wrote nothing ("插入失败(新增)", "修改失败(修改)"); going on to the upload and "保存成功"
+ * How a fund save's reply tells that the record was written. The service answers `Status` 1 also
+ * when it wrote nothing ("插入失败(新增)", "修改失败(修改)"); going on to the upload and "保存成功"
  * then would tell the user a record is saved that is not.
  */
-export const saved = (reply: Reply): boolean =>
-  isSuccess(reply.Status) && !field(reply, 'Message').includes('失败')
+export const FUND_SAVE_CHECK: StepCheck = 'written'
 
 /** A row of a fund list: the unit's name, an amount and the day the record was made. */
 export interface FundRow {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { THIS_YEAR, todayIsFixed } from '@/testing/clock'
+import { holdToday, THIS_YEAR, todayIsFixed } from '@/testing/clock'
+import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { firstFailure } from '@/core/form'
-import { answer } from '@/platform/fake'
+import { answer, type FakeAnswer, type FakeUploadAnswer } from '@/platform/fake'
+import { clientKeys, failsOnce, keptUploads, uploadKeys, type Lapse } from '@/testing/keyedService'
 import { FundRegistrationPage } from './pages'
 import { chosenYear } from '@/core/dates'
 import { createRegistration } from './registration'
@@ -15,6 +17,9 @@ afterEach(() => {
 })
 
 function openDetail(t: FundHarness, isChange: boolean, UnitGuid = '') {
+  // A detail opened before has gone, as after back.
+  for (const open of t.pages.stack.filter((p) => p.address === FundRegistrationPage.detail))
+    t.pages.close(open)
   // The list is open below the detail, as it is when a row or the add button opened it.
   const frame = t.pages.open(FundRegistrationPage.frame, { id: 'ziJinDengJi_next' })
   const list = t.pages.openSub(frame, FundRegistrationPage.list, { id: 'ziJinDengJi_next_sub' })
@@ -146,6 +151,7 @@ describe('registration detail: saving', () => {
       ND: String(thisYear + 1),
       BFDW: '陈立新',
       TenantID: 'all',
+      ClientKey: expect.stringMatching(/^[0-9a-f-]{36}\.registration$/) as unknown,
     })
     expect(t.server.uploads).toHaveLength(1)
     expect(texts(t, 'MGuid')).toBe('zzpz-new-1')
@@ -173,13 +179,13 @@ describe('registration detail: saving', () => {
   })
 
   it.each([
-    ['names the new key: the second save changes the first', true, ['reg-new-1'], 4],
-    ['names none: the second save adds another, as that service allows', false, [''], 5],
+    ['names the new key', true],
+    ['names none', false],
   ])(
-    'after a failed upload the detail stays open; when the reply %s',
-    async (_, newKeyInReply, secondKey, count) => {
+    'after a failed upload the detail stays open; when the reply %s, the next save sends only the photos',
+    async (_, newKeyInReply) => {
       const t = fundHarness(fundService({ newKeyInReply }))
-      t.server.uploadRoute('SaveUploadFile', 500)
+      t.server.uploadRoute('SaveUploadFile', 413)
       const { ctx, news, form } = openDetail(t, false)
       await form.start()
       form.state.amount = '20000'
@@ -187,26 +193,26 @@ describe('registration detail: saving', () => {
       await form.save()
       expect(t.toasts().at(-1)).toBe('保存成功，请检查您的网络或联系管理员')
       expect(t.dialogs.isWaiting()).toBe(false)
-      expect(ctx.page.closed).toBe(false)
+      expect([ctx.page.closed, form.busy.active]).toEqual([false, false])
       expect(news).not.toHaveBeenCalled()
 
       t.server.uploadRoute('SaveUploadFile', 200)
       await form.save()
-      expect(t.server.sentTo('AddZJDJ').map((r) => r.fields.UnitGuid)).toEqual(['', ...secondKey])
-      expect(t.service.registrations).toHaveLength(count)
+      expect(t.server.sentTo('AddZJDJ').map((r) => r.fields.UnitGuid)).toEqual([''])
+      expect(t.service.registrations).toHaveLength(4)
       expect(t.server.uploads.map((u) => u.texts.find((x) => x.name === 'MGuid')?.value)).toEqual([
         'zzpz-new-1',
-        newKeyInReply ? 'zzpz-new-1' : 'zzpz-new-2',
+        'zzpz-new-1',
       ])
       expect(ctx.page.closed).toBe(true)
     },
   )
 
-  it.each([
-    ['a reply without success', { Status: 0, Message: '用户的UGuid不合法' }, []],
-    ['a transport failure', answer.network(), ['超时']],
-    ['a "1" that wrote nothing', { Status: 1, MGuid: '', Message: '插入失败(新增)' }, ['保存失败']],
-  ])('after %s uploads nothing and stays', async (_, reply, toasts) => {
+  it.each<[string, FakeAnswer, string]>([
+    ['a reply without success', { Status: 0, Message: '用户的UGuid不合法' }, '用户的UGuid不合法'],
+    ['a transport failure', answer.network(), '网络异常，请重试'],
+    ['a "1" that wrote nothing', { Status: 1, MGuid: '', Message: '插入失败(新增)' }, '插入失败(新增)'],
+  ])('after %s uploads nothing, says why and stays, "确定" usable', async (_, reply, toast) => {
     const t = fundHarness(fundService(), { AddZJDJ: reply })
     const { ctx, form } = openDetail(t, false)
     await form.start()
@@ -214,8 +220,8 @@ describe('registration detail: saving', () => {
     await addPhoto(t, form)
     await form.save()
     expect(t.server.uploads).toEqual([])
-    expect(t.toasts()).toEqual(toasts)
-    expect(ctx.page.closed).toBe(false)
+    expect(t.toasts()).toEqual([toast])
+    expect([ctx.page.closed, form.busy.active, form.state.amount]).toEqual([false, false, '1'])
   })
 
   it('sends one save for two quick taps', async () => {
@@ -240,5 +246,118 @@ describe('registration detail: saving', () => {
       virtualpath: 'AttachFiles/BFZJ/b.jpg',
     })
     expect(form.photos.state.items.map((i) => i.name)).toEqual(['a.jpg'])
+  })
+})
+
+describe('registration detail: drafts, retries and no connection', () => {
+  const drafts = (t: FundHarness) => [...(t.platform.deviceData.areas.get('drafts')?.keys() ?? [])]
+
+  /** A detail with an amount, the next year and one new photo, written out as its draft. */
+  async function typed(t: FundHarness, isChange: boolean, UnitGuid = '') {
+    vi.useFakeTimers()
+    holdToday()
+    const opened = openDetail(t, isChange, UnitGuid)
+    await opened.form.start()
+    opened.form.state.amount = '12000.50'
+    opened.form.state.year = thisYear + 1
+    await addPhoto(t, opened.form)
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    return opened
+  }
+
+  it.each([
+    ['a new registration', false, '', 'registration:new', []],
+    ['a change', true, 'reg-1', 'registration:reg-1', ['a.jpg', 'b.jpg']],
+  ])('%s: what was typed comes back over the loaded detail', async (_, isChange, key, draftKey, stored) => {
+    const t = fundHarness()
+    const { form } = await typed(t, isChange, key)
+    expect(drafts(t)).toEqual([`|${draftKey}`])
+    form.dispose()
+    t.platform.images.documents.clear()
+    const again = openDetail(t, isChange, key).form
+    await again.start()
+    expect(again.draft.state.restored).toBe(true)
+    expect(again.state).toMatchObject({ amount: '12000.50', year: thisYear + 1 })
+    expect(again.photos.state.items.map((i) => i.name)).toEqual([...stored, 'IMG_1.jpg'])
+    // A registration's draft is its own: the other kind of detail opens without it.
+    const other = openDetail(t, !isChange, isChange ? '' : 'reg-1').form
+    await other.start()
+    expect(other.draft.state.restored).toBe(false)
+  })
+
+  it('is dropped on "放弃草稿" once confirmed, and the detail opens afresh', async () => {
+    const t = fundHarness()
+    await typed(t, false)
+    const { ctx, form } = openDetail(t, false)
+    await form.start()
+    t.dialogs.confirmAnswer = true
+    await form.discardDraft()
+    expect([drafts(t), ctx.page.reloads]).toEqual([[], 1])
+  })
+
+  it.each<[string, 'registration' | 'upload', Lapse | FakeUploadAnswer, string]>([
+    ['the registration with its reply lost', 'registration', 'lost', '网络异常，请重试'],
+    ['the registration timing out after it was written', 'registration', 'hang', '网络异常，请重试'],
+    [
+      'the registration refused',
+      'registration',
+      { Status: 0, Message: '用户的UGuid不合法' },
+      '用户的UGuid不合法',
+    ],
+    ['the upload with its reply lost', 'upload', 'lost', '网络异常，请重试'],
+    ['the upload refused', 'upload', 413, '保存成功，请检查您的网络或联系管理员'],
+  ])(
+    '%s once: "确定" resumes there, one registration and its photo once',
+    async (_, step, lapse, message) => {
+      const service = fundService()
+      const t = fundHarness(
+        service,
+        step === 'registration' ? { AddZJDJ: failsOnce(service.routes.AddZJDJ!, lapse as Lapse) } : {},
+      )
+      const uploads = keptUploads(step === 'upload' ? (lapse as 'lost' | FakeUploadAnswer) : undefined)
+      t.server.uploadRoute('SaveUploadFile', uploads.route)
+      const { ctx, news, form } = await typed(t, false)
+      const first = form.save()
+      await vi.advanceTimersByTimeAsync(10_000)
+      await first
+      expect(t.toasts()).toEqual([message])
+      expect([ctx.page.closed, form.busy.active, drafts(t)]).toEqual([false, false, ['|registration:new']])
+      await form.save()
+      expect(t.toasts().at(-1)).toBe('保存成功')
+      expect([ctx.page.closed, news.mock.calls.length]).toEqual([true, 1])
+      expect(service.registrations).toHaveLength(4)
+      expect(uploads.files()).toEqual(['IMG_1.jpg'])
+      // The step sent again carries the key of its first attempt; the other is sent once.
+      const sent = {
+        registration: clientKeys(t.server.sentTo('AddZJDJ')),
+        upload: uploadKeys(t.server.uploads),
+      }
+      for (const [name, keys] of Object.entries(sent))
+        expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
+      expect([t.app.outbox.state.jobs, drafts(t)]).toEqual([[], []])
+    },
+  )
+
+  it('without a connection waits in the outbox, tells the list and closes; the next new one starts afresh', async () => {
+    const t = fundHarness()
+    const { ctx, news, form } = await typed(t, false)
+    t.platform.connectivity.set(false)
+    await form.save()
+    expect(t.toasts()).toEqual(['当前无网络，已保存到待上传，联网后自动上传'])
+    expect([ctx.page.closed, news.mock.calls.length, t.server.sentTo('AddZJDJ')]).toEqual([true, 1, []])
+    expect(t.app.outbox.state.jobs).toMatchObject([
+      { title: '资金登记', subject: '陈立新 12000.50元', queued: true },
+    ])
+    const next = openDetail(t, false).form
+    await next.start()
+    expect([next.draft.state.restored, next.state.amount]).toEqual([false, ''])
+    t.platform.images.documents.clear()
+    t.platform.connectivity.set(true)
+    await t.app.outbox.flush()
+    expect(t.service.registrations[0]).toMatchObject({ UnitGuid: 'reg-new-1', DWZJ: '12000.50' })
+    expect(
+      t.server.uploads.map((u) => [u.texts.find((x) => x.name === 'MGuid')?.value, u.files.length]),
+    ).toEqual([['zzpz-new-1', 1]])
+    expect(t.app.outbox.state.jobs).toEqual([])
   })
 })

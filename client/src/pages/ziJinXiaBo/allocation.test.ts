@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { holdToday, THIS_YEAR, todayIsFixed } from '@/testing/clock'
+import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { firstFailure } from '@/core/form'
-import { answer } from '@/platform/fake'
+import { answer, type FakeRoutes, type FakeUploadAnswer } from '@/platform/fake'
+import { clientKeys, failsOnce, keptUploads, uploadKeys, type Lapse } from '@/testing/keyedService'
 import {
   fundHarness,
   fundService,
@@ -31,6 +33,8 @@ const stored = (sfsy: string): FakeAllocation => ({
 
 /** The pick list and the allocation list below the detail, each recording the newsId it gets. */
 function openDetail(t: FundHarness, extras: Record<string, unknown>) {
+  // A detail opened before has gone, as after back.
+  for (const open of t.pages.stack.filter((p) => p.address === FundAllocationPage.detail)) t.pages.close(open)
   const start = t.pages.open(FundAllocationPage.frame, { id: 'ziJinXiaBo' })
   const pick = t.pages.openSub(start, FundAllocationPage.pickList, { id: 'ziJinXiaBo_sub' })
   const frame = t.pages.open(FundAllocationPage.allocationFrame, { id: 'ziJinXiaBo_next' })
@@ -198,6 +202,7 @@ describe('allocation detail: saving', () => {
       BFDW: '陈立新',
       XBDW: villages[1]!.code,
       UnitGuid: '',
+      ClientKey: expect.stringMatching(/^[0-9a-f-]{36}\.allocation$/) as unknown,
     })
     expect(uploadedTo(t)).toEqual(['bfpz-new-1'])
     expect(t.toasts().at(-1)).toBe('保存成功')
@@ -242,26 +247,27 @@ describe('allocation detail: saving', () => {
     expect(t.server.sentTo('AddZJXB')).toHaveLength(1)
   })
 
-  it.each([
-    ['a failed upload', {}, 500, ['保存失败，请检查您的网络或联系管理员'], 1],
+  it.each<[string, FakeRoutes['question'], FakeUploadAnswer, string, number]>([
+    ['a refused upload', {}, 413, '保存失败，请检查您的网络或联系管理员', 1],
+    ['a failed upload', {}, 'network', '网络异常，请重试', 1],
     [
       'a reply without success',
       { AddZJXB: { Status: '0', MGuid: '', Message: '用户的UGuid不合法' } },
       200,
-      [],
-      0,
+      '用户的UGuid不合法',
+      2,
     ],
-    ['a transport failure', { AddZJXB: answer.network() }, 200, ['超时'], 0],
+    ['a transport failure', { AddZJXB: answer.network() }, 200, '网络异常，请重试', 2],
     [
       'a "1" that wrote nothing',
       { AddZJXB: { Status: '1', MGuid: '', Message: '插入失败(新增)' } },
       200,
-      ['保存失败'],
-      0,
+      '插入失败(新增)',
+      2,
     ],
   ])(
-    'after %s "确定" no longer reacts and the detail stays',
-    async (_, overrides, status, toasts, uploads) => {
+    'after %s says why and stays; "确定" reacts again, resuming from the failed step',
+    async (_, overrides, status, toast, allocationsSent) => {
       const t = fundHarness(fundService(), overrides)
       t.server.uploadRoute('SaveUploadFile', status)
       const { ctx, news, form } = openDetail(t, NEW)
@@ -269,11 +275,10 @@ describe('allocation detail: saving', () => {
       form.state.amount = '100'
       await addPhoto(t, form)
       await form.save()
-      expect(t.toasts()).toEqual(toasts)
-      expect(t.server.uploads).toHaveLength(uploads)
-      expect(form.state.sent).toBe(true)
+      expect(t.toasts()).toEqual([toast])
+      expect([form.state.saving, ctx.page.closed, form.state.amount]).toEqual([false, false, '100'])
       await form.save()
-      expect(t.server.sentTo('AddZJXB')).toHaveLength(1)
+      expect(t.server.sentTo('AddZJXB')).toHaveLength(allocationsSent)
       expect(news.list).not.toHaveBeenCalled()
       expect(ctx.page.closed).toBe(false)
     },
@@ -287,5 +292,114 @@ describe('allocation detail: saving', () => {
     await addPhoto(t, form)
     await Promise.all([form.save(), form.save()])
     expect(t.server.sentTo('AddZJXB')).toHaveLength(1)
+  })
+})
+
+describe('allocation detail: drafts, retries and no connection', () => {
+  const drafts = (t: FundHarness) => [...(t.platform.deviceData.areas.get('drafts')?.keys() ?? [])]
+
+  /** A detail with the next year, the second village, an amount and one new photo, kept as its draft. */
+  async function typed(t: FundHarness, extras: Record<string, unknown>) {
+    vi.useFakeTimers()
+    holdToday()
+    const opened = openDetail(t, extras)
+    await opened.form.start()
+    Object.assign(opened.form.state, { year: thisYear + 1, village: villages[1]!.code })
+    if (!opened.form.state.amountReadOnly) opened.form.state.amount = '4000'
+    await addPhoto(t, opened.form)
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    return opened
+  }
+
+  it.each([
+    ['a new allocation', NEW, 'allocation:new:reg-1', '4000', []],
+    ['a change', CHANGE, 'allocation:alloc-1', '3000', ['p.jpg']],
+  ])('%s: what was typed comes back over the loaded detail', async (_, extras, draftKey, amount, photos) => {
+    const t = fundHarness(fundService({ allocations: [stored('0')] }))
+    const { form } = await typed(t, extras)
+    expect(drafts(t)).toEqual([`|${draftKey}`])
+    form.dispose()
+    t.platform.images.documents.clear()
+    const again = openDetail(t, extras).form
+    await again.start()
+    expect(again.draft.state.restored).toBe(true)
+    expect(again.state).toMatchObject({ year: thisYear + 1, village: villages[1]!.code, amount })
+    expect(again.photos.state.items.map((i) => i.name)).toEqual([...photos, 'IMG_9.jpg'])
+    // A new allocation's draft belongs to its registration.
+    const other = openDetail(t, { ...NEW, pGuid: 'reg-2' }).form
+    await other.start()
+    expect(other.draft.state.restored).toBe(false)
+  })
+
+  it('is dropped on "放弃草稿" once confirmed, and the detail opens afresh', async () => {
+    const t = fundHarness()
+    await typed(t, NEW)
+    const { ctx, form } = openDetail(t, NEW)
+    await form.start()
+    t.dialogs.confirmAnswer = true
+    await form.discardDraft()
+    expect([drafts(t), ctx.page.reloads]).toEqual([[], 1])
+  })
+
+  it.each<[string, 'allocation' | 'upload', Lapse | FakeUploadAnswer, string]>([
+    ['the allocation with its reply lost', 'allocation', 'lost', '网络异常，请重试'],
+    ['the allocation timing out after it was written', 'allocation', 'hang', '网络异常，请重试'],
+    [
+      'the allocation refused',
+      'allocation',
+      { Status: '0', MGuid: '', Message: '用户的UGuid不合法' },
+      '用户的UGuid不合法',
+    ],
+    ['the upload with its reply lost', 'upload', 'lost', '网络异常，请重试'],
+    ['the upload refused', 'upload', 413, '保存失败，请检查您的网络或联系管理员'],
+  ])('%s once: "确定" resumes there, one allocation and its photo once', async (_, step, lapse, message) => {
+    const service = fundService()
+    const t = fundHarness(
+      service,
+      step === 'allocation' ? { AddZJXB: failsOnce(service.routes.AddZJXB!, lapse as Lapse) } : {},
+    )
+    const uploads = keptUploads(step === 'upload' ? (lapse as 'lost' | FakeUploadAnswer) : undefined)
+    t.server.uploadRoute('SaveUploadFile', uploads.route)
+    const { ctx, news, form } = await typed(t, NEW)
+    const first = form.save()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await first
+    expect(t.toasts()).toEqual([message])
+    expect([ctx.page.closed, form.state.saving, drafts(t)]).toEqual([false, false, ['|allocation:new:reg-1']])
+    await form.save()
+    expect(t.toasts().at(-1)).toBe('保存成功')
+    expect(news.list).toHaveBeenCalledWith({ UnitGuid: 'reg-1' })
+    expect(ctx.page.closed).toBe(true)
+    expect(service.allocations).toHaveLength(1)
+    expect(uploads.files()).toEqual(['IMG_9.jpg'])
+    expect(uploadedTo(t).at(-1)).toBe('bfpz-new-1')
+    // The step sent again carries the key of its first attempt; the other is sent once.
+    const sent = { allocation: clientKeys(t.server.sentTo('AddZJXB')), upload: uploadKeys(t.server.uploads) }
+    for (const [name, keys] of Object.entries(sent))
+      expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
+    expect([t.app.outbox.state.jobs, drafts(t)]).toEqual([[], []])
+  })
+
+  it('without a connection waits in the outbox, tells both lists and closes; the next new one starts afresh', async () => {
+    const t = fundHarness()
+    const { ctx, news, form } = await typed(t, NEW)
+    t.platform.connectivity.set(false)
+    await form.save()
+    expect(t.toasts()).toEqual(['当前无网络，已保存到待上传，联网后自动上传'])
+    expect(news.list).toHaveBeenCalledWith({ UnitGuid: 'reg-1' })
+    expect([news.pick.mock.calls.length, ctx.page.closed, t.server.sentTo('AddZJXB')]).toEqual([1, true, []])
+    expect(t.app.outbox.state.jobs).toMatchObject([{ title: '资金下拨', subject: '青禾镇柳湾村 4000元' }])
+    const next = openDetail(t, NEW).form
+    await next.start()
+    expect([next.draft.state.restored, next.state.amount]).toEqual([false, ''])
+    t.platform.images.documents.clear()
+    t.platform.connectivity.set(true)
+    await t.app.outbox.flush()
+    expect(t.service.allocations).toMatchObject([
+      { XBJE: '4000', XBDW: villages[1]!.code, ND: String(thisYear + 1) },
+    ])
+    expect(uploadedTo(t)).toEqual(['bfpz-new-1'])
+    expect(t.server.uploads[0]?.files).toHaveLength(1)
+    expect(t.app.outbox.state.jobs).toEqual([])
   })
 })
