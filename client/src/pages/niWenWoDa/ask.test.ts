@@ -165,7 +165,7 @@ describe('ask screen: drafts, retries and no connection', () => {
     ['timing out after it was written', 'hang', '网络异常，请重试'],
     ['refused', { Status: '-1' }, '提交失败！'],
   ])(
-    'a question %s once: the draft holds it, the retry sends it under the same key, one question',
+    'a question %s once: the draft holds it, the retry sends it again, one question',
     async (_, lapse, message) => {
       const t = keyedAsk(lapse)
       await typing(t)
@@ -177,8 +177,9 @@ describe('ask screen: drafts, retries and no connection', () => {
       await t.screen.submit()
       expect(texts(t).at(-1)).toBe('提交成功！')
       expect(t.asked).toEqual(['路灯不亮'])
+      // Under the key of the first try, unless the service answered it (a refusal is kept under its key).
       const keys = clientKeys(t.server.sentTo('AskQuestion'))
-      expect([keys.length, new Set(keys).size]).toEqual([2, 1])
+      expect([keys.length, new Set(keys).size]).toEqual([2, lapse === 'lost' || lapse === 'hang' ? 1 : 2])
       expect([t.screen.state, drafts(t), t.refreshes.mock.calls.length]).toEqual([
         { title: '', content: '' },
         [],

@@ -173,10 +173,12 @@ describe('village visit saves', () => {
     expect(t.visits).toHaveLength(1)
     expect(uploads.files()).toEqual(['IMG_1.jpg'])
     expect(t.server.uploads.at(-1)?.texts).toContainEqual({ name: 'MGuid', value: 'visit-new' })
-    // The step sent again carries the key of its first attempt; the other is sent once.
+    // The step sent again carries the key of its first attempt, unless the service answered it (a
+    // refusal is kept under its key, so the next try takes a new one); the other is sent once.
+    const answered = lapse !== 'lost' && lapse !== 'hang' && lapse !== 'network'
     const sent = { visit: clientKeys(t.server.sentTo('addrcbfcs')), upload: uploadKeys(t.server.uploads) }
     for (const [name, keys] of Object.entries(sent))
-      expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
+      expect([keys.length, new Set(keys).size], name).toEqual(name === step ? [2, answered ? 2 : 1] : [1, 1])
     expect([t.app.outbox.state.jobs, area(t, 'drafts'), area(t, 'files')]).toEqual([[], [], []])
   })
 

@@ -327,13 +327,17 @@ describe('registration detail: drafts, retries and no connection', () => {
       expect([ctx.page.closed, news.mock.calls.length]).toEqual([true, 1])
       expect(service.registrations).toHaveLength(4)
       expect(uploads.files()).toEqual(['IMG_1.jpg'])
-      // The step sent again carries the key of its first attempt; the other is sent once.
+      // The step sent again carries the key of its first attempt, unless the service answered it (a
+      // refusal is kept under its key, so the next try takes a new one); the other is sent once.
+      const answered = lapse !== 'lost' && lapse !== 'hang' && lapse !== 'network'
       const sent = {
         registration: clientKeys(t.server.sentTo('AddZJDJ')),
         upload: uploadKeys(t.server.uploads),
       }
       for (const [name, keys] of Object.entries(sent))
-        expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
+        expect([keys.length, new Set(keys).size], name).toEqual(
+          name === step ? [2, answered ? 2 : 1] : [1, 1],
+        )
       expect([t.app.outbox.state.jobs, drafts(t)]).toEqual([[], []])
     },
   )

@@ -373,10 +373,12 @@ describe('allocation detail: drafts, retries and no connection', () => {
     expect(service.allocations).toHaveLength(1)
     expect(uploads.files()).toEqual(['IMG_9.jpg'])
     expect(uploadedTo(t).at(-1)).toBe('bfpz-new-1')
-    // The step sent again carries the key of its first attempt; the other is sent once.
+    // The step sent again carries the key of its first attempt, unless the service answered it (a
+    // refusal is kept under its key, so the next try takes a new one); the other is sent once.
+    const answered = lapse !== 'lost' && lapse !== 'hang' && lapse !== 'network'
     const sent = { allocation: clientKeys(t.server.sentTo('AddZJXB')), upload: uploadKeys(t.server.uploads) }
     for (const [name, keys] of Object.entries(sent))
-      expect([keys.length, new Set(keys).size], name).toEqual([name === step ? 2 : 1, 1])
+      expect([keys.length, new Set(keys).size], name).toEqual(name === step ? [2, answered ? 2 : 1] : [1, 1])
     expect([t.app.outbox.state.jobs, drafts(t)]).toEqual([[], []])
   })
 
