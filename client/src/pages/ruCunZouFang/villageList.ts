@@ -39,6 +39,9 @@ export function createVillageList(ctx: PageContext) {
 
   async function start(): Promise<void> {
     state.rows = (await loadVillages(ctx)) ?? state.rows
+    // The unit's persons, which the visit form's visitor choice needs, are kept for work offline.
+    if (platform.connectivity.online() && state.rows.length > 0)
+      void ctx.app.request('question', 'GetLianLuoYuan', {}, { onFailure: 'none' })
   }
 
   function open(row: VillageRow): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answer } from '@/platform/fake'
 import { createVillageList } from './villageList'
+import { createVisitForm } from './visitForm'
 import { createHistory } from './history'
 import { createDetail, incomeTotal } from './detail'
 import { VillageVisitPage } from './pages'
@@ -31,6 +32,25 @@ describe('village list', () => {
     await screen.start()
     expect(screen.state.rows).toEqual([])
     expect(t.toasts()).toEqual([])
+  })
+
+  it('keeps what a new visit form needs on the device, so that it opens with its visitors offline', async () => {
+    const t = villageHarness(
+      { programme: { getrcfpdx: { Status: 1, list: villages } } },
+      { store: { DCode: '320102001201', $user: JSON.stringify({ LoginName: 'unit01' }) } },
+    )
+    await createVillageList({ ...t, page: t.list }).start()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.server.sentTo('GetLianLuoYuan')).toHaveLength(1)
+    t.platform.connectivity.set(false)
+    const list = createVillageList({ ...t, page: t.list })
+    await list.start()
+    expect(list.state.rows.map((r) => r.cun_name)).toEqual(['青禾镇石桥村', '青禾镇柳湾村'])
+    list.open(list.state.rows[0]!)
+    const form = createVisitForm({ ...t, page: t.pages.current()! })
+    await form.start()
+    expect(form.state.visitors.map((v) => v.text)).toContain('刘洋(联络员)')
+    expect(t.server.sentTo('GetLianLuoYuan')).toHaveLength(1)
   })
 
   it('a tap keeps the village’s region code and opens a new visit of it; the last tap wins', async () => {
