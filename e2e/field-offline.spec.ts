@@ -1,4 +1,12 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test'
+import { md5 } from 'js-md5'
 import { fileURLToPath } from 'node:url'
 import { BASE, fillLogin, logIn, toast } from './helpers.js'
 import { longPress } from './support/touch.js'
@@ -259,4 +267,116 @@ test('a waiting visit whose quarter got a record from another phone is held, and
   // One record, with the waiting values applied, its photos and the other phone's.
   expect(await quarterRecord(page)).toBe(4)
   await removeRecord(page)
+})
+
+const VILLAGE = 'd7000000-0000-4000-8000-000000000001'
+
+/** The unit's stored visits of 石桥村 with these measures, as the service answers them: their photos. */
+async function storedVillageVisits(request: APIRequestContext, measures: string): Promise<number[]> {
+  const call = async (method: string, fields: Record<string, string>) => {
+    const response = await request.post(`${BASE}API.ashx?method=${method}`, { form: fields })
+    return JSON.parse(JSON.parse(await response.text()) as string) as Record<string, unknown>
+  }
+  const DeviceID = 'e2e-service-check'
+  const login = await call('authuser', { LoginName: 'unit01', MD5_Password: md5('unit01|123456'), DeviceID })
+  const id = { Token: String(login.Token), DeviceID }
+  const list = (await call('rcbfls', { ...id, objectStr: VILLAGE })).list as { UnitGuid: string }[]
+  const found: number[] = []
+  for (const { UnitGuid } of list) {
+    const visit = (
+      (await call('getrcbf', { ...id, objectStr: UnitGuid })).rczf as Record<string, string>[]
+    )[0]
+    if (visit?.bfcs === measures) found.push((visit.FilesPath ?? '').split(';').filter(Boolean).length)
+  }
+  return found
+}
+
+const villageSave = (page: Page) => page.locator('[data-test=visit-save]:visible')
+
+async function newVillageVisit(page: Page, measures: string): Promise<void> {
+  await page.locator('[data-test=menu-entry]', { hasText: '入村走访' }).tap()
+  await page.locator('[data-test=village-row]', { hasText: '青禾镇石桥村' }).tap()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.locator('[data-test=visit-visitor]').selectOption({ label: '刘洋(联络员)' })
+  await page.locator('[data-test=visit-measures]:visible input').fill(measures)
+  await page.getByPlaceholder('请输入急需解决的问题').fill('村道路灯损坏较多')
+  await page.getByRole('button', { name: '选择地点' }).tap()
+  await expect(page.locator('[data-test=sign-in-address]')).toHaveText(/石桥村/)
+  await page.locator('[data-test=sign-in-confirm]').tap()
+  await expect(page.locator('[data-test=visit-place-name]')).toHaveText(/石桥村/)
+  await page.getByRole('button', { name: '添加图片' }).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+  await (await chooser).setFiles([photo('field'), photo('road')])
+  await expect(page.locator('[data-test=photo-tile]:visible')).toHaveCount(2)
+}
+
+test('a village visit saved without a connection goes by itself once back; a step failing once is resumed', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  const offline = `离线入村走访${Date.now()}`
+  await logIn(page, 'unit01')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await newVillageVisit(page, offline)
+  await goOffline(context, page)
+  await villageSave(page).tap()
+  await expect(toast(page, '当前无网络，已保存到待上传，联网后自动上传')).toBeVisible()
+  // The form starts afresh for the next visit.
+  await expect(page.locator('[data-test=visit-measures]:visible input')).toHaveValue('')
+  await page.reload()
+  await fillLogin(page, 'unit01', '123456')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await expect(page.locator('[data-test=home-waiting-count]')).toHaveText('1')
+  await context.setOffline(false)
+  await expect(page.locator('[data-test=home-waiting-count]')).toHaveText('0', { timeout: 30_000 })
+  expect(await storedVillageVisits(request, offline)).toEqual([2])
+
+  // Each step failing once: its message, "确定" again, and it goes on from there.
+  const failing = `断网重试入村走访${Date.now()}`
+  await newVillageVisit(page, failing)
+  const failed: string[] = []
+  await page.route(`**${BASE}API.ashx?method=*`, async (route) => {
+    const method = new URL(route.request().url()).searchParams.get('method') ?? ''
+    if (['addrcbfcs', 'SaveUploadFile'].includes(method) && !failed.includes(method)) {
+      failed.push(method)
+      return route.abort('connectionreset')
+    }
+    return route.continue()
+  })
+  for (const step of ['addrcbfcs', 'SaveUploadFile']) {
+    await villageSave(page).tap()
+    await expect(toast(page, '网络异常，请重试')).toBeVisible()
+    await expect(villageSave(page)).toBeEnabled()
+    expect(failed.at(-1)).toBe(step)
+    await expect(toast(page, '网络异常，请重试')).toHaveCount(0, { timeout: 5_000 })
+  }
+  await villageSave(page).tap()
+  await expect(toast(page, '保存成功,请在历史数据中查看')).toBeVisible()
+  await page.unroute(`**${BASE}API.ashx?method=*`)
+  expect(await storedVillageVisits(request, failing)).toEqual([2])
+})
+
+test('a village visit closed while typing opens again with what was typed and its photos', async ({
+  page,
+}) => {
+  const measures = `草稿入村走访${Date.now()}`
+  await logIn(page, 'unit01')
+  await newVillageVisit(page, measures)
+  await page.waitForTimeout(800)
+  await page.reload()
+  await fillLogin(page, 'unit01', '123456')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.locator('[data-test=menu-entry]', { hasText: '入村走访' }).tap()
+  await page.locator('[data-test=village-row]', { hasText: '青禾镇石桥村' }).tap()
+  await expect(page.locator('[data-test=draft-restored]')).toContainText('已恢复未保存的内容')
+  await expect(page.locator('[data-test=visit-measures]:visible input')).toHaveValue(measures)
+  await expect(page.locator('[data-test=visit-visitor]')).toHaveValue('LLY')
+  await expect(page.locator('[data-test=visit-place-name]')).toHaveText(/石桥村/)
+  await expect(page.locator('[data-test=photo-tile]:visible')).toHaveCount(2)
+  await page.locator('[data-test=draft-discard]').tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '放弃' }).tap()
+  await expect(page.locator('[data-test=visit-measures]:visible input')).toHaveValue('')
 })
