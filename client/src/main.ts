@@ -8,6 +8,7 @@ import type { Platform } from '@/platform/types'
 import { createWebPlatform } from '@/platform/web'
 import { registerShell } from '@/platform/webShell'
 import { LoginPage } from '@/pages/login/pages'
+import { watchLoginEnd } from '@/pages/login/afresh'
 import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
 import '@/ui/base.css'
@@ -60,6 +61,7 @@ async function boot(): Promise<void> {
     pages: createPageManager(),
   }
   platform.onBackKey(() => ctx.pages.back())
+  watchLoginEnd(ctx)
   ctx.pages.open(LoginPage.login, { id: LoginPage.login })
   createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')
   started()

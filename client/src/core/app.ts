@@ -237,6 +237,8 @@ export function createApp(
     offline: false,
     /** What the device says of its connection, for the screens that show it. */
     online: platform.connectivity.online(),
+    /** The service no longer knows this login: the app opens the login screen (its drafts and saves stay). */
+    signedOut: false,
   })
 
   async function request(
@@ -346,6 +348,7 @@ export function createApp(
     }
     signIn(account, digest, identity)
     session.offline = false
+    session.signedOut = false
     await rememberForOffline(platform, { account, digest, ...identity })
     await credentials.flush()
     return ''
@@ -405,6 +408,9 @@ export function createApp(
     session,
     forgetFieldWork,
     hasUnsent,
+    signedOut(): void {
+      session.signedOut = true
+    },
     outbox: undefined as unknown as Outbox,
   }
   app.outbox = createOutbox(platform, app)

@@ -75,7 +75,7 @@ export async function saveThroughOutbox(
     // Sent by itself once the connection is back, unless the user taps the button first.
     await outbox.queue(job)
     dialogs.toast(connectivity.online() ? outcome.message : OutboxText.queued)
-  } else dialogs.toast(outcome.message)
+  } else if (outcome.kind !== 'signed-out') dialogs.toast(outcome.message)
   return { kind: 'failed', job }
 }
 

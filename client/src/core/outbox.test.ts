@@ -188,4 +188,25 @@ describe('the outbox', () => {
     ])
     expect(t.outbox.state.jobs).toEqual([])
   })
+
+  it.each([
+    ['the login has ended', { Status: '-1', list: [] }, 'waiting', true, ''],
+    ['the login still stands', { Status: '1', list: [] }, 'failed', false, '保存失败'],
+  ])(
+    'answered as an unknown caller while %s: waits for the next login, or is a refusal',
+    async (_, probe, state, ended, reason) => {
+      const t = device({ addrcbfcs: { Status: '-1' }, item: probe })
+      await t.outbox.run((await t.outbox.accept(save('a')))!)
+      expect(t.outbox.state.jobs.map((j) => [j.state, j.reason])).toEqual([[state, reason]])
+      expect(t.app.session.signedOut).toBe(ended)
+      if (!ended) return
+      // Logged in again: the same step goes under the same key, which nothing was kept for.
+      t.server.route('programme', 'addrcbfcs', { Status: 1, MGuid: 'r' })
+      t.server.route('programme', 'saveeatwearlive', { Status: '1' })
+      await t.outbox.flush()
+      const keys = t.server.sentTo('addrcbfcs').map((r) => r.fields.ClientKey)
+      expect(new Set(keys).size).toBe(1)
+      expect(t.outbox.state.jobs).toEqual([])
+    },
+  )
 })

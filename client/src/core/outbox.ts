@@ -181,6 +181,8 @@ export interface OutboxServices {
   getUser(): UserRecord
   getState(): StateRecord
   getRemoteURL(): RemoteURLRecord
+  /** The service no longer knows the login: the user must log in again; the saves wait. */
+  signedOut(): void
 }
 
 export type Outbox = ReturnType<typeof createOutbox>
@@ -322,6 +324,16 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
     return { found: null }
   }
 
+  /**
+   * Whether the service still knows the login: asked after a refusal that may only mean it does
+   * not (the endpoints answer an unknown caller so, and some other refusals alike). The code items
+   * are served to any login and refused to no one else.
+   */
+  async function loginEnded(): Promise<boolean> {
+    const probe = await app.request('programme', 'item', { objectStr: 'jxjd' }, { onFailure: 'none' })
+    return probe.ok && probe.keptAt === undefined && field(probe.reply, 'Status') === '-1'
+  }
+
   const totalBytes = (job: SaveJob) =>
     job.steps.reduce((n, s) => n + (s.kind === 'upload' ? job.bytes : JSON.stringify(s).length), 0) || 1
 
@@ -369,6 +381,8 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
       )
       if (result.kind === 'network') return { ok: false, kind: 'network', message: OutboxText.network }
       if (result.status === 200) return { ok: true, reply: {} }
+      if (result.status === 403 && (await loginEnded()))
+        return { ok: false, kind: 'signed-out', message: OutboxText.signedOut }
       // A proxy or a restarting server answers so; the photos have not been kept.
       if (result.status >= 500) return { ok: false, kind: 'network', message: OutboxText.network }
       return { ok: false, kind: 'refused', message: step.refusedText }
@@ -383,6 +397,8 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
     onBytes(JSON.stringify(step).length, JSON.stringify(step).length)
     const { reply } = outcome
     if (passes(step.check, reply)) return { ok: true, reply }
+    if (field(reply, 'Status') === '-1' && (await loginEnded()))
+      return { ok: false, kind: 'signed-out', message: OutboxText.signedOut }
     return { ok: false, kind: 'refused', message: refusalText(reply, step.refusedText) }
   }
 
@@ -445,6 +461,12 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
         job.progress = progress
         publish()
       })
+      if (!result.ok && result.kind === 'signed-out') {
+        // Nothing was kept for a caller the service did not know: sent as it is after the login.
+        await update(job, { state: 'waiting', reason: '' })
+        app.signedOut()
+        return result
+      }
       if (!result.ok) {
         if (result.kind === 'network') step.uncertain = true
         else {

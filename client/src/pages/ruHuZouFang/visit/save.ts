@@ -277,7 +277,8 @@ export function createSave(
       toast(platform.connectivity.online() ? outcome.message : OutboxText.queued)
       return
     }
-    toast(outcome.message)
+    // A login that ended: the app says so itself and opens the login screen; the save waits.
+    if (outcome.kind !== 'signed-out') toast(outcome.message)
   }
 
   /** A tap on "保存": nothing while locked or saving; otherwise the checks, then the chain. */
