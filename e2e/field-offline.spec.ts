@@ -8,6 +8,7 @@ import {
 } from '@playwright/test'
 import { md5 } from 'js-md5'
 import { fileURLToPath } from 'node:url'
+import { checkScreen } from './accessibility.js'
 import { BASE, fillLogin, logIn, toast } from './helpers.js'
 import { longPress } from './support/touch.js'
 
@@ -193,6 +194,7 @@ test('a form closed while typing opens again with everything typed and every pho
   await toHousehold(page, '王海燕')
   await newVisit(page)
   await expect(page.locator('[data-test=draft-restored]')).toContainText('已恢复未保存的内容')
+  await checkScreen(page, 'visit form with a restored draft')
   await openSection(page, 'analysis')
   await expect(field(page, 'analysis-measures')).toHaveValue('落实低保，联系就近务工')
   await openSection(page, 'income')
@@ -251,6 +253,7 @@ test('a waiting visit whose quarter got a record from another phone is held, and
   await expect(page.locator('[data-test=waiting-status]')).toHaveText('本季度已有走访记录', {
     timeout: 30_000,
   })
+  await checkScreen(page, 'waiting saves')
   await page.locator('[data-test=waiting-open]').tap()
   await expect(page.locator('[data-test=draft-restored]')).toBeVisible({ timeout: 15_000 })
   await openSection(page, 'analysis')
