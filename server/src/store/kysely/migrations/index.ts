@@ -18,7 +18,11 @@ import * as listTriggerPlans from './012-list-trigger-plans.js'
 import * as collectiveAssets from './040-collective-assets.js'
 import * as clientSaves from './060-client-saves.js'
 
-/** Every migration in order; the names are stored in the database, so never rename one. */
+/**
+ * Every migration; the names are stored in the database, so never rename or change one. Each
+ * carries its own statements (never code that a later change could alter), and a new one takes the
+ * next number after the highest.
+ */
 const migrations: Record<string, Migration> = {
   '001-identity': identity,
   '002-information': information,
