@@ -392,6 +392,12 @@ test('every administration page and dialog passes the accessibility checks', asy
   await page.goto(`${ADMIN}BFZJBF_List?UnitGuid=00000000-0000-4000-8000-000000000000`)
   await expect(page.locator('.el-empty', { hasText: '该帮扶单位不存在或已被删除' })).toBeVisible()
   await check('allocations, no such unit')
+
+  // A session the service no longer knows: the login says so.
+  await page.evaluate(() => sessionStorage.setItem('qinghe-admin-token', '0'.repeat(64)))
+  await page.reload()
+  await expect(page.locator('.el-alert--warning')).toBeVisible()
+  await check('login, session ended')
 })
 
 test('Enter in a search field searches, on both lists', async ({ page }) => {
