@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs'
 import { readFileSync } from 'node:fs'
 import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility.js'
 import { logIn, toast } from './helpers.js'
 
 const ADMIN = '/RiZov/chql_AskAndAnswer/'
@@ -239,4 +240,184 @@ test('several selected questions are assigned to one unit at once', async ({ pag
   await expect(message(page, '已分配2条问题')).toBeVisible()
   await expect(rows.filter({ hasText: '待回答' })).toHaveCount(2)
   await expect(rows.filter({ hasText: '澄岭市供电公司' })).toHaveCount(2)
+})
+
+test('every administration page and dialog passes the accessibility checks', async ({ page }, testInfo) => {
+  // Some forty checks of the whole page.
+  test.slow()
+  const check = (name: string) => expectAccessible(page, name)
+  const popper = page.locator('.el-popper:visible')
+  const confirmBox = page.locator('.el-message-box')
+  /** Opens a confirmation, checks it and cancels it. */
+  async function confirmation(name: string, open: () => Promise<void>) {
+    await open()
+    await expect(confirmBox).toBeVisible()
+    await check(name)
+    await confirmBox.getByRole('button', { name: '取消' }).click()
+    await expect(confirmBox).toBeHidden()
+  }
+  async function dropdown(name: string, open: () => Promise<void>) {
+    await open()
+    await expect(popper.first()).toBeVisible()
+    await check(name)
+    await page.keyboard.press('Escape')
+    await expect(popper).toHaveCount(0)
+  }
+
+  await page.goto(`${ADMIN}AskAndAnswer_List`)
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await check('login')
+  await page.getByPlaceholder('用户名').fill('unit01')
+  await page.getByPlaceholder('密码').fill('123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('该账号无管理权限')).toBeVisible()
+  await check('login, refused')
+  await adminLogIn(page)
+
+  const questions = page.locator('[data-test=question-grid] .el-table__body tr')
+  await expect(questions.first()).toBeVisible()
+  await check('question list')
+  const filters = page.locator('[data-test=stage-filter]')
+  for (const f of ['待分配', '待回答', '已回答', '全部']) {
+    await filters.getByText(f, { exact: true }).click()
+    await expect(filters.locator('.is-active')).toHaveText(f)
+    await check(`question list, ${f}`)
+  }
+  await dropdown('question list, export templates', () => page.locator('[data-test=export-template]').click())
+  await dropdown('question list, date range', () => page.getByPlaceholder('开始日期').click())
+  await dropdown('question list, page sizes', () => page.locator('.el-pagination__sizes .el-select').click())
+  await page.getByRole('button', { name: '删除' }).click()
+  await expect(message(page, '请先选择要删除的问题')).toBeVisible()
+  await check('question list, nothing selected')
+
+  await questions.first().locator('.el-checkbox').click()
+  await confirmation('question list, delete', () => page.getByRole('button', { name: '删除' }).click())
+  await page.getByRole('button', { name: '分配' }).click()
+  const assign = page.locator('[data-test=assign-dialog]')
+  await expect(assign).toBeVisible()
+  await check('assign dialog')
+  await assign.locator('.el-select').click()
+  await expect(popper.first()).toBeVisible()
+  await check('assign dialog, units')
+  await page.keyboard.press('Escape')
+  await assign.getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '请选择答复单位')).toBeVisible()
+  await check('assign dialog, no unit chosen')
+  await assign.getByRole('button', { name: '取消' }).click()
+  await expect(assign).toBeHidden()
+
+  await page.getByRole('button', { name: '新增' }).click()
+  await expect(page.getByRole('heading', { name: '新增问题' })).toBeVisible()
+  await check('new question')
+  const form = page.locator('[data-test=question-form]')
+  await form.getByRole('textbox').first().fill('')
+  await page.getByRole('button', { name: '更新' }).click()
+  await expect(page.locator('[data-test=validation-summary]')).toBeVisible()
+  await check('new question, failing fields')
+  await dropdown('new question, time', () => page.getByPlaceholder('选择答复时间').click())
+  await dropdown('new question, time lists', async () => {
+    await page.getByPlaceholder('选择答复时间').click()
+    await popper.getByPlaceholder('选择时间').click()
+    await expect(page.locator('.el-time-spinner:visible')).toBeVisible()
+  })
+  await dropdown('new question, answering units', () => page.locator('[data-test=answer-unit]').click())
+  await page.getByRole('button', { name: '返回列表' }).click()
+
+  await questions.first().getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByRole('heading', { name: '编辑问题' })).toBeVisible()
+  await expect(form.getByRole('textbox').first()).not.toHaveValue('')
+  await check('question edit')
+  await page.getByRole('button', { name: '查看' }).click()
+  await expect(page.locator('[data-test=change-log]')).toBeVisible()
+  await check('question view')
+  await page.goto(`${ADMIN}AskAndAnswer_Edit?UnitGuid=00000000-0000-4000-8000-000000000000`)
+  await expect(page.locator('.el-empty', { hasText: '该问题不存在或已被删除' })).toBeVisible()
+  await check('question edit, no such question')
+
+  await page.locator('.admin-header').getByRole('link', { name: '帮扶单位' }).click()
+  const units = page.locator('[data-test=unit-grid] .el-table__body tr')
+  await expect(units.first()).toBeVisible()
+  await check('unit list')
+  await dropdown('unit list, villages', () => page.locator('[data-test=unit-search] .el-select').click())
+  await units.first().locator('.el-checkbox').click()
+  await confirmation('unit list, delete', () => page.getByRole('button', { name: '删除' }).click())
+  await page.getByRole('button', { name: '新增' }).click()
+  const unitDialog = page.getByRole('dialog', { name: '新增帮扶单位' })
+  await expect(unitDialog).toBeVisible()
+  await check('new unit')
+  await unitDialog.getByRole('button', { name: '保存' }).click()
+  await expect(unitDialog.locator('[data-test=validation-summary]')).toBeVisible()
+  await check('new unit, failing fields')
+  await unitDialog.getByRole('button', { name: '取消' }).click()
+  await expect(unitDialog).toBeHidden()
+  await gridRow(page, 'unit-grid', '澄岭市供电公司').getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByRole('dialog', { name: '编辑帮扶单位' })).toBeVisible()
+  await check('unit edit')
+  await page.getByRole('dialog', { name: '编辑帮扶单位' }).getByRole('button', { name: '取消' }).click()
+
+  // A spreadsheet whose one row names a unit already there: refused, nothing added.
+  const templateDownload = page.waitForEvent('download')
+  await page.getByRole('button', { name: '下载模板' }).click()
+  const wb = new ExcelJS.Workbook()
+  await wb.xlsx.readFile(await (await templateDownload).path())
+  wb.worksheets[0]!.addRow(['澄岭市供电公司', '李明', '局长'])
+  const file = testInfo.outputPath('refused.xlsx')
+  await wb.xlsx.writeFile(file)
+  await page.locator('[data-test=unit-upload] input[type=file]').setInputFiles(file)
+  await expect(page.locator('[data-test=chosen-file]')).toContainText('refused.xlsx')
+  await check('unit list, file chosen')
+  await page.getByRole('button', { name: '导入' }).click()
+  const report = page.locator('[data-test=import-report]')
+  await expect(report).toContainText('拒绝 1 行')
+  await check('import report')
+  await report.getByRole('button', { name: '确定' }).click()
+
+  await gridRow(page, 'unit-grid', '澄岭市供电公司').getByRole('button', { name: '资金下拨' }).click()
+  const allocations = page.locator('[data-test=allocation-grid] .el-table__body tr')
+  await expect(allocations.filter({ hasText: '已锁定' }).first()).toBeVisible()
+  await expect(allocations.filter({ hasText: '未锁定' }).first()).toBeVisible()
+  await check('allocations')
+  const open = allocations.nth((await allocations.allTextContents()).findIndex((t) => t.includes('未锁定')))
+  const lock = open.getByRole('button', { name: '锁定', exact: true })
+  await confirmation('allocations, lock', () => lock.click())
+  // Locked and reopened: the allocation ends as it was.
+  await lock.click()
+  await confirmBox.getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '已锁定')).toBeVisible()
+  await check('allocations, locked')
+  await open.getByRole('button', { name: '解除锁定' }).click()
+  await confirmBox.getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '已解除锁定')).toBeVisible()
+  await expect(open).toContainText('未锁定')
+  await page.goto(`${ADMIN}BFZJBF_List?UnitGuid=00000000-0000-4000-8000-000000000000`)
+  await expect(page.locator('.el-empty', { hasText: '该帮扶单位不存在或已被删除' })).toBeVisible()
+  await check('allocations, no such unit')
+
+  // A session the service no longer knows: the login says so.
+  await page.evaluate(() => sessionStorage.setItem('qinghe-admin-token', '0'.repeat(64)))
+  await page.reload()
+  await expect(page.locator('.el-alert--warning')).toBeVisible()
+  await check('login, session ended')
+})
+
+test('Enter in a search field searches, on both lists', async ({ page }) => {
+  await adminLogIn(page)
+  // Each search leaves fewer rows than the list shows unsearched.
+  for (const { address, field, words, grid, found } of [
+    {
+      address: 'AskAndAnswer_List',
+      field: '标题或内容关键字',
+      words: '光伏电站并网',
+      grid: 'question-grid',
+      found: ['石桥村光伏电站并网进度'],
+    },
+    { address: 'FPDW_List', field: '单位名称', words: `无此单位${Date.now()}`, grid: 'unit-grid', found: [] },
+  ]) {
+    await page.goto(`${ADMIN}${address}`)
+    const titles = page.locator(`[data-test=${grid}] .el-table__body tr td:nth-child(2)`)
+    await expect(titles.first()).toBeVisible()
+    await page.getByPlaceholder(field).fill(words)
+    await page.getByPlaceholder(field).press('Enter')
+    await expect(titles).toHaveText(found)
+  }
 })

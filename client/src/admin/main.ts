@@ -4,6 +4,7 @@ import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import { createAdminApi, type PageUi, type TokenStore } from './api'
 import { pageAt } from './pages'
+import { keepPopupsMended } from './popups'
 import { signInState } from './shell'
 import App from './App.vue'
 import './admin.css'
@@ -56,3 +57,4 @@ const ui: PageUi = {
 const { page, params } = pageAt(location.pathname, location.search)
 document.title = `澄岭青禾 · 管理后台`
 createApp(App, { api, ui, shell, page, params }).mount('#app')
+keepPopupsMended(document)
