@@ -15,6 +15,7 @@ import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { AppDeps } from '../deps.js'
 import { checkToken } from '../handlers/endpoint.js'
+import { PlainRefusal } from '../handlers/reply.js'
 import { ExactFields } from '../handlers/form.js'
 import { localIsoNow } from '../local-time.js'
 import { createPhotoFiles, imageKind, SIGNATURE_BYTES, type PhotoFiles } from '../files/photos.js'
@@ -47,6 +48,7 @@ export const UPLOAD_METHOD = 'SaveUploadFile'
 export const UploadText = {
   signedOut: '未登录或登录已失效，图片未保存',
   notOwn: '无权为此记录保存图片',
+  locked: '该下拨记录已锁定，不能增删拨付凭证',
   noRecord: '缺少记录标识 MGuid',
   notImage: '只能上传图片文件',
   notMultipart: '图片须以 multipart/form-data 上传',
@@ -119,6 +121,7 @@ async function authorize(deps: AppDeps, texts: Map<string, string>): Promise<Sen
   if (group === '') throw new UploadRefused(400, UploadText.noRecord)
   const owner = await deps.store.attachments.ownerOf(group)
   if (owner !== userId) throw new UploadRefused(403, UploadText.notOwn)
+  if (await deps.store.attachments.isLocked(group)) throw new UploadRefused(403, UploadText.locked)
   return { userId, group }
 }
 
@@ -136,12 +139,12 @@ async function open(deps: AppDeps, texts: Map<string, string>): Promise<Opened> 
   return { ...sender, keyed: { key, earlier: await deps.store.clientSaves.find(sender.userId, key) } }
 }
 
-/** Adds the kept photos to their group; the reply text. */
+/** Adds the kept photos to their group; the reply text. A lock set meanwhile refuses them all. */
 async function addPhotos(store: DataStore, group: string, kept: readonly string[]): Promise<string> {
   const now = Date.now()
   // One second apart, so that the photos list in the order they came.
-  for (const [i, path] of kept.entries())
-    await store.attachments.add(group, path, localIsoNow(new Date(now + i * 1000)))
+  const rows = kept.map((path, i) => ({ path, addDate: localIsoNow(new Date(now + i * 1000)) }))
+  if (!(await store.attachments.addUnlessLocked(group, rows))) throw new UploadRefused(403, UploadText.locked)
   return JSON.stringify(JSON.stringify({ Status: '1', Message: `保存图片${kept.length}张` }))
 }
 
@@ -215,15 +218,18 @@ export async function saveUploadFile(
   }
 }
 
+/** Removes a stored file once no group holds its path. */
+async function removeFileUnlessHeld(input: ProgrammeInput, path: string): Promise<void> {
+  if (await input.store.attachments.isReferenced(path)) return
+  const files = createPhotoFiles(input.config.filesDir)
+  const disk = files.diskPath(path)
+  if (disk) await files.remove(disk)
+}
+
 /** Takes a photo out of a group; its file goes once no group holds it. False when the group had none. */
 async function removeStored(input: ProgrammeInput, group: string, path: string): Promise<boolean> {
-  const { attachments } = input.store
-  if ((await attachments.remove(group, path)) === 0) return false
-  if (!(await attachments.isReferenced(path))) {
-    const files = createPhotoFiles(input.config.filesDir)
-    const disk = files.diskPath(path)
-    if (disk) await files.remove(disk)
-  }
+  if ((await input.store.attachments.remove(group, path)) === 0) return false
+  await removeFileUnlessHeld(input, path)
   return true
 }
 
@@ -240,7 +246,11 @@ const delfile: ProgrammeOperation = async (input) => {
   const path = input.field('virtualpath') ?? ''
   if (group === '' || path === '') return { Status: '0' }
   if ((await input.store.attachments.ownerOf(group)) !== userId) return { Status: '0' }
-  return { Status: (await removeStored(input, group, path)) ? '1' : '0' }
+  const removed = await input.store.attachments.removeUnlessLocked(group, path)
+  if (removed === null) throw new PlainRefusal(403, UploadText.locked)
+  if (removed === 0) return { Status: '0' }
+  await removeFileUnlessHeld(input, path)
+  return { Status: '1' }
 }
 
 export const attachmentOperations: Record<string, ProgrammeOperation> = { delfile }
