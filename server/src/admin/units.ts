@@ -5,7 +5,7 @@ import { unitFields, unitLabels, unitRules, type UnitFormValues } from '../../..
 import type { AppDeps } from '../deps.js'
 import { UNIT_RECORD_FIELDS, type UnitAccount, type UnitRecord } from '../store/admin.js'
 import type { DataStore } from '../store/data-store.js'
-import { registerUploads } from '../uploads.js'
+import { asBodyError, registerUploads } from '../uploads.js'
 import {
   AdminError,
   ADMIN_API,
@@ -227,9 +227,10 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
     uploads.post(`${ADMIN_API}units/import`, { errorHandler: adminErrorHandler }, async (req, reply) => {
       const actor = await administrator(req, deps)
       if (!req.isMultipart()) throw Refusals.badRequest('file')
-      const file = await req.file()
+      const fail = (err: unknown) => Promise.reject(asBodyError(err))
+      const file = await req.file().catch(fail)
       if (!file) throw new AdminError(422, '请选择要导入的文件')
-      const data = await file.toBuffer()
+      const data = await file.toBuffer().catch(fail)
       return send(reply, await importUnits(deps.store, data, actor, localIsoNow()))
     })
   })

@@ -159,6 +159,29 @@ describe.each(storeKinds())('photo upload and deletion on $name', (kind) => {
     expect(incoming()).toEqual([])
   })
 
+  it.each([
+    ['form fields under a multipart type', () => Buffer.from('Token=t&DeviceID=d&MGuid=m')],
+    [
+      'a body cut off in its text parts',
+      () => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="MGuid"\r\n\r\n${VISIT}`),
+    ],
+    [
+      'a body cut off inside a photo',
+      () => body(message(unit, [['a.jpg', JPEG, 'a.jpg']])).subarray(0, -200),
+    ],
+  ])('answers %s with 400 and its reason, keeping nothing', async (_, payload) => {
+    const before = await stored()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: URL_UPLOAD,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: payload(),
+    })
+    expect([res.statusCode, res.body]).toEqual([400, '上传内容不完整或格式不正确，图片未保存'])
+    expect(await stored()).toEqual(before)
+    expect(incoming()).toEqual([])
+  })
+
   it('answers a declared body over the request limit at once with 413 and its reason', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -16,6 +16,7 @@ import { pipeline } from 'node:stream/promises'
 import type { AppDeps } from '../deps.js'
 import { checkToken } from '../handlers/endpoint.js'
 import { PlainRefusal } from '../handlers/reply.js'
+import { bodyParts, MalformedBody } from '../uploads.js'
 import { ExactFields } from '../handlers/form.js'
 import { localIsoNow } from '../local-time.js'
 import { createPhotoFiles, imageKind, SIGNATURE_BYTES, type PhotoFiles } from '../files/photos.js'
@@ -52,6 +53,7 @@ export const UploadText = {
   noRecord: '缺少记录标识 MGuid',
   notImage: '只能上传图片文件',
   notMultipart: '图片须以 multipart/form-data 上传',
+  malformed: '上传内容不完整或格式不正确，图片未保存',
   tooLarge: (file: number, whole: number) =>
     `上传内容过大：每张图片不超过 ${size(file)}，每次上传合计不超过 ${size(whole)}`,
 } as const
@@ -87,6 +89,11 @@ async function receive(
     },
   })
   const sink = received ? createWriteStream(received, { flags: 'wx' }) : discard()
+  // A failure spreads from the stream where it began to the others: the first one to fail tells
+  // whether the body broke off (a 400) or the disk failed (a 500).
+  let origin: 'body' | 'disk' | null = file.file.errored ? 'body' : null
+  file.file.once('error', () => (origin ??= 'body'))
+  sink.once('error', () => (origin ??= 'disk'))
   try {
     await pipeline(file.file, counter, sink)
     if (file.file.truncated) throw tooLarge()
@@ -96,7 +103,7 @@ async function receive(
     return { path, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
   } catch (err) {
     if (received) await files.remove(received)
-    throw err
+    throw !(err instanceof UploadRefused) && origin === 'body' ? new MalformedBody(err) : err
   }
 }
 
@@ -177,7 +184,7 @@ export async function saveUploadFile(
     const budget = { left: config.uploadMaxRequestBytes }
     const digests: string[] = []
     let opened: Opened | null = null
-    for await (const part of req.parts()) {
+    for await (const part of bodyParts(req)) {
       if (part.type === 'field') {
         // Only what comes before the files names the sender and the record.
         if (opened === null && !texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value))
@@ -208,9 +215,11 @@ export async function saveUploadFile(
     const refused =
       err instanceof UploadRefused
         ? err
-        : (err as { statusCode?: number }).statusCode === 413
-          ? tooLarge()
-          : null
+        : err instanceof MalformedBody
+          ? new UploadRefused(400, UploadText.malformed)
+          : (err as { statusCode?: number }).statusCode === 413
+            ? tooLarge()
+            : null
     if (!refused) throw err
     // The rest of the body may still be on its way; the connection ends with this answer.
     void reply.code(refused.status).header('connection', 'close')
