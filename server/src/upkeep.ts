@@ -1,7 +1,7 @@
 /**
  * Housekeeping of the store, at start and then daily: the reading log keeps its bounded history,
- * tokens unused for too long end, spent throttle counters go, and so do the replies kept for
- * resent saves once no phone resends them any more.
+ * tokens unused for too long end, spent throttle counters go, devices without a login for half a
+ * year count as new again, and the replies kept for resent saves go once no phone resends them.
  */
 import type { Config } from './config.js'
 import type { DataStore } from './store/data-store.js'
@@ -10,11 +10,13 @@ import { localIsoNow } from './local-time.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
+const KNOWN_DEVICE_DAYS = 183
 
 export interface UpkeepResult {
   visits: number
   tokens: number
   counters: number
+  devices: number
   clientSaves: number
 }
 
@@ -27,6 +29,7 @@ export async function runUpkeep(
     visits: await store.info.pruneVisitLog(localIsoNow(new Date(now - config.visitLogDays * DAY_MS))),
     tokens: await store.identity.endIdleTokens(tokensActiveSince(config, now)),
     counters: await store.limits.prune(now - HOUR_MS),
+    devices: await store.limits.forgetDevices(now - KNOWN_DEVICE_DAYS * DAY_MS),
     clientSaves: await store.clientSaves.prune(localIsoNow(new Date(now - config.clientKeyDays * DAY_MS))),
   }
 }

@@ -17,6 +17,7 @@ import * as listTriggers from './011-list-triggers.js'
 import * as listTriggerPlans from './012-list-trigger-plans.js'
 import * as collectiveAssets from './040-collective-assets.js'
 import * as clientSaves from './060-client-saves.js'
+import * as knownDevices from './013-known-devices.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '012-list-trigger-plans': listTriggerPlans,
   '040-collective-assets': collectiveAssets,
   '060-client-saves': clientSaves,
+  '013-known-devices': knownDevices,
 }
 
 export const migrationProvider: MigrationProvider = {
