@@ -7,6 +7,7 @@ import type { Config } from './config.js'
 import type { DataStore } from './store/data-store.js'
 import { tokensActiveSince } from './handlers/endpoint.js'
 import { localIsoNow } from './local-time.js'
+import { sweepFiles, type SweepResult } from './files/sweep.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
@@ -34,9 +35,26 @@ export async function runUpkeep(
   }
 }
 
+/**
+ * How old a leftover of an upload must be before the daily sweep takes it: an hour, or more where
+ * uploads may take longer (a file is written before its row, within the upload's time).
+ */
+export const leftoverAge = (config: Pick<Config, 'uploadTimeoutMs'>): number =>
+  Math.max(HOUR_MS, 2 * config.uploadTimeoutMs)
+
+/**
+ * Leftovers of crashed uploads (files/sweep.ts). At start, before the server takes a request, no
+ * upload of its own is under way, so every one goes: the folder of uploads is this process's.
+ */
+export const sweepAtStart = (store: DataStore, config: Pick<Config, 'filesDir'>): Promise<SweepResult> =>
+  sweepFiles(store.attachments, config.filesDir, Date.now())
+
 /** Runs the upkeep now and every day after; the returned function stops it. */
 export function startUpkeep(store: DataStore, config: Config, log: (err: unknown) => void): () => void {
-  const run = () => void runUpkeep(store, config).catch(log)
+  const run = () => {
+    void runUpkeep(store, config).catch(log)
+    void sweepFiles(store.attachments, config.filesDir, Date.now() - leftoverAge(config)).catch(log)
+  }
   run()
   const timer = setInterval(run, DAY_MS)
   timer.unref()

@@ -16,7 +16,7 @@ import {
   send,
   type Body,
 } from './frame.js'
-import { readFirstSheet, sheetOf } from './sheets.js'
+import { readFirstSheet, sheetOf, SHEET_MAX_UNPACKED } from './sheets.js'
 import { localIsoNow } from '../local-time.js'
 
 const MAX_PAGE_SIZE = 200
@@ -122,6 +122,8 @@ export async function importUnits(
   const sheet = await readFirstSheet(data, IMPORT_MAX_ROWS)
   if (sheet === null) throw new AdminError(422, '文件不是有效的 Excel 文件（.xlsx），请使用导入模板')
   if (sheet === 'too many') throw new AdminError(422, `一次最多导入${IMPORT_MAX_ROWS}行`)
+  if (sheet === 'too large')
+    throw new AdminError(422, `文件内容过多（解压后超过 ${SHEET_MAX_UNPACKED / 1024 / 1024} MB），请分批导入`)
   const columnOf = new Map<string, number>()
   for (const [column, header] of sheet.headers) columnOf.set(header, column)
   const missing = unitFields.filter((f) => !columnOf.has(unitLabels[f]))

@@ -39,6 +39,7 @@ export function createPhotoFiles(filesDir: string) {
 
   return {
     filesDir,
+    incomingDir,
     /** A fresh file to receive one upload into, outside the served folder. */
     async incoming(): Promise<string> {
       await mkdir(incomingDir, { recursive: true })

@@ -17,6 +17,8 @@ export interface AttachmentStore {
   remove(group: string, virtualPath: string): Promise<number>
   /** Removes every photo of a group (its record is going); the paths it held. */
   removeGroup(group: string): Promise<string[]>
+  /** Those of the paths that some group holds. */
+  referencedAmong(virtualPaths: readonly string[]): Promise<Set<string>>
   /** Whether any group still holds the path. */
   isReferenced(virtualPath: string): Promise<boolean>
   /**

@@ -96,6 +96,20 @@ export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
         .execute()
       return rows.map((r) => r.VirtualPath)
     },
+    async referencedAmong(virtualPaths) {
+      const held = new Set<string>()
+      // In slices, within every database's limit of bound parameters.
+      for (let i = 0; i < virtualPaths.length; i += 500) {
+        const rows = await db
+          .selectFrom('F_Attachment')
+          .select('VirtualPath')
+          .distinct()
+          .where('VirtualPath', 'in', virtualPaths.slice(i, i + 500))
+          .execute()
+        for (const r of rows) held.add(r.VirtualPath)
+      }
+      return held
+    },
     async isReferenced(virtualPath) {
       const row = await db
         .selectFrom('F_Attachment')

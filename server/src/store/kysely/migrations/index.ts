@@ -18,6 +18,7 @@ import * as listTriggerPlans from './012-list-trigger-plans.js'
 import * as collectiveAssets from './040-collective-assets.js'
 import * as clientSaves from './060-client-saves.js'
 import * as knownDevices from './013-known-devices.js'
+import * as attachmentPaths from './014-attachment-paths.js'
 
 /** Every migration in order; the names are stored in the database, so never rename one. */
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '040-collective-assets': collectiveAssets,
   '060-client-saves': clientSaves,
   '013-known-devices': knownDevices,
+  '014-attachment-paths': attachmentPaths,
 }
 
 export const migrationProvider: MigrationProvider = {
