@@ -80,8 +80,8 @@ async function upload(
   return res.status === 200
 }
 
-/** Partial uploads and photo files that no row names. */
-function leftovers(): { partial: number; unnamed: number } {
+/** Partial uploads, photo files that no row names, and uploaded photos' rows without their file. */
+function leftovers(): { partial: number; unnamed: number; missing: number } {
   const partial = existsSync(incomingDir) ? readdirSync(incomingDir).filter((n) => n.endsWith('.part')) : []
   const db = new SQLite(dbFile, { readonly: true })
   const named = new Set(
@@ -94,7 +94,10 @@ function leftovers(): { partial: number; unnamed: number } {
   for (const month of existsSync(photosDir) ? readdirSync(photosDir) : [])
     for (const name of readdirSync(join(photosDir, month)))
       if (!named.has(`AttachFiles/Photos/${month}/${name}`)) unnamed++
-  return { partial: partial.length, unnamed }
+  const missing = [...named].filter(
+    (p) => p.startsWith('AttachFiles/Photos/') && !existsSync(join(filesDir, p)),
+  )
+  return { partial: partial.length, unnamed, missing: missing.length }
 }
 
 async function login(port: number, name: string): Promise<{ Token: string; DeviceID: string }> {
@@ -191,13 +194,14 @@ async function main(): Promise<void> {
     port = await freePort()
     server = await startServer(port)
     const afterRestart = leftovers()
-    const leftover = afterRestart.partial + afterRestart.unnamed
+    const leftover = afterRestart.partial + afterRestart.unnamed + afterRestart.missing
     if (integrity !== 'ok' || lostQuestions > 0 || lostRegistrations > 0 || lostPhotos > 0 || leftover > 0) {
       failures++
       console.log(
         `cycle ${cycle}: integrity ${String(integrity)}, lost ${lostQuestions} questions, ` +
           `${lostRegistrations} registrations, ${lostPhotos} photo uploads; after the restart ` +
-          `${afterRestart.partial} partial and ${afterRestart.unnamed} unnamed files`,
+          `${afterRestart.partial} partial and ${afterRestart.unnamed} unnamed files, ` +
+          `${afterRestart.missing} rows without their file`,
       )
     }
   }
@@ -208,7 +212,7 @@ async function main(): Promise<void> {
       `${asked.size} questions, ${registered.size} registrations and ${uploaded.size} photo uploads ` +
       `acknowledged, all checked after every kill; ${unacknowledged} requests cut off unacknowledged; ` +
       `the kills left ${leftByKills.partial} partial and ${leftByKills.unnamed} unnamed files, ` +
-      `checked gone after every restart; ${failures} failed cycles`,
+      `checked gone (and every photo row with its file) after every restart; ${failures} failed cycles`,
   )
   const ok = failures === 0 && CYCLES >= 50 && asked.size > 0 && registered.size > 0 && uploaded.size > 0
   console.log(ok ? 'faults: passed' : 'faults: FAILED')

@@ -43,17 +43,32 @@ export const leftoverAge = (config: Pick<Config, 'uploadTimeoutMs'>): number =>
   Math.max(HOUR_MS, 2 * config.uploadTimeoutMs)
 
 /**
- * Leftovers of crashed uploads (files/sweep.ts). At start, before the server takes a request, no
- * upload of its own is under way, so every one goes: the folder of uploads is this process's.
+ * Leftovers of crashed uploads (files/sweep.ts). At start, before the server takes a request, the
+ * incoming files of every upload cut off by the end of the process before go, whatever their age;
+ * a stored photo without a row only once it is old enough, as it may be an upload's of another
+ * process over the same folder.
  */
-export const sweepAtStart = (store: DataStore, config: Pick<Config, 'filesDir'>): Promise<SweepResult> =>
-  sweepFiles(store.attachments, config.filesDir, Date.now())
+export const sweepAtStart = (
+  store: DataStore,
+  config: Pick<Config, 'filesDir' | 'uploadTimeoutMs'>,
+  now = Date.now(),
+): Promise<SweepResult> =>
+  sweepFiles(store.attachments, config.filesDir, {
+    incomingBefore: now,
+    photosBefore: now - leftoverAge(config),
+  })
+
+const sweepDaily = (store: DataStore, config: Config, now = Date.now()) =>
+  sweepFiles(store.attachments, config.filesDir, {
+    incomingBefore: now - leftoverAge(config),
+    photosBefore: now - leftoverAge(config),
+  })
 
 /** Runs the upkeep now and every day after; the returned function stops it. */
 export function startUpkeep(store: DataStore, config: Config, log: (err: unknown) => void): () => void {
   const run = () => {
     void runUpkeep(store, config).catch(log)
-    void sweepFiles(store.attachments, config.filesDir, Date.now() - leftoverAge(config)).catch(log)
+    void sweepDaily(store, config).catch(log)
   }
   run()
   const timer = setInterval(run, DAY_MS)

@@ -2,7 +2,7 @@
  * Photo upload (`SaveUploadFile`) and deletion (`delfile`) of the local programme service.
  *
  * The upload streams each file to disk as it arrives, so a request never holds more than a piece
- * of one file in memory. The message names a record (`MGuid`) but not its sender, so the client
+ * of one file in memory; the files wait outside the served folder until their rows are written. The message names a record (`MGuid`) but not its sender, so the client
  * sends `Token` and `DeviceID` as its first text parts, and nothing is stored unless that pair is
  * a login and the record is the caller's own. A `ClientKey` part before the files makes the
  * upload a keyed save (handlers/client-saves.ts).
@@ -19,7 +19,13 @@ import { PlainRefusal } from '../handlers/reply.js'
 import { bodyParts, MalformedBody } from '../uploads.js'
 import { ExactFields } from '../handlers/form.js'
 import { localIsoNow } from '../local-time.js'
-import { createPhotoFiles, imageKind, SIGNATURE_BYTES, type PhotoFiles } from '../files/photos.js'
+import {
+  createPhotoFiles,
+  imageKind,
+  SIGNATURE_BYTES,
+  type PhotoFiles,
+  type Staged,
+} from '../files/photos.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import type { DataStore } from '../store/data-store.js'
 import type { StoredSave } from '../store/client-saves.js'
@@ -58,9 +64,9 @@ export const UploadText = {
     `上传内容过大：每张图片不超过 ${size(file)}，每次上传合计不超过 ${size(whole)}`,
 } as const
 
-/** A file part as it came: where it is kept (null when it was not kept) and the digest of its bytes. */
+/** A file part as it came: where it waits for its row (null when it was not kept) and the digest of its bytes. */
 interface Received {
-  path: string | null
+  staged: Staged | null
   digest: string
 }
 
@@ -99,8 +105,8 @@ async function receive(
     if (file.file.truncated) throw tooLarge()
     const kind = imageKind(head)
     if (!kind) throw new UploadRefused(415, UploadText.notImage)
-    const path = received ? await files.keep(received, kind) : null
-    return { path, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
+    const staged = received ? await files.stage(received, kind) : null
+    return { staged, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
   } catch (err) {
     if (received) await files.remove(received)
     throw !(err instanceof UploadRefused) && origin === 'body' ? new MalformedBody(err) : err
@@ -156,6 +162,21 @@ async function addPhotos(store: DataStore, group: string, kept: readonly string[
 }
 
 /**
+ * Puts the staged photos in place once their rows are written; the reply waits for it, so an
+ * answered upload has its files. One that cannot be put in place loses its row again.
+ */
+async function placeAll(store: DataStore, files: PhotoFiles, group: string, kept: Staged[]): Promise<void> {
+  for (const photo of kept) {
+    try {
+      await files.place(photo)
+    } catch (err) {
+      await store.attachments.remove(group, photo.virtualPath)
+      throw err
+    }
+  }
+}
+
+/**
  * Answers the upload; every failure is a status other than 200 with a plain message. With a
  * `ClientKey` among the text parts before the files, the photos are added in the transaction that
  * keeps the key, and an upload that comes again under the key (a lost reply) keeps none of its files.
@@ -169,13 +190,11 @@ export async function saveUploadFile(
   const files = createPhotoFiles(config.filesDir)
   const tooLarge = () =>
     new UploadRefused(413, UploadText.tooLarge(config.uploadMaxBytes, config.uploadMaxRequestBytes))
-  const kept: string[] = []
+  const kept: Staged[] = []
   const removeKept = async () => {
-    for (const path of kept.splice(0)) {
-      const disk = files.diskPath(path)
-      if (disk) await files.remove(disk)
-    }
+    for (const { staged } of kept.splice(0)) await files.remove(staged)
   }
+  const paths = () => kept.map((k) => k.virtualPath)
   try {
     if (!req.isMultipart()) throw new UploadRefused(415, UploadText.notMultipart)
     const declared = Number(req.headers['content-length'] ?? 0)
@@ -191,22 +210,29 @@ export async function saveUploadFile(
         continue
       }
       opened ??= await open(deps, texts)
-      const { path, digest } = await receive(part, files, budget, tooLarge, {
+      const { staged, digest } = await receive(part, files, budget, tooLarge, {
         keep: !opened.keyed?.earlier,
         digest: opened.keyed !== null,
       })
-      if (path) kept.push(path)
+      if (staged) kept.push(staged)
       digests.push(digest)
     }
     const { userId, group, keyed } = opened ?? (await open(deps, texts))
-    if (!keyed) return await addPhotos(deps.store, group, kept)
+    if (!keyed) {
+      const text = await addPhotos(deps.store, group, paths())
+      await placeAll(deps.store, files, group, kept)
+      return text
+    }
     const request = { key: keyed.key, operation: UPLOAD_METHOD, fingerprint: fingerprint(texts, digests) }
     if (keyed.earlier) return earlierReply(reply, keyed.earlier, request)
     const outcome = await deps.store.clientSaves.once(
       { caller: userId, ...request, savedAt: localIsoNow() },
-      (store) => addPhotos(store, group, kept),
+      (store) => addPhotos(store, group, paths()),
     )
-    if (outcome.kind === 'saved') return outcome.reply
+    if (outcome.kind === 'saved') {
+      await placeAll(deps.store, files, group, kept)
+      return outcome.reply
+    }
     // The same upload, sent at the same moment, was saved first: these copies are not needed.
     await removeKept()
     return earlierReply(reply, outcome.earlier, request)
