@@ -1,12 +1,14 @@
 /**
  * Faults suite: the built server on a SQLite file is killed with SIGKILL while 8 writers ask
- * questions and register funds, again and again. After every kill the file must pass SQLite's
- * integrity check and hold every write the server had acknowledged.
+ * questions, register funds and upload their voucher photos, again and again. After every kill
+ * the file must pass SQLite's integrity check and hold every write the server had acknowledged,
+ * photos with their files; after every restart no partial upload and no photo file without its
+ * row may be left.
  *
  *   npm run test:faults          (FAULT_CYCLES=50)
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -19,6 +21,11 @@ const root = resolve(import.meta.dirname, '..')
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-faults-'))
 const dbFile = join(dir, 'qinghe.sqlite')
 const base = '/RiZov/Zentrix/APP/qingheFieldWorks/'
+const filesDir = join(dir, 'files')
+const incomingDir = join(dir, 'incoming')
+const photosDir = join(filesDir, 'AttachFiles/Photos')
+// A photo large enough that kills often land while it is on its way.
+const PHOTO = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(512 * 1024, 7)])
 
 const freePort = () =>
   new Promise<number>((done) => {
@@ -53,6 +60,46 @@ async function post(port: number, path: string, fields: Record<string, string>):
   return res.text()
 }
 
+/** The voucher upload of a registration; true when the server acknowledged it. */
+async function upload(
+  port: number,
+  who: { Token: string; DeviceID: string },
+  group: string,
+): Promise<boolean> {
+  const form = new FormData()
+  form.append('Token', who.Token)
+  form.append('DeviceID', who.DeviceID)
+  form.append('MGuid', group)
+  form.append('Picture', JSON.stringify([{ name: 'v.jpg', path: 'v.jpg', oldpath: 'v.jpg' }]))
+  form.append('v.jpg', PHOTO, '_newv.jpg')
+  const res = await fetch(`http://127.0.0.1:${port}${base}API.ashx?method=SaveUploadFile`, {
+    method: 'POST',
+    body: form,
+  })
+  await res.arrayBuffer()
+  return res.status === 200
+}
+
+/** Partial uploads, photo files that no row names, and uploaded photos' rows without their file. */
+function leftovers(): { partial: number; unnamed: number; missing: number } {
+  const partial = existsSync(incomingDir) ? readdirSync(incomingDir).filter((n) => n.endsWith('.part')) : []
+  const db = new SQLite(dbFile, { readonly: true })
+  const named = new Set(
+    (db.prepare('select VirtualPath from F_Attachment').all() as { VirtualPath: string }[]).map(
+      (r) => r.VirtualPath,
+    ),
+  )
+  db.close()
+  let unnamed = 0
+  for (const month of existsSync(photosDir) ? readdirSync(photosDir) : [])
+    for (const name of readdirSync(join(photosDir, month)))
+      if (!named.has(`AttachFiles/Photos/${month}/${name}`)) unnamed++
+  const missing = [...named].filter(
+    (p) => p.startsWith('AttachFiles/Photos/') && !existsSync(join(filesDir, p)),
+  )
+  return { partial: partial.length, unnamed, missing: missing.length }
+}
+
 async function login(port: number, name: string): Promise<{ Token: string; DeviceID: string }> {
   const DeviceID = `faults-${name}`
   const text = await post(port, `API.ashx?method=authuser`, {
@@ -73,6 +120,8 @@ const kill = (child: ChildProcess) =>
 async function main(): Promise<void> {
   const asked = new Set<string>()
   const registered = new Set<string>()
+  const uploaded = new Set<string>()
+  let leftByKills = { partial: 0, unnamed: 0 }
   let port = await freePort()
   let server = await startServer(port)
   const unit = await login(port, 'unit01')
@@ -104,7 +153,10 @@ async function main(): Promise<void> {
               BFDW: id,
             })
             const reply = JSON.parse(text) as { MGuid?: string }
-            if (reply.MGuid) registered.add(reply.MGuid)
+            if (reply.MGuid) {
+              registered.add(reply.MGuid)
+              if (await upload(port, unit, reply.MGuid)) uploaded.add(reply.MGuid)
+            }
           }
         } catch {
           // The kill cut this request off: it was never acknowledged.
@@ -129,26 +181,40 @@ async function main(): Promise<void> {
     const groups = new Set(
       (db.prepare('select ZZPZ from BFZJLR').all() as { ZZPZ: string }[]).map((r) => r.ZZPZ),
     )
+    const photos = db.prepare('select VirtualPath from F_Attachment where GroupGuid = ?').pluck()
+    const lostPhotos = [...uploaded].filter((g) => {
+      const paths = photos.all(g) as string[]
+      return paths.length === 0 || paths.some((p) => !existsSync(join(filesDir, p)))
+    }).length
     db.close()
     const lostQuestions = [...asked].filter((id) => !titles.has(id)).length
     const lostRegistrations = [...registered].filter((g) => !groups.has(g)).length
-    if (integrity !== 'ok' || lostQuestions > 0 || lostRegistrations > 0) {
-      failures++
-      console.log(
-        `cycle ${cycle}: integrity ${String(integrity)}, lost ${lostQuestions} questions, ${lostRegistrations} registrations`,
-      )
-    }
+    const left = leftovers()
+    leftByKills = { partial: leftByKills.partial + left.partial, unnamed: leftByKills.unnamed + left.unnamed }
     port = await freePort()
     server = await startServer(port)
+    const afterRestart = leftovers()
+    const leftover = afterRestart.partial + afterRestart.unnamed + afterRestart.missing
+    if (integrity !== 'ok' || lostQuestions > 0 || lostRegistrations > 0 || lostPhotos > 0 || leftover > 0) {
+      failures++
+      console.log(
+        `cycle ${cycle}: integrity ${String(integrity)}, lost ${lostQuestions} questions, ` +
+          `${lostRegistrations} registrations, ${lostPhotos} photo uploads; after the restart ` +
+          `${afterRestart.partial} partial and ${afterRestart.unnamed} unnamed files, ` +
+          `${afterRestart.missing} rows without their file`,
+      )
+    }
   }
   await kill(server)
   rmSync(dir, { recursive: true, force: true })
   console.log(
     `faults: ${CYCLES} kill -9 cycles with ${WRITERS} writers in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
-      `${asked.size} questions and ${registered.size} registrations acknowledged, all checked after every kill; ` +
-      `${unacknowledged} requests cut off unacknowledged; ${failures} failed cycles`,
+      `${asked.size} questions, ${registered.size} registrations and ${uploaded.size} photo uploads ` +
+      `acknowledged, all checked after every kill; ${unacknowledged} requests cut off unacknowledged; ` +
+      `the kills left ${leftByKills.partial} partial and ${leftByKills.unnamed} unnamed files, ` +
+      `checked gone (and every photo row with its file) after every restart; ${failures} failed cycles`,
   )
-  const ok = failures === 0 && CYCLES >= 50 && asked.size > 0 && registered.size > 0
+  const ok = failures === 0 && CYCLES >= 50 && asked.size > 0 && registered.size > 0 && uploaded.size > 0
   console.log(ok ? 'faults: passed' : 'faults: FAILED')
   process.exit(ok ? 0 : 1)
 }

@@ -4,7 +4,7 @@ import { buildApp } from './app.js'
 import { openStore } from './store/kysely/index.js'
 import { seedDemoData } from './store/seed/index.js'
 import type { KyselyStore } from './store/kysely/index.js'
-import { startUpkeep } from './upkeep.js'
+import { startUpkeep, sweepAtStart } from './upkeep.js'
 import { buildPackage } from './programme/packageBuilder.js'
 import { newKeyPair } from '../../common/src/resourcePackage.js'
 import { localIsoNow } from './local-time.js'
@@ -24,6 +24,7 @@ async function prepareStore(config: Config): Promise<KyselyStore> {
 
 async function start(config: Config): Promise<void> {
   const store = await prepareStore(config)
+  await sweepAtStart(store, config)
   const app = await buildApp({ store, config })
   const stopUpkeep = startUpkeep(store, config, (err) => console.error('upkeep:', err))
   let closing = false

@@ -28,6 +28,8 @@ describe.each(storeKinds())('upkeep on $name', (kind) => {
       await store.identity.insertToken({ token, deviceId: token, userId: `u-${token}`, addDate: ago(days) })
     await store.limits.hit('search:old', now - 2 * 60 * 60 * 1000)
     await store.limits.hit('search:now', now - 60_000)
+    await store.limits.knowDevice('device:old', now - 184 * DAY)
+    await store.limits.knowDevice('device:recent', now - 182 * DAY)
     for (const [key, days] of [
       ['old', 31],
       ['recent', 29],
@@ -42,7 +44,9 @@ describe.each(storeKinds())('upkeep on $name', (kind) => {
   it('keeps the history the settings give and nothing older', async () => {
     const settings = { visitLogDays: 730, tokenIdleDays: 30, clientKeyDays: 30 }
     const done = await runUpkeep(store, settings, now)
-    expect(done).toEqual({ visits: 2, tokens: 1, counters: 1, clientSaves: 1 })
+    expect(done).toEqual({ visits: 2, tokens: 1, counters: 1, devices: 1, clientSaves: 1 })
+    expect(await store.limits.isKnownDevice('device:old')).toBe(false)
+    expect(await store.limits.isKnownDevice('device:recent')).toBe(true)
     const left = await store.handle.db.selectFrom('Infor_VisitLog').select('VisitDate').execute()
     expect(left.map((l) => l.VisitDate).sort()).toEqual([ago(729), ago(1)])
     expect(await store.identity.userIdForToken('old', 'old')).toBe('')
@@ -53,6 +57,7 @@ describe.each(storeKinds())('upkeep on $name', (kind) => {
       visits: 0,
       tokens: 0,
       counters: 0,
+      devices: 0,
       clientSaves: 0,
     })
   })

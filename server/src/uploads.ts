@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Multipart } from '@fastify/multipart'
 import fastifyMultipart from '@fastify/multipart'
 import type { Config } from './config.js'
 
@@ -22,4 +23,42 @@ export async function registerUploads(
     })
     await routes(scope)
   })
+}
+
+/** A multipart body that is cut short or malformed: the sender's fault, answered with 400. */
+export class MalformedBody extends Error {
+  readonly statusCode = 400
+  constructor(cause: unknown) {
+    super('malformed multipart body', { cause })
+  }
+}
+
+/**
+ * The parser's own refusals carry their status (413 for a limit …); what the multipart reader
+ * raises beside them is a body it could not read.
+ */
+export const asBodyError = (err: unknown): Error =>
+  err instanceof Error && (err as { statusCode?: number }).statusCode !== undefined
+    ? err
+    : new MalformedBody(err)
+
+/** The parts of a multipart request; an error of reading the body comes as `MalformedBody`. */
+export async function* bodyParts(req: FastifyRequest): AsyncGenerator<Multipart> {
+  const parts = req.parts()[Symbol.asyncIterator]()
+  try {
+    for (;;) {
+      let step: IteratorResult<Multipart>
+      try {
+        step = await parts.next()
+      } catch (err) {
+        throw asBodyError(err)
+      }
+      if (step.done) return
+      yield step.value
+    }
+  } finally {
+    await parts.return?.().catch((err: unknown) => {
+      throw asBodyError(err)
+    })
+  }
 }

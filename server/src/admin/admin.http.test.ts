@@ -421,6 +421,19 @@ describe.each(storeKinds())('administration service on $name', (kind) => {
     expect((await api('units/search', {})).json().total).toBe(before)
   })
 
+  it('answers a spreadsheet upload cut off on its way with 400', async () => {
+    const { headers, payload } = multipart('units.xlsx', await workbook([['单位名称'], ['某单位']]))
+    const before = (await api('units/search', {})).json().total
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${ADMIN_API}units/import`,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      payload: payload.subarray(0, payload.length - 100),
+    })
+    expect([res.statusCode, JSON.parse(res.body)]).toEqual([400, { message: '请求不正确' }])
+    expect((await api('units/search', {})).json().total).toBe(before)
+  })
+
   it('changes a unit from the record it loaded, and refuses a change over one made meanwhile', async () => {
     const key = ((await api('units/search', { name: UNIT.name })).json().rows as Json[])[0]?.UnitGuid
     const loaded = (await api('units/get', { key })).json() as { unit: Json; values: Json }

@@ -5,7 +5,7 @@ import { unitFields, unitLabels, unitRules, type UnitFormValues } from '../../..
 import type { AppDeps } from '../deps.js'
 import { UNIT_RECORD_FIELDS, type UnitAccount, type UnitRecord } from '../store/admin.js'
 import type { DataStore } from '../store/data-store.js'
-import { registerUploads } from '../uploads.js'
+import { asBodyError, registerUploads } from '../uploads.js'
 import {
   AdminError,
   ADMIN_API,
@@ -16,7 +16,7 @@ import {
   send,
   type Body,
 } from './frame.js'
-import { readFirstSheet, sheetOf } from './sheets.js'
+import { readFirstSheet, sheetOf, SHEET_MAX_UNPACKED } from './sheets.js'
 import { localIsoNow } from '../local-time.js'
 
 const MAX_PAGE_SIZE = 200
@@ -122,6 +122,8 @@ export async function importUnits(
   const sheet = await readFirstSheet(data, IMPORT_MAX_ROWS)
   if (sheet === null) throw new AdminError(422, '文件不是有效的 Excel 文件（.xlsx），请使用导入模板')
   if (sheet === 'too many') throw new AdminError(422, `一次最多导入${IMPORT_MAX_ROWS}行`)
+  if (sheet === 'too large')
+    throw new AdminError(422, `文件内容过多（解压后超过 ${SHEET_MAX_UNPACKED / 1024 / 1024} MB），请分批导入`)
   const columnOf = new Map<string, number>()
   for (const [column, header] of sheet.headers) columnOf.set(header, column)
   const missing = unitFields.filter((f) => !columnOf.has(unitLabels[f]))
@@ -227,9 +229,10 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
     uploads.post(`${ADMIN_API}units/import`, { errorHandler: adminErrorHandler }, async (req, reply) => {
       const actor = await administrator(req, deps)
       if (!req.isMultipart()) throw Refusals.badRequest('file')
-      const file = await req.file()
+      const fail = (err: unknown) => Promise.reject(asBodyError(err))
+      const file = await req.file().catch(fail)
       if (!file) throw new AdminError(422, '请选择要导入的文件')
-      const data = await file.toBuffer()
+      const data = await file.toBuffer().catch(fail)
       return send(reply, await importUnits(deps.store, data, actor, localIsoNow()))
     })
   })

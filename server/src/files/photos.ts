@@ -3,7 +3,7 @@
  * part of a request ever becomes part of a path. Files are kept byte for byte as they came.
  */
 import { randomUUID } from 'node:crypto'
-import { mkdir, rename, unlink } from 'node:fs/promises'
+import { access, mkdir, rename, unlink } from 'node:fs/promises'
 import { dirname, isAbsolute, join, relative, sep } from 'node:path'
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp'
@@ -25,6 +25,34 @@ export function imageKind(head: Uint8Array): ImageKind | null {
 /** The folder under the site root that uploads go to. */
 export const UPLOAD_FOLDER = 'AttachFiles/Photos'
 
+/** A received file waiting in the incoming folder for its row, and the stored path it will have. */
+export interface Staged {
+  virtualPath: string
+  staged: string
+}
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}'
+/** A file being received. */
+export const RECEIVING = new RegExp(`^${UUID}\\.part$`)
+const STAGED = new RegExp(`^(\\d{6})-(${UUID}\\.(?:jpg|png|gif|webp))\\.part$`)
+
+const stagedName = (virtualPath: string) => {
+  const [month, name] = virtualPath.slice(UPLOAD_FOLDER.length + 1).split('/')
+  return `${month}-${name}.part`
+}
+
+/** The stored path a staged file's name tells; null for any other name. */
+export function stagedPath(name: string): string | null {
+  const m = STAGED.exec(name)
+  return m ? `${UPLOAD_FOLDER}/${m[1]}/${m[2]}` : null
+}
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  )
+
 export function createPhotoFiles(filesDir: string) {
   const incomingDir = join(filesDir, '..', 'incoming')
 
@@ -39,19 +67,33 @@ export function createPhotoFiles(filesDir: string) {
 
   return {
     filesDir,
+    incomingDir,
     /** A fresh file to receive one upload into, outside the served folder. */
     async incoming(): Promise<string> {
       await mkdir(incomingDir, { recursive: true })
       return join(incomingDir, `${randomUUID()}.part`)
     },
-    /** Moves a received file to a new stored path, which it answers. */
-    async keep(received: string, kind: ImageKind, now = new Date()): Promise<string> {
+    /**
+     * Gives a received file its stored path, still in the incoming folder under a name that tells
+     * that path (`staged`): it is put in place only once its row is written, so that no photo is
+     * ever served without one.
+     */
+    async stage(received: string, kind: ImageKind, now = new Date()): Promise<Staged> {
       const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
       const virtualPath = `${UPLOAD_FOLDER}/${month}/${randomUUID()}.${kind}`
+      const staged = join(incomingDir, stagedName(virtualPath))
+      await rename(received, staged)
+      return { virtualPath, staged }
+    },
+    /** Moves a staged file to its stored path; fine when someone else already has. */
+    async place({ virtualPath, staged }: Staged): Promise<void> {
       const target = join(filesDir, virtualPath)
       await mkdir(dirname(target), { recursive: true })
-      await rename(received, target)
-      return virtualPath
+      try {
+        await rename(staged, target)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !(await exists(target))) throw err
+      }
     },
     /** Removes a file; one that is not there, or not in the folder, is left alone. */
     async remove(pathOnDisk: string): Promise<void> {

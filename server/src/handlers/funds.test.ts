@@ -118,6 +118,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       .values([
         ...villages.map((v) => ({ VillageCode: v.code, VillageName: v.name, BFDWGuid: users.unit01 })),
         { VillageCode: '320102001204', VillageName: '青禾镇南坪村', BFDWGuid: null },
+        { VillageCode: 'theirs', VillageName: '别村', BFDWGuid: 'user-elsewhere' },
       ])
       .execute()
   })
@@ -355,9 +356,8 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       expect(await fundRows()).toEqual(before)
       expect((await change('0.90')).Message).toBe('修改成功(修改)')
       expect(await syje()).toBe('0.00')
-      expect((await f('unit01', 'AddZJXB', { UnitGuid: '', ZJGuid: reg.UnitGuid, XBJE: '0' })).Message).toBe(
-        '插入成功(新增)',
-      )
+      const zero = { UnitGuid: '', ZJGuid: reg.UnitGuid, XBJE: '0', XBDW: villages[0]!.code }
+      expect((await f('unit01', 'AddZJXB', zero)).Message).toBe('插入成功(新增)')
       // A registration cannot shrink below what has been allocated out of it.
       const shrink = (DWZJ: string) => f('unit01', 'AddZJDJ', { UnitGuid: reg.UnitGuid, DWZJ })
       expect(await shrink('0.99')).toEqual({ Status: 1, MGuid: '', Message: '修改失败(修改)' })
@@ -451,6 +451,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
         UnitGuid: '',
         ZJGuid: reg.UnitGuid,
         XBJE: '10',
+        XBDW: villages[0]!.code,
         sfsy: '1',
         BFPZ: 'mine',
       })
@@ -481,7 +482,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       expect(await f('unit01', 'AddZJXB', { UnitGuid: alloc.UnitGuid, XBJE: '6' })).toEqual({
         Status: '1',
         MGuid: '',
-        Message: '修改失败(修改)',
+        Message: '该下拨记录已锁定，不能修改',
       })
       expect(await f('unit01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).toEqual({
         Status: -1,
@@ -491,6 +492,39 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
       await funds().setAllocationLock(alloc.UnitGuid, '0')
       expect((await f('unit01', 'DelZJXB', { UnitGuid: alloc.UnitGuid })).Status).toBe(1)
       expect(await funds().allocationByKey(alloc.UnitGuid)).toBeNull()
+    })
+
+    it.each([
+      ['a village of another unit', 'theirs'],
+      ['a village of no unit', '320102001204'],
+      ['a code that names no village', 'no-such-village'],
+      ['an empty village', ''],
+      ['no village at all', null],
+    ])('refuses an allocation to %s, writing nothing', async (_, XBDW) => {
+      const reg = await newRegistration('unit01', '100')
+      const alloc = await newAllocation('unit01', reg.UnitGuid, '5')
+      const before = await fundRows()
+      const village: Record<string, string> = XBDW === null ? {} : { XBDW }
+      const fresh = { UnitGuid: '', ZJGuid: reg.UnitGuid, XBJE: '1', ND: '2026', ...village }
+      expect(await f('unit01', 'AddZJXB', fresh)).toEqual({
+        Status: '1',
+        MGuid: '',
+        Message: '插入失败(新增)',
+      })
+      // A change that names such a village is refused; one that names none keeps its own.
+      const change = { UnitGuid: alloc.UnitGuid, ND: '2025', ...village }
+      expect((await f('unit01', 'AddZJXB', change)).Message).toBe(
+        XBDW === null ? '修改成功(修改)' : '修改失败(修改)',
+      )
+      const after = await fundRows()
+      expect(after.regs).toEqual(before.regs)
+      expect(after.allocs).toEqual(before.allocs)
+      expect(await funds().allocationByKey(alloc.UnitGuid)).toMatchObject({
+        XBDW: villages[0]!.code,
+        ND: XBDW === null ? '2025' : '2026',
+      })
+      const moved = { UnitGuid: alloc.UnitGuid, XBDW: villages[1]!.code }
+      expect((await f('unit01', 'AddZJXB', moved)).Message).toBe('修改成功(修改)')
     })
 
     it('never lets 50 allocations at once take a registration below nothing', async () => {

@@ -165,17 +165,31 @@ const oneRegistration = unitOperation(REFUSED, nothingBefore, async (input, user
   return { Status: 1, zjdj: record, MGuid: record.ZZPZ, filePath: await filePath(input, record.ZZPZ) }
 })
 
+/** Why the store refused an allocation's save, as its check saw it inside the save's transaction. */
+type AllocationRefusal = 'locked' | 'village' | 'amount'
+
 /**
- * An allocation may take at most what is left of its registration; on a change its own old
- * amount is not counted as taken. A locked allocation is not changed at all.
+ * An allocation goes to one of the unit's poor villages and may take at most what is left of its
+ * registration; on a change its own old amount is not counted as taken. A locked allocation is not
+ * changed at all. `refused` records why a save was turned down.
  */
-const withinRemaining =
-  (amount: Decimal | null) =>
-  ({ registration, others, current }: AllocationContext): boolean => {
-    if (current && current.sfsy !== '0') return false
-    const taken = amount ?? parseAmount(current?.XBJE) ?? ZERO
-    return fitsInto(taken, registration.DWZJ, others)
+function allocationCheck(amount: Decimal | null) {
+  const check = {
+    refused: null as AllocationRefusal | null,
+    accept: ({ registration, others, current, ownVillage }: AllocationContext): boolean => {
+      if (current && current.sfsy !== '0') check.refused = 'locked'
+      else if (!ownVillage) check.refused = 'village'
+      else {
+        const taken = amount ?? parseAmount(current?.XBJE) ?? ZERO
+        if (!fitsInto(taken, registration.DWZJ, others)) check.refused = 'amount'
+      }
+      return check.refused === null
+    },
   }
+  return check
+}
+
+export const ALLOCATION_LOCKED = '该下拨记录已锁定，不能修改'
 
 const saveAllocation = unitOperation(ALLOCATION_REFUSED, savedKey, async (input, userId, key) => {
   const { funds } = input.store
@@ -188,14 +202,16 @@ const saveAllocation = unitOperation(ALLOCATION_REFUSED, savedKey, async (input,
     const { sfsy: _open, ...empty } = EMPTY_ALLOCATION
     const inserted = await funds.allocate(
       { ...empty, ...sent, UnitGuid: timeOrderedGuid(), BFPZ, AddDate: input.now(), BFDWGuid: userId },
-      withinRemaining(amount),
+      allocationCheck(amount).accept,
     )
     return inserted === 1 ? { Status: '1', MGuid: BFPZ, Message: '插入成功(新增)' } : failed
   }
   const failed = { Status: '1', MGuid: '', Message: '修改失败(修改)' }
   if (amount instanceof Stop) return failed
-  const updated = await funds.updateAllocation(key, userId, sent, withinRemaining(amount))
-  return updated > 0 ? { Status: '1', MGuid: input.field('BFPZ'), Message: '修改成功(修改)' } : failed
+  const check = allocationCheck(amount)
+  const updated = await funds.updateAllocation(key, userId, sent, check.accept)
+  if (updated > 0) return { Status: '1', MGuid: input.field('BFPZ'), Message: '修改成功(修改)' }
+  return check.refused === 'locked' ? { ...failed, Message: ALLOCATION_LOCKED } : failed
 })
 
 const deleteAllocation = unitOperation(REFUSED, deletedKey, async (input, userId, key) => {

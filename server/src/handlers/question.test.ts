@@ -219,6 +219,16 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
       expect(await t.store.questions.countAll()).toBe(before)
     })
 
+    it.each([
+      ['an empty content', '', ''],
+      ['a content of blanks', '标题', ' \u3000\n '],
+      ['a title of blanks', '\u3000 ', '内容'],
+    ])('refuses %s and stores nothing', async (_, qTitle, qContent) => {
+      const before = await t.store.questions.countAll()
+      expect(await q('cadre01', 'AskQuestion', { qTitle, qContent })).toEqual({ Status: '-1' })
+      expect(await t.store.questions.countAll()).toBe(before)
+    })
+
     it('keeps quotes, backslashes and an injection attempt as plain text', async () => {
       const text = `it's "x" \\ '); DROP TABLE chql_AskAndAnswer; --`
       expect(await q('cadre01', 'AskQuestion', { qTitle: text, qContent: text })).toEqual({ Status: 1 })
@@ -460,6 +470,25 @@ describe.each(storeKinds())('question endpoint on $name', (kind) => {
       })
       expect(stored!.AnswerDate).toMatch(ISO)
       expect(stored!.AnswerDate! >= (one.list as QuestionRecord).AnswerDate!).toBe(true)
+    })
+
+    it.each([
+      ['an empty answer', { AnswerContent: '' }],
+      ['an answer of blanks', { AnswerContent: ' \u3000\r\n' }],
+      ['no answer at all', {}],
+    ])('refuses %s and leaves the question as it was', async (_, answer) => {
+      await db()
+        .insertInto('chql_AskAndAnswer')
+        .values(question({ UnitGuid: 'blank-answer', UGuid: users.cadre01, AnswerGuid: users.unit01 }))
+        .onConflict((oc) => oc.column('UnitGuid').doNothing())
+        .execute()
+      const before = await t.store.questions.byKey('blank-answer')
+      expect(await q('unit01', 'answerquestion', { UnitGuid: 'blank-answer', ...answer })).toEqual({
+        Status: 0,
+        Message: 'ERROR:回复内容不能为空',
+      })
+      expect(await t.store.questions.byKey('blank-answer')).toEqual(before)
+      expect(before).toMatchObject({ a_status: null, AnswerContent: null })
     })
 
     it('writes nothing for a key that names no question', async () => {

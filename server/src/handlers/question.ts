@@ -11,6 +11,10 @@ const NOT_A_UNIT = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本�
 const HIDDEN_ANSWER = '系统提示:该消息已经答复,但被帮扶部门设置为未公开'
 const ANSWERED = '02'
 const TITLE_LENGTH = 50
+const BLANK_ANSWER = { Status: 0, Message: 'ERROR:回复内容不能为空' } as const
+
+/** A text of blanks alone (full-width spaces and line breaks included) says nothing. */
+const isBlank = (text: string) => text.trim() === ''
 
 /**
  * The first 50 UTF-16 units of the content. A cut through a surrogate pair would leave half a
@@ -24,6 +28,10 @@ export function defaultTitle(content: string): string {
 }
 
 const ask = signedIn(UNRESOLVED, async (input, userId) => {
+  const content = input.param('qContent') ?? ''
+  const title = input.param('qTitle') ?? ''
+  // An empty title takes the content's start; one of blanks alone is no title.
+  if (isBlank(content) || (title !== '' && isBlank(title))) return UNRESOLVED
   const { identity } = input.store
   const [unit, cadre] = await Promise.all([identity.unitUser(userId), identity.cadre(userId)])
   const isUnit = !!unit?.UGuid
@@ -50,8 +58,6 @@ const ask = signedIn(UNRESOLVED, async (input, userId) => {
     }
   }
 
-  const content = input.param('qContent') ?? ''
-  const title = input.param('qTitle') ?? ''
   const inserted = await input.store.questions.insert({
     UnitGuid: timeOrderedGuid(),
     UGuid: asker.id,
@@ -176,8 +182,10 @@ const questionToAnswer = signedIn(
 const answer = signedIn(
   UNRESOLVED,
   unitOnly(async (input, userId) => {
+    const text = input.param('AnswerContent') ?? ''
+    if (isBlank(text)) return BLANK_ANSWER
     const updated = await input.store.questions.answer(input.param('UnitGuid') ?? '', userId, {
-      AnswerContent: input.param('AnswerContent') ?? '',
+      AnswerContent: text,
       a_status: ANSWERED,
       AnswerDate: input.now(),
     })

@@ -24,6 +24,16 @@ export function setNoCacheHeaders(reply: FastifyReply): void {
   })
 }
 
+/** Ends a request with an HTTP status and a plain message of ours, as a refused upload does. */
+export class PlainRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
 /**
  * Errors end the request with their status and a plain text, never a JSON body: the clients must
  * take them for transport failures, not for replies.
@@ -32,5 +42,6 @@ export function plainErrorHandler(err: FastifyError, req: FastifyRequest, reply:
   const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500
   if (status >= 500) req.log.error({ err }, 'request failed')
   setNoCacheHeaders(reply)
+  if (err instanceof PlainRefusal) return void reply.code(status).send(err.message)
   void reply.code(status).send(status === 413 ? 'Request body too large' : 'Server error')
 }

@@ -4,6 +4,7 @@ import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { delayAfter, throttleKeys } from './throttle.js'
+import type { KyselyStore } from '../store/kysely/index.js'
 
 const accounts = [
   ['unit01', '陈立新', 'bfdw'],
@@ -18,6 +19,29 @@ const throttle = {
   loginSourceFreeFailures: 6,
   loginDelayMs: 300,
   loginMaxDelayMs: 1200,
+}
+
+/** Accounts without a phone role: the programme office's administrator, and one with no type. */
+const officeAccounts = [
+  ['admin01', '周明远', 'admin'],
+  ['blank01', '无类型', ''],
+] as const
+
+async function insertAccounts(store: KyselyStore, rows: readonly (readonly [string, string, string])[]) {
+  for (const [login, name, ryType] of rows) {
+    await store.handle.db
+      .insertInto('F_User')
+      .values({
+        UserGuid: userOf(login),
+        LoginName: login,
+        UName: name,
+        ryType,
+        PasswordHash: await hashPassword(md5(`${login}|123456`)),
+        FailedLogins: 0,
+        LockedUntil: null,
+      })
+      .execute()
+  }
 }
 
 /** How long a promise takes, in ms. */
@@ -55,20 +79,7 @@ describe.each(storeKinds())('login on $name', (kind) => {
 
   beforeAll(async () => {
     t = await openTestApp(kind, { config: throttle })
-    for (const [login, name, ryType] of accounts) {
-      await t.store.handle.db
-        .insertInto('F_User')
-        .values({
-          UserGuid: userOf(login),
-          LoginName: login,
-          UName: name,
-          ryType,
-          PasswordHash: await hashPassword(md5(`${login}|123456`)),
-          FailedLogins: 0,
-          LockedUntil: null,
-        })
-        .execute()
-    }
+    await insertAccounts(t.store, [...accounts, ...officeAccounts])
   })
   afterAll(() => t.close())
 
@@ -101,6 +112,19 @@ describe.each(storeKinds())('login on $name', (kind) => {
     expect(await authuser(login, password, device)).toEqual({ Status: '0' })
     expect(await tokenRows()).toBe(before)
   })
+
+  it.each(officeAccounts)(
+    'refuses %s, which has no phone role, with a reason only for the right password',
+    async (login) => {
+      const before = await tokenRows()
+      expect(await authuser(login, '123456', 'phone-office', '10.6.0.1')).toEqual({
+        Status: '0',
+        Message: '该账号没有手机端权限',
+      })
+      expect(await authuser(login, '654321', 'phone-office', '10.6.0.1')).toEqual({ Status: '0' })
+      expect(await tokenRows()).toBe(before)
+    },
+  )
 
   it('refuses the digest of another account name', async () => {
     expect(
@@ -163,6 +187,52 @@ describe.each(storeKinds())('login on $name', (kind) => {
     const [reply, fast] = await timed(authuser('none01', '123456', 'phone-1', '10.3.0.2'))
     expect(reply.Status).toBe('1')
     expect(fast).toBeLessThan(250)
+  })
+
+  it('lets a device that logged in to an account before through an address slowed by others’ failures', async () => {
+    // Long delays: a slowed attempt is refused at once instead of being held.
+    const office = await openTestApp(kind, {
+      config: {
+        loginFreeFailures: 3,
+        loginSourceFreeFailures: 3,
+        loginDelayMs: 20_000,
+        loginMaxDelayMs: 60_000,
+      },
+    })
+    try {
+      await insertAccounts(office.store, accounts)
+      const from = '10.7.0.1'
+      const login = async (name: string, password: string, device: string) => {
+        const res = await office.post(
+          'API.ashx?method=authuser',
+          { LoginName: name, MD5_Password: md5(`${name}|${password}`), DeviceID: device },
+          from,
+        )
+        return (JSON.parse(JSON.parse(res.body) as string) as { Status: string }).Status
+      }
+      expect(await login('cadre01', '123456', 'phone-known')).toBe('1')
+      // Someone behind the same address fails across accounts until the address is slowed.
+      for (let i = 0; i < 4; i++) expect(await login(`stranger${i}`, 'x', 'phone-other')).toBe('0')
+      expect(await login('unit01', '123456', 'phone-new')).toBe('0')
+      const [known, ms] = await timed(login('cadre01', '123456', 'phone-known'))
+      expect([known, ms < 1000]).toEqual(['1', true])
+      // Its success takes nothing off the address's count; the device is known to its account only.
+      expect(await login('unit01', '123456', 'phone-new')).toBe('0')
+      expect(await login('unit01', '123456', 'phone-known')).toBe('0')
+      // The account's own count at the address still slows the known device.
+      for (let i = 0; i < 4; i++) expect(await login('cadre01', 'wrong', 'phone-known')).toBe('0')
+      expect(await login('cadre01', '123456', 'phone-known')).toBe('0')
+      // From elsewhere the new device logs in, and is known from then on.
+      const elsewhere = await office.post(
+        'API.ashx?method=authuser',
+        { LoginName: 'unit01', MD5_Password: md5('unit01|123456'), DeviceID: 'phone-new' },
+        '10.7.0.2',
+      )
+      expect(JSON.parse(JSON.parse(elsewhere.body) as string)).toMatchObject({ Status: '1' })
+      expect(await login('unit01', '123456', 'phone-new')).toBe('1')
+    } finally {
+      await office.close()
+    }
   })
 
   it.each([

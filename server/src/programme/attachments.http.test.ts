@@ -1,7 +1,7 @@
 import { VISIT_FIELDS } from '../store/villages.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { storeKinds } from '../store/test-stores.js'
 import { openTestApp, type TestApp } from '../test-app.js'
@@ -159,6 +159,29 @@ describe.each(storeKinds())('photo upload and deletion on $name', (kind) => {
     expect(incoming()).toEqual([])
   })
 
+  it.each([
+    ['form fields under a multipart type', () => Buffer.from('Token=t&DeviceID=d&MGuid=m')],
+    [
+      'a body cut off in its text parts',
+      () => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="MGuid"\r\n\r\n${VISIT}`),
+    ],
+    [
+      'a body cut off inside a photo',
+      () => body(message(unit, [['a.jpg', JPEG, 'a.jpg']])).subarray(0, -200),
+    ],
+  ])('answers %s with 400 and its reason, keeping nothing', async (_, payload) => {
+    const before = await stored()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: URL_UPLOAD,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: payload(),
+    })
+    expect([res.statusCode, res.body]).toEqual([400, '上传内容不完整或格式不正确，图片未保存'])
+    expect(await stored()).toEqual(before)
+    expect(incoming()).toEqual([])
+  })
+
   it('answers a declared body over the request limit at once with 413 and its reason', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -190,5 +213,62 @@ describe.each(storeKinds())('photo upload and deletion on $name', (kind) => {
     expect(await stored()).toEqual([second])
     expect(existsSync(disk)).toBe(false)
     expect(await delfile(unit, { MGuid: VISIT, virtualpath: first! })).toEqual({ Status: '0' })
+  })
+  describe('a locked allocation’s vouchers', () => {
+    const GROUP = 'locked-vouchers'
+    const PATH = 'AttachFiles/Photos/202601/voucher.jpg'
+    const lock = (sfsy: string) =>
+      t.store.handle.db.updateTable('BFZJBF').set({ sfsy }).where('BFPZ', '=', GROUP).execute()
+    beforeAll(async () => {
+      await t.store.funds.insertRegistration({
+        UnitGuid: 'reg',
+        ZZPZ: 'reg-vouchers',
+        AddDate: '2026-01-01T09:00:00',
+        BFDWGuid: UNIT,
+        DWZJ: '100',
+        ND: '2026',
+        BFDW: '单位',
+        TenantID: 'all',
+      })
+      await t.store.funds.insertAllocation({
+        UnitGuid: 'alloc',
+        BFPZ: GROUP,
+        AddDate: '2026-01-01T09:00:00',
+        BFDWGuid: UNIT,
+        ZJGuid: 'reg',
+        XBJE: '10',
+        ND: '2026',
+        SYZJ: null,
+        BFDW: '单位',
+        XBDW: null,
+        TenantID: 'all',
+      })
+      const disk = join(t.config.filesDir, PATH)
+      mkdirSync(dirname(disk), { recursive: true })
+      writeFileSync(disk, JPEG)
+      await t.store.attachments.add(GROUP, PATH, '2026-01-01T09:00:00')
+      await lock('1')
+    })
+
+    it('refuses an upload and a deletion with 403 and its reason, storing and removing nothing', async () => {
+      const res = await upload(message(unit, [['v.jpg', JPEG, 'v.jpg']], GROUP))
+      expect([res.statusCode, res.body]).toEqual([403, '该下拨记录已锁定，不能增删拨付凭证'])
+      const del = await t.post('API.ashx?method=delfile', { ...unit, MGuid: GROUP, virtualpath: PATH })
+      expect(del).toEqual({ status: 403, body: '该下拨记录已锁定，不能增删拨付凭证' })
+      expect(await t.store.attachments.paths(GROUP)).toEqual([PATH])
+      expect(existsSync(join(t.config.filesDir, PATH))).toBe(true)
+      expect(incoming()).toEqual([])
+      // A lock set while an upload was on its way refuses its photos too.
+      expect(await t.store.attachments.addUnlessLocked(GROUP, [{ path: 'p.jpg', addDate: 'x' }])).toBe(false)
+      expect(await t.store.attachments.paths(GROUP)).toEqual([PATH])
+    })
+
+    it('takes both again once the allocation is reopened', async () => {
+      await lock('0')
+      expect((await upload(message(unit, [['v.jpg', JPEG, 'v.jpg']], GROUP))).statusCode).toBe(200)
+      expect(await delfile(unit, { MGuid: GROUP, virtualpath: PATH })).toEqual({ Status: '1' })
+      expect(await t.store.attachments.paths(GROUP)).toHaveLength(1)
+      expect(existsSync(join(t.config.filesDir, PATH))).toBe(false)
+    })
   })
 })

@@ -2,7 +2,7 @@
  * Photo upload (`SaveUploadFile`) and deletion (`delfile`) of the local programme service.
  *
  * The upload streams each file to disk as it arrives, so a request never holds more than a piece
- * of one file in memory. The message names a record (`MGuid`) but not its sender, so the client
+ * of one file in memory; the files wait outside the served folder until their rows are written. The message names a record (`MGuid`) but not its sender, so the client
  * sends `Token` and `DeviceID` as its first text parts, and nothing is stored unless that pair is
  * a login and the record is the caller's own. A `ClientKey` part before the files makes the
  * upload a keyed save (handlers/client-saves.ts).
@@ -15,9 +15,17 @@ import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { AppDeps } from '../deps.js'
 import { checkToken } from '../handlers/endpoint.js'
+import { PlainRefusal } from '../handlers/reply.js'
+import { bodyParts, MalformedBody } from '../uploads.js'
 import { ExactFields } from '../handlers/form.js'
 import { localIsoNow } from '../local-time.js'
-import { createPhotoFiles, imageKind, SIGNATURE_BYTES, type PhotoFiles } from '../files/photos.js'
+import {
+  createPhotoFiles,
+  imageKind,
+  SIGNATURE_BYTES,
+  type PhotoFiles,
+  type Staged,
+} from '../files/photos.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import type { DataStore } from '../store/data-store.js'
 import type { StoredSave } from '../store/client-saves.js'
@@ -47,16 +55,18 @@ export const UPLOAD_METHOD = 'SaveUploadFile'
 export const UploadText = {
   signedOut: '未登录或登录已失效，图片未保存',
   notOwn: '无权为此记录保存图片',
+  locked: '该下拨记录已锁定，不能增删拨付凭证',
   noRecord: '缺少记录标识 MGuid',
   notImage: '只能上传图片文件',
   notMultipart: '图片须以 multipart/form-data 上传',
+  malformed: '上传内容不完整或格式不正确，图片未保存',
   tooLarge: (file: number, whole: number) =>
     `上传内容过大：每张图片不超过 ${size(file)}，每次上传合计不超过 ${size(whole)}`,
 } as const
 
-/** A file part as it came: where it is kept (null when it was not kept) and the digest of its bytes. */
+/** A file part as it came: where it waits for its row (null when it was not kept) and the digest of its bytes. */
 interface Received {
-  path: string | null
+  staged: Staged | null
   digest: string
 }
 
@@ -85,16 +95,21 @@ async function receive(
     },
   })
   const sink = received ? createWriteStream(received, { flags: 'wx' }) : discard()
+  // A failure spreads from the stream where it began to the others: the first one to fail tells
+  // whether the body broke off (a 400) or the disk failed (a 500).
+  let origin: 'body' | 'disk' | null = file.file.errored ? 'body' : null
+  file.file.once('error', () => (origin ??= 'body'))
+  sink.once('error', () => (origin ??= 'disk'))
   try {
     await pipeline(file.file, counter, sink)
     if (file.file.truncated) throw tooLarge()
     const kind = imageKind(head)
     if (!kind) throw new UploadRefused(415, UploadText.notImage)
-    const path = received ? await files.keep(received, kind) : null
-    return { path, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
+    const staged = received ? await files.stage(received, kind) : null
+    return { staged, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
   } catch (err) {
     if (received) await files.remove(received)
-    throw err
+    throw !(err instanceof UploadRefused) && origin === 'body' ? new MalformedBody(err) : err
   }
 }
 
@@ -119,6 +134,7 @@ async function authorize(deps: AppDeps, texts: Map<string, string>): Promise<Sen
   if (group === '') throw new UploadRefused(400, UploadText.noRecord)
   const owner = await deps.store.attachments.ownerOf(group)
   if (owner !== userId) throw new UploadRefused(403, UploadText.notOwn)
+  if (await deps.store.attachments.isLocked(group)) throw new UploadRefused(403, UploadText.locked)
   return { userId, group }
 }
 
@@ -136,13 +152,28 @@ async function open(deps: AppDeps, texts: Map<string, string>): Promise<Opened> 
   return { ...sender, keyed: { key, earlier: await deps.store.clientSaves.find(sender.userId, key) } }
 }
 
-/** Adds the kept photos to their group; the reply text. */
+/** Adds the kept photos to their group; the reply text. A lock set meanwhile refuses them all. */
 async function addPhotos(store: DataStore, group: string, kept: readonly string[]): Promise<string> {
   const now = Date.now()
   // One second apart, so that the photos list in the order they came.
-  for (const [i, path] of kept.entries())
-    await store.attachments.add(group, path, localIsoNow(new Date(now + i * 1000)))
+  const rows = kept.map((path, i) => ({ path, addDate: localIsoNow(new Date(now + i * 1000)) }))
+  if (!(await store.attachments.addUnlessLocked(group, rows))) throw new UploadRefused(403, UploadText.locked)
   return JSON.stringify(JSON.stringify({ Status: '1', Message: `保存图片${kept.length}张` }))
+}
+
+/**
+ * Puts the staged photos in place once their rows are written; the reply waits for it, so an
+ * answered upload has its files. One that cannot be put in place loses its row again.
+ */
+async function placeAll(store: DataStore, files: PhotoFiles, group: string, kept: Staged[]): Promise<void> {
+  for (const photo of kept) {
+    try {
+      await files.place(photo)
+    } catch (err) {
+      await store.attachments.remove(group, photo.virtualPath)
+      throw err
+    }
+  }
 }
 
 /**
@@ -159,13 +190,11 @@ export async function saveUploadFile(
   const files = createPhotoFiles(config.filesDir)
   const tooLarge = () =>
     new UploadRefused(413, UploadText.tooLarge(config.uploadMaxBytes, config.uploadMaxRequestBytes))
-  const kept: string[] = []
+  const kept: Staged[] = []
   const removeKept = async () => {
-    for (const path of kept.splice(0)) {
-      const disk = files.diskPath(path)
-      if (disk) await files.remove(disk)
-    }
+    for (const { staged } of kept.splice(0)) await files.remove(staged)
   }
+  const paths = () => kept.map((k) => k.virtualPath)
   try {
     if (!req.isMultipart()) throw new UploadRefused(415, UploadText.notMultipart)
     const declared = Number(req.headers['content-length'] ?? 0)
@@ -174,29 +203,36 @@ export async function saveUploadFile(
     const budget = { left: config.uploadMaxRequestBytes }
     const digests: string[] = []
     let opened: Opened | null = null
-    for await (const part of req.parts()) {
+    for await (const part of bodyParts(req)) {
       if (part.type === 'field') {
         // Only what comes before the files names the sender and the record.
         if (opened === null && !texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value))
         continue
       }
       opened ??= await open(deps, texts)
-      const { path, digest } = await receive(part, files, budget, tooLarge, {
+      const { staged, digest } = await receive(part, files, budget, tooLarge, {
         keep: !opened.keyed?.earlier,
         digest: opened.keyed !== null,
       })
-      if (path) kept.push(path)
+      if (staged) kept.push(staged)
       digests.push(digest)
     }
     const { userId, group, keyed } = opened ?? (await open(deps, texts))
-    if (!keyed) return await addPhotos(deps.store, group, kept)
+    if (!keyed) {
+      const text = await addPhotos(deps.store, group, paths())
+      await placeAll(deps.store, files, group, kept)
+      return text
+    }
     const request = { key: keyed.key, operation: UPLOAD_METHOD, fingerprint: fingerprint(texts, digests) }
     if (keyed.earlier) return earlierReply(reply, keyed.earlier, request)
     const outcome = await deps.store.clientSaves.once(
       { caller: userId, ...request, savedAt: localIsoNow() },
-      (store) => addPhotos(store, group, kept),
+      (store) => addPhotos(store, group, paths()),
     )
-    if (outcome.kind === 'saved') return outcome.reply
+    if (outcome.kind === 'saved') {
+      await placeAll(deps.store, files, group, kept)
+      return outcome.reply
+    }
     // The same upload, sent at the same moment, was saved first: these copies are not needed.
     await removeKept()
     return earlierReply(reply, outcome.earlier, request)
@@ -205,9 +241,11 @@ export async function saveUploadFile(
     const refused =
       err instanceof UploadRefused
         ? err
-        : (err as { statusCode?: number }).statusCode === 413
-          ? tooLarge()
-          : null
+        : err instanceof MalformedBody
+          ? new UploadRefused(400, UploadText.malformed)
+          : (err as { statusCode?: number }).statusCode === 413
+            ? tooLarge()
+            : null
     if (!refused) throw err
     // The rest of the body may still be on its way; the connection ends with this answer.
     void reply.code(refused.status).header('connection', 'close')
@@ -215,15 +253,18 @@ export async function saveUploadFile(
   }
 }
 
+/** Removes a stored file once no group holds its path. */
+async function removeFileUnlessHeld(input: ProgrammeInput, path: string): Promise<void> {
+  if (await input.store.attachments.isReferenced(path)) return
+  const files = createPhotoFiles(input.config.filesDir)
+  const disk = files.diskPath(path)
+  if (disk) await files.remove(disk)
+}
+
 /** Takes a photo out of a group; its file goes once no group holds it. False when the group had none. */
 async function removeStored(input: ProgrammeInput, group: string, path: string): Promise<boolean> {
-  const { attachments } = input.store
-  if ((await attachments.remove(group, path)) === 0) return false
-  if (!(await attachments.isReferenced(path))) {
-    const files = createPhotoFiles(input.config.filesDir)
-    const disk = files.diskPath(path)
-    if (disk) await files.remove(disk)
-  }
+  if ((await input.store.attachments.remove(group, path)) === 0) return false
+  await removeFileUnlessHeld(input, path)
   return true
 }
 
@@ -240,7 +281,11 @@ const delfile: ProgrammeOperation = async (input) => {
   const path = input.field('virtualpath') ?? ''
   if (group === '' || path === '') return { Status: '0' }
   if ((await input.store.attachments.ownerOf(group)) !== userId) return { Status: '0' }
-  return { Status: (await removeStored(input, group, path)) ? '1' : '0' }
+  const removed = await input.store.attachments.removeUnlessLocked(group, path)
+  if (removed === null) throw new PlainRefusal(403, UploadText.locked)
+  if (removed === 0) return { Status: '0' }
+  await removeFileUnlessHeld(input, path)
+  return { Status: '1' }
 }
 
 export const attachmentOperations: Record<string, ProgrammeOperation> = { delfile }

@@ -4,6 +4,10 @@
  * address as a whole. Nothing locks an account: the right password from another address logs in
  * at once. Attempts are counted before the password is looked at, so guesses sent all at once
  * are spread out like guesses sent one after another.
+ *
+ * Many people may share one address (an office, a mobile network): a device that has logged in to
+ * an account before is not slowed by the address's failures when it logs in to that account
+ * again, only by its pair's; a new device is.
  */
 import { createHash } from 'node:crypto'
 import type { Config } from '../config.js'
@@ -35,6 +39,10 @@ export const throttleKeys = (loginName: string, source: string) => ({
   pair: `pair:${digest(`${loginName}\u0000${source}`)}`,
   source: `source:${digest(source)}`,
 })
+
+/** Key of a device's logins to an account; the device identifier is hashed like the name. */
+export const deviceKey = (loginName: string, device: string) =>
+  `device:${digest(`${loginName}\u0000${device}`)}`
 
 /** Counts an attempt on one key; the time it may be looked at, or null when that is too far off. */
 async function claim(
@@ -70,17 +78,23 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Admits an attempt of `loginName` from `source`, after holding it back as long as the throttle
- * says; null when it is refused without being looked at.
+ * says; null when it is refused without being looked at. With the `device` that sends it (empty:
+ * none), a device known to the account skips the address's count, and a success makes it known.
  */
 export async function admitLogin(
   limits: LimitStore,
   settings: ThrottleSettings,
   loginName: string,
   source: string,
+  device = '',
 ): Promise<LoginAttempt | null> {
   const keys = throttleKeys(loginName, source)
+  const known = device === '' ? null : deviceKey(loginName, device)
   const now = Date.now()
-  const sourceSlot = await claim(limits, keys.source, now, settings.loginSourceFreeFailures, settings)
+  const countsForSource = !(known && (await limits.isKnownDevice(known)))
+  const sourceSlot = countsForSource
+    ? await claim(limits, keys.source, now, settings.loginSourceFreeFailures, settings)
+    : now
   if (sourceSlot === null) return null
   const pairSlot = await claim(limits, keys.pair, now, settings.loginFreeFailures, settings)
   if (pairSlot === null) return null
@@ -90,7 +104,9 @@ export async function admitLogin(
     async settle(succeeded) {
       if (!succeeded) return
       await limits.endThrottle(keys.pair)
-      await limits.forgiveFailure(keys.source)
+      // Only a count this attempt added is taken back.
+      if (countsForSource) await limits.forgiveFailure(keys.source)
+      if (known) await limits.knowDevice(known, Date.now())
     },
   }
 }

@@ -88,6 +88,11 @@ export interface AllocationContext {
   others: (string | null)[]
   /** The allocation as stored before the change; null for a new one. */
   current: Allocation | null
+  /**
+   * Whether the receiving village the change names (`XBDW` of a new allocation, or of a change
+   * that sends one) is one of the owner's poor villages; true for a change that keeps its village.
+   */
+  ownVillage: boolean
 }
 
 /** Decides whether a change goes ahead; nothing is written when it answers false. */

@@ -24,6 +24,12 @@ export interface LimitStore {
   endThrottle(key: string): Promise<void>
   /** Counts one hit in the key's window that starts at `windowStart` (ms); the hits in it so far. */
   hit(key: string, windowStart: number): Promise<number>
+  /** Whether a device has logged in to an account before (`key` names the pair). */
+  isKnownDevice(key: string): Promise<boolean>
+  /** Records a successful login of a device to an account at `at` (ms). */
+  knowDevice(key: string, at: number): Promise<void>
+  /** Forgets devices without a login since `before` (ms); the number forgotten. */
+  forgetDevices(before: number): Promise<number>
   /** Forgets throttled keys unseen since `before` and windows that started before it (ms). */
   prune(before: number): Promise<number>
 }

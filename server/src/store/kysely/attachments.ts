@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { SqliteAdapter, type Kysely } from 'kysely'
 import type { AttachmentStore } from '../attachments.js'
 import type { Database } from './schema.js'
 import { prepared } from './prepared.js'
+import { inTransaction } from './transactions.js'
 
 type OwnerLookup = (db: Kysely<Database>, group: string) => Promise<string | null | undefined>
 
@@ -32,6 +33,13 @@ const GROUP_OWNERS: readonly OwnerLookup[] = [
 ]
 
 export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
+  // On PostgreSQL the allocation's row is held while its photos change, so a lock waits for them.
+  const shares = !(db.getExecutor().adapter instanceof SqliteAdapter)
+  const locked = async (trx: Kysely<Database>, group: string) => {
+    const q = trx.selectFrom('BFZJBF').select('sfsy').where('BFPZ', '=', group)
+    const rows = await (shares ? q.forShare() : q).execute()
+    return rows.some((r) => r.sfsy !== '0')
+  }
   // Every record screen with photos reads its paths when it opens.
   const pathQuery = prepared(db, 1, (group: string) =>
     db
@@ -41,6 +49,14 @@ export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
       .orderBy('AddDate')
       .orderBy('AttGuid'),
   )
+  const remove = async (trx: Kysely<Database>, group: string, virtualPath: string) => {
+    const r = await trx
+      .deleteFrom('F_Attachment')
+      .where('GroupGuid', '=', group)
+      .where('VirtualPath', '=', virtualPath)
+      .executeTakeFirst()
+    return Number(r.numDeletedRows)
+  }
   return {
     async add(group, virtualPath, addDate) {
       await db
@@ -48,17 +64,30 @@ export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
         .values({ AttGuid: randomUUID(), GroupGuid: group, VirtualPath: virtualPath, AddDate: addDate })
         .execute()
     },
+    addUnlessLocked: (group, rows) =>
+      inTransaction(db, async (trx) => {
+        if (await locked(trx, group)) return false
+        if (rows.length > 0)
+          await trx
+            .insertInto('F_Attachment')
+            .values(
+              rows.map((r) => ({
+                AttGuid: randomUUID(),
+                GroupGuid: group,
+                VirtualPath: r.path,
+                AddDate: r.addDate,
+              })),
+            )
+            .execute()
+        return true
+      }),
+    removeUnlessLocked: (group, virtualPath) =>
+      inTransaction(db, async (trx) => ((await locked(trx, group)) ? null : remove(trx, group, virtualPath))),
+    isLocked: (group) => locked(db, group),
     async paths(group) {
       return (await pathQuery(group)).map((r) => r.VirtualPath)
     },
-    async remove(group, virtualPath) {
-      const r = await db
-        .deleteFrom('F_Attachment')
-        .where('GroupGuid', '=', group)
-        .where('VirtualPath', '=', virtualPath)
-        .executeTakeFirst()
-      return Number(r.numDeletedRows)
-    },
+    remove: (group, virtualPath) => remove(db, group, virtualPath),
     async removeGroup(group) {
       const rows = await db
         .deleteFrom('F_Attachment')
@@ -66,6 +95,20 @@ export function createAttachmentStore(db: Kysely<Database>): AttachmentStore {
         .returning('VirtualPath')
         .execute()
       return rows.map((r) => r.VirtualPath)
+    },
+    async referencedAmong(virtualPaths) {
+      const held = new Set<string>()
+      // In slices, within every database's limit of bound parameters.
+      for (let i = 0; i < virtualPaths.length; i += 500) {
+        const rows = await db
+          .selectFrom('F_Attachment')
+          .select('VirtualPath')
+          .distinct()
+          .where('VirtualPath', 'in', virtualPaths.slice(i, i + 500))
+          .execute()
+        for (const r of rows) held.add(r.VirtualPath)
+      }
+      return held
     },
     async isReferenced(virtualPath) {
       const row = await db

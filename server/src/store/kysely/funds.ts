@@ -77,6 +77,14 @@ export function createFundStore(db: Db): FundStore {
     if (except !== null) q = q.where('UnitGuid', '<>', except)
     return (await q.execute()).map((r) => r.XBJE)
   }
+  const isOwnVillage = async (trx: Db, code: string | null | undefined, owner: string) =>
+    !!code &&
+    (await trx
+      .selectFrom('PKC_Village')
+      .select('VillageCode')
+      .where('VillageCode', '=', code)
+      .where('BFDWGuid', '=', owner)
+      .executeTakeFirst()) !== undefined
   /** Removes a record's photos in the record's own transaction; the paths they held. */
   const removeGroup = (trx: Db, group: string | null): Promise<string[]> =>
     group ? createAttachmentStore(trx).removeGroup(group) : Promise.resolve([])
@@ -206,7 +214,8 @@ export function createFundStore(db: Db): FundStore {
         const registration = await ownRegistration(trx, record.ZJGuid ?? '', record.BFDWGuid ?? '')
         if (!registration) return 0
         const others = await amountsDrawnOn(trx, registration.UnitGuid, null)
-        if (!accept({ registration, others, current: null })) return 0
+        const ownVillage = await isOwnVillage(trx, record.XBDW, record.BFDWGuid ?? '')
+        if (!accept({ registration, others, current: null, ownVillage })) return 0
         const r = await trx
           .insertInto('BFZJBF')
           .values(pick({ ...record, sfsy: '0' }, allocationColumns))
@@ -222,7 +231,8 @@ export function createFundStore(db: Db): FundStore {
         const registration = await ownRegistration(trx, change.ZJGuid ?? current.ZJGuid ?? '', owner)
         if (!registration) return 0
         const others = await amountsDrawnOn(trx, registration.UnitGuid, key)
-        if (!accept({ registration, others, current })) return 0
+        const ownVillage = change.XBDW === undefined || (await isOwnVillage(trx, change.XBDW, owner))
+        if (!accept({ registration, others, current, ownVillage })) return 0
         const set = defined(change)
         if (Object.keys(set).length === 0) return 1
         const r = await trx.updateTable('BFZJBF').set(set).where('UnitGuid', '=', key).executeTakeFirst()

@@ -60,6 +60,25 @@ export function createLimitStore(db: Kysely<Database>): LimitStore {
         .executeTakeFirstOrThrow()
       return Number(row.Hits)
     },
+    async isKnownDevice(key) {
+      const row = await db
+        .selectFrom('F_KnownDevice')
+        .select('DeviceKey')
+        .where('DeviceKey', '=', key)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    async knowDevice(key, at) {
+      await db
+        .insertInto('F_KnownDevice')
+        .values({ DeviceKey: key, SeenAt: at })
+        .onConflict((oc) => oc.column('DeviceKey').doUpdateSet({ SeenAt: at }))
+        .execute()
+    },
+    async forgetDevices(before) {
+      const r = await db.deleteFrom('F_KnownDevice').where('SeenAt', '<', before).executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
     async prune(before) {
       const a = await db.deleteFrom('F_LoginThrottle').where('SeenAt', '<', before).executeTakeFirst()
       const b = await db.deleteFrom('F_RateWindow').where('WindowStart', '<', before).executeTakeFirst()
