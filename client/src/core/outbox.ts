@@ -35,7 +35,7 @@ export const OutboxText = {
 export type StepCheck =
   /** `Status` 1. */
   | 'success'
-  /** `Status` 1 and a `Message` that does not report a failure (the fund saves). */
+  /** `Status` 1 and a `Message` that reports neither a failure nor a lock (the fund saves). */
   | 'written'
 
 /** A list read that finds the record a lost first step made, by the quarter of a date field. */
@@ -160,9 +160,12 @@ function quarterOf(date: string): { year: number; quarter: number } | null {
 const refusalText = (reply: Reply, fallback: string): string =>
   field(reply, 'errorInfor') || field(reply, 'Message') || fallback
 
+/** Fund saves answer `Status` 1 also when they wrote nothing, saying why in `Message`. */
+const NOT_WRITTEN = /失败|锁定/
+
 const passes = (check: StepCheck, reply: Reply): boolean =>
   check === 'written'
-    ? isSuccess(reply.Status) && !field(reply, 'Message').includes('失败')
+    ? isSuccess(reply.Status) && !NOT_WRITTEN.test(field(reply, 'Message'))
     : isSuccess(reply.Status)
 
 const JOB_PREFIX = 'job:'

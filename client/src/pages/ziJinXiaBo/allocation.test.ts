@@ -265,6 +265,13 @@ describe('allocation detail: saving', () => {
       '插入失败(新增)',
       2,
     ],
+    [
+      'a "1" for an allocation the office locked meanwhile',
+      { AddZJXB: { Status: '1', MGuid: '', Message: '该下拨记录已锁定，不能修改' } },
+      200,
+      '该下拨记录已锁定，不能修改',
+      2,
+    ],
   ])(
     'after %s says why and stays; "确定" reacts again, resuming from the failed step',
     async (_, overrides, status, toast, allocationsSent) => {

@@ -17,8 +17,8 @@ import * as listTriggers from './011-list-triggers.js'
 import * as listTriggerPlans from './012-list-trigger-plans.js'
 import * as collectiveAssets from './040-collective-assets.js'
 import * as clientSaves from './060-client-saves.js'
-import * as knownDevices from './013-known-devices.js'
-import * as attachmentPaths from './014-attachment-paths.js'
+import * as knownDevices from './061-known-devices.js'
+import * as attachmentPaths from './062-attachment-paths.js'
 
 /**
  * Every migration; the names are stored in the database, so never rename or change one. Each
@@ -44,8 +44,8 @@ const migrations: Record<string, Migration> = {
   '012-list-trigger-plans': listTriggerPlans,
   '040-collective-assets': collectiveAssets,
   '060-client-saves': clientSaves,
-  '013-known-devices': knownDevices,
-  '014-attachment-paths': attachmentPaths,
+  '061-known-devices': knownDevices,
+  '062-attachment-paths': attachmentPaths,
 }
 
 export const migrationProvider: MigrationProvider = {
