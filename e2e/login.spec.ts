@@ -18,6 +18,14 @@ test('a helping-unit user sees all eight entries and the more icon', async ({ pa
   await expect(page.locator('[data-test=menu-more]')).toBeVisible()
 })
 
+test('an administration account is refused on the phone, saying why', async ({ page }) => {
+  await page.goto('/')
+  await fillLogin(page, 'admin01', '123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(toast(page, '该账号没有手机端权限')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '消息发布' })).toHaveCount(0)
+})
+
 test('a wrong password is refused and changes nothing', async ({ page }) => {
   await page.goto('/')
   await fillLogin(page, 'none01', 'wrong-password')

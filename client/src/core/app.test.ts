@@ -318,6 +318,12 @@ describe('login', () => {
 
   it.each([
     ['Status "0"', { Status: '0' }, '用户名或密码错误'],
+    [
+      'an account without a phone role',
+      { Status: '0', Message: '该账号没有手机端权限' },
+      '该账号没有手机端权限',
+    ],
+    ['another message', { Status: '0', Message: '账号已停用' }, '用户名或密码错误'],
     ['Status number 1 is success', { ...ok, Status: 1 }, ''],
   ])('%s', async (_, reply, message) => {
     const t = harness({ routes: { programme: { authuser: reply } } })

@@ -55,6 +55,7 @@ export const Messages = {
   noAccount: '账号不能为空',
   noPassword: '密码不能为空',
   refused: '用户名或密码错误',
+  noPhoneRole: '该账号没有手机端权限',
   errorCode: '错误代码：',
   serverText: '服务器返回内容：',
 } as const
@@ -336,7 +337,9 @@ export function createApp(
       return kind === 'timeout' ? Messages.loginBusy : Messages.loginFailed
     }
     const { reply } = outcome
-    if (!isSuccess(reply.Status)) return Messages.refused
+    // The right password of an account without a phone role (an administrator's) says so.
+    if (!isSuccess(reply.Status))
+      return reply.Message === Messages.noPhoneRole ? Messages.noPhoneRole : Messages.refused
     if (options.refresh) {
       store.clear()
       credentials.remove(CredentialKeys.token)
