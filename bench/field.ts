@@ -2,7 +2,7 @@
  * The field work on a poor signal, on the same phone as the first-visit figures but with the app's
  * service worker, as a phone has it after its first start:
  *
- * - a household visit with four photos of about 0.7 MB, saved without a connection, then sent
+ * - a household visit with four photos of about 0.7 MB (BENCH_FRONT_PHOTOS=… for another count), saved without a connection, then sent
  *   when the connection is back: from the reconnect to the outbox being empty;
  * - the visit form opened without a connection from the device's data, once the household list
  *   has kept it: in the running app, and after a restart without a connection;
@@ -18,10 +18,12 @@ import { CPU_RATE, median, NETWORK, networkQuiet, phoneContext, TAP_TO_MARK, typ
 const ACCOUNT = { name: 'cadre01', password: '123456' }
 /** One household for every send, its record of the quarter removed after each run. */
 const SEND_HOUSEHOLD = '吴有福'
-const PHOTOS = 4
+const PHOTOS = Number(process.env.BENCH_FRONT_PHOTOS ?? 4)
 /** With the grain below, Chromium's JPEG at quality 95 weighs about 0.7 MB at this size. */
 const PHOTO_SIZE = { width: 1312, height: 984 }
 const VISIT_LOADED = 'qinghe:visit-loaded'
+/** Without signal on the waiting saves page before the reconnect (the keeping checks every 2 s). */
+const OFFLINE_DWELL_MS = 5000
 const GOAL_OFFLINE_OPEN_MS = 1000
 
 const TABS = ['第一季度', '第二季度', '第三季度', '第四季度']
@@ -306,9 +308,20 @@ export interface SendFigures {
   sent: Estimate
   /** The requests after the reconnect: method, start and end after the 'online' event, ms. */
   requests: { method: string; from: number; to: number; failed: boolean }[]
-  /** The throttling was back this long after the reconnect command went, ms. */
-  throttledAfterMs: number
+  /** Requests after the reconnect that are not the save's own steps. */
+  others: number
 }
+
+/** What the outbox sends for the visit: the quarter's look-up for a conflict, then the steps. */
+const SAVE_STEPS = new Set([
+  'rhbfls',
+  'addoreditrhzf',
+  'SaveUploadFile',
+  'saveeatwearlive',
+  'saveeducation',
+  'savemedical',
+  'savesubsidiesinfo',
+])
 
 /** Page code, run before the reconnect: times the 'online' event to the empty line of the page. */
 const ARM_SEND_TIMER = `(() => {
@@ -361,14 +374,15 @@ export async function sendRun(browser: Browser, origin: string, photos: Photo[])
     await page.waitForFunction(
       `document.querySelector('[data-test=waiting-status]')?.textContent?.trim() === '等待网络'`,
     )
+    // Some time without signal, as in a village: long enough for the background keeping of the
+    // household list, which waited for the form to close, to see the connection gone and stop.
+    await page.waitForTimeout(OFFLINE_DWELL_MS)
     const spaceShown = ((await page.locator('[data-test=waiting-space]').textContent()) ?? '').trim()
     const photoBytes = await page.evaluate<number>(OUTBOX_BYTES)
     const waiting = await settledEstimate(page)
 
     await page.evaluate(ARM_SEND_TIMER)
-    const sentFrom = Date.now()
     await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline: false })
-    const throttledAfterMs = Date.now() - sentFrom
     const done = await page.evaluate<{ ms: number; onlineAt: number }>('window.__sent')
     const requests = [...transfers.values()]
       .filter((t: Transfer) => t.started >= done.onlineAt - 5)
@@ -388,7 +402,7 @@ export async function sendRun(browser: Browser, origin: string, photos: Photo[])
       waiting,
       sent,
       requests,
-      throttledAfterMs,
+      others: requests.filter((r) => !SAVE_STEPS.has(r.method)).length,
     }
   } catch (e) {
     await showFailure(page, 'send')
@@ -482,7 +496,7 @@ const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`
 /** Prints the figures of the runs: each, and their median. */
 export function report(sends: SendFigures[], opens: OpenFigures[]): void {
   const rows: Array<[string, number[], (n: number) => string, number | null]> = [
-    ['waiting visit, 4 photos: reconnect → outbox empty', sends.map((r) => r.sendMs), s, null],
+    [`waiting visit, ${PHOTOS} photos: reconnect → outbox empty`, sends.map((r) => r.sendMs), s, null],
     [
       'offline: tap "新增" → visit form loaded (running)',
       opens.map((r) => r.running),
@@ -523,8 +537,15 @@ export function report(sends: SendFigures[], opens: OpenFigures[]): void {
         `once sent: ${mb(delta((r) => r.sent.usage - r.before.usage))} against before the photos ` +
         `(usage ${mb(last.before.usage)} → ${mb(last.waiting.usage)} → ${mb(last.sent.usage)} in the last run)`,
     )
+    const upload = last.requests.find((r) => r.method === 'SaveUploadFile')
+    if (upload)
+      console.log(
+        `the photo upload, last run: ${s(upload.to - upload.from)}, ` +
+          `${((last.photoBytes * 8) / (upload.to - upload.from) / 1000).toFixed(2)} Mbit/s of photo bytes`,
+      )
     console.log(
-      `requests after the reconnect, last run (ms after the 'online' event; throttling back within ${last.throttledAfterMs} ms):`,
+      `requests after the reconnect, last run (ms after the 'online' event; other requests in the runs: ` +
+        `${sends.map((r) => r.others).join(' / ')}):`,
     )
     for (const r of last.requests)
       console.log(

@@ -7,7 +7,8 @@
  * on a notice to its detail, and for a cadre the tap that opens the visit form of the first
  * household (a new record, then a stored one) to the last reply the form
  * applies. The figures are those of a first visit: the service worker, which serves later starts
- * from the phone, is kept out.
+ * from the phone, is kept out. Then the field work without and with signal, the service worker on
+ * (field.ts). BENCH_FRONT_ONLY=first-visit or =field runs one of the two.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
