@@ -2,8 +2,9 @@
  * The field work on a poor signal, on the same phone as the first-visit figures but with the app's
  * service worker, as a phone has it after its first start:
  *
- * - a household visit with four photos of about 0.7 MB (BENCH_FRONT_PHOTOS=… for another count), saved without a connection, then sent
- *   when the connection is back: from the reconnect to the outbox being empty;
+ * - a household visit with four photos of about 0.7 MB (BENCH_FRONT_PHOTOS=… for another count),
+ *   saved without a connection, then sent when the connection is back: from the reconnect to the
+ *   outbox being empty;
  * - the visit form opened without a connection from the device's data, once the household list
  *   has kept it: in the running app, and after a restart without a connection;
  * - the room a waiting visit with those photos takes on the device.
