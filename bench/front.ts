@@ -7,26 +7,30 @@
  * on a notice to its detail, and for a cadre the tap that opens the visit form of the first
  * household (a new record, then a stored one) to the last reply the form
  * applies. The figures are those of a first visit: the service worker, which serves later starts
- * from the phone, is kept out.
+ * from the phone, is kept out. Then the field work without and with signal, the service worker on
+ * (field.ts). BENCH_FRONT_ONLY=first-visit or =field runs one of the two.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, devices, type Browser, type CDPSession, type Locator } from 'playwright-core'
+import { chromium, type Browser, type Locator } from 'playwright-core'
 import { chromiumPath } from './photos.js'
+import {
+  makePhotos,
+  openRun,
+  report as reportField,
+  sendRun,
+  type OpenFigures,
+  type SendFigures,
+} from './field.js'
+import { median, NETWORK, networkQuiet, phoneContext, TAP_TO_MARK } from './phone.js'
 
 const RUNS = Number(process.env.BENCH_FRONT_RUNS ?? 3)
 const PORT = Number(process.env.BENCH_FRONT_PORT ?? 18179)
 const ORIGIN = `http://127.0.0.1:${PORT}`
-
-export const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-}
-export const CPU_RATE = 4
+/** `first-visit` or `field` runs only those figures. */
+const ONLY = process.env.BENCH_FRONT_ONLY ?? ''
 
 const goals = {
   lcp: 1500,
@@ -71,70 +75,8 @@ const TAP_TO = `(selector) => new Promise((done) => {
   observer.observe(document.body, { subtree: true, childList: true, characterData: true })
 })`
 
-/** Page code: resolves with the time from the next touch to the app's next mark of that name. */
-const TAP_TO_MARK = `(name) => new Promise((done) => {
-  let start = null
-  addEventListener('pointerdown', (e) => { start ??= e.timeStamp }, { capture: true, once: true })
-  new PerformanceObserver((list, observer) => {
-    for (const e of list.getEntries()) {
-      if (start === null || e.name !== name || e.startTime < start) continue
-      observer.disconnect()
-      done(e.startTime - start)
-    }
-  }).observe({ type: 'mark' })
-})`
-
 /** The visit form's mark once every reply of its loading has been applied. */
 const VISIT_LOADED = 'qinghe:visit-loaded'
-
-interface Transfer {
-  url: string
-  started: number
-  bytes: number
-  encoding: string
-  done: boolean
-}
-
-/** Every response of a page as it came over the wire (headers included), by the CDP's count. */
-function watchNetwork(cdp: CDPSession): Map<string, Transfer> {
-  const transfers = new Map<string, Transfer>()
-  cdp.on('Network.requestWillBeSent', (e) => {
-    // Inline data (the icon font of the styles) comes with its file, not over the network.
-    if (!/^https?:/.test(e.request.url)) return
-    transfers.set(e.requestId, {
-      url: e.request.url,
-      started: e.wallTime * 1000,
-      bytes: 0,
-      encoding: '',
-      done: false,
-    })
-  })
-  cdp.on('Network.responseReceived', (e) => {
-    const t = transfers.get(e.requestId)
-    const headers = e.response.headers as Record<string, string>
-    const encoding = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1]
-    if (t) t.encoding = encoding ?? ''
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    const t = transfers.get(e.requestId)
-    if (t) Object.assign(t, { bytes: e.encodedDataLength, done: true })
-  })
-  cdp.on('Network.loadingFailed', (e) => {
-    const t = transfers.get(e.requestId)
-    if (t) t.done = true
-  })
-  return transfers
-}
-
-/** Waits until no request has been in flight for `quietMs`. */
-async function networkQuiet(transfers: Map<string, Transfer>, quietMs: number): Promise<void> {
-  let quietSince = Date.now()
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 50))
-    if ([...transfers.values()].some((t) => !t.done)) quietSince = Date.now()
-    else if (Date.now() - quietSince >= quietMs) return
-  }
-}
 
 interface RunFigures {
   lcp: number
@@ -148,22 +90,11 @@ interface RunFigures {
   rowToDetail: number
 }
 
-/** A fresh phone: its own browser profile, the throttled network and CPU, the page's observers. */
+/** A fresh phone with the page's observers. */
 async function throttledPage(browser: Browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    locale: 'zh-CN',
-    baseURL: ORIGIN,
-    // A first visit, before the app's service worker has taken over; its downloads in the
-    // background would not be throttled like the page's, so it is kept out altogether.
-    serviceWorkers: 'block',
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-  const transfers = watchNetwork(cdp)
+  // A first visit, before the app's service worker has taken over; its downloads in the
+  // background would not be throttled like the page's, so it is kept out altogether.
+  const { context, page, transfers } = await phoneContext(browser, ORIGIN, { serviceWorkers: 'block' })
   await page.addInitScript(OBSERVE)
   return { context, page, transfers }
 }
@@ -320,11 +251,6 @@ async function visitRun(browser: Browser): Promise<VisitFigures> {
   }
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] ?? NaN
-}
-
 async function startServer(root: string, dataDir: string): Promise<ChildProcess> {
   const server = spawn(process.execPath, ['dist/server/src/main.js', 'start'], {
     cwd: root,
@@ -343,6 +269,48 @@ async function startServer(root: string, dataDir: string): Promise<ChildProcess>
   }
   server.kill()
   throw new Error('server did not start within 60 s')
+}
+
+async function firstVisits(browser: Browser): Promise<void> {
+  // One run unmeasured, so that the server's own first requests (compiling, the store's
+  // first reads) are not put down to the phone.
+  await oneRun(browser)
+  await visitRun(browser)
+  const runs: (RunFigures & VisitFigures)[] = []
+  for (let i = 0; i < RUNS; i++) runs.push({ ...(await oneRun(browser)), ...(await visitRun(browser)) })
+
+  const ms = (n: number) => `${n.toFixed(0)} ms`
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
+  const rows: Array<[string, (r: RunFigures & VisitFigures) => number, (n: number) => string, number]> = [
+    ['login screen, largest paint', (r) => r.lcp, ms, goals.lcp],
+    ['login screen, total blocking time', (r) => r.tbt, ms, goals.tbt],
+    ['bytes for the login screen', (r) => r.loginBytes, kb, goals.loginKB * 1000],
+    ['tap "更多" → first notice row', (r) => r.moreToRow, ms, goals.moreToRow],
+    ['first tap on a notice → its detail', (r) => r.rowToDetail, ms, goals.rowToDetail],
+    ['tap "新增" → visit form loaded', (r) => r.newRecord, ms, goals.visitLoaded],
+    ['tap a stored visit → visit form loaded', (r) => r.storedRecord, ms, goals.visitLoaded],
+  ]
+  console.log(
+    `front end: 4× CPU, ${NETWORK.latency} ms latency, 1.6 Mbit/s down, 0.75 up, fresh cache; ` +
+      `median of ${RUNS} runs`,
+  )
+  const pad = Math.max(...rows.map(([name]) => name.length))
+  for (const [name, get, format, goal] of rows) {
+    const values = runs.map(get)
+    const m = median(values)
+    console.log(
+      `${name.padEnd(pad)}  ${format(m).padStart(9)}  (goal ≤ ${format(goal)}${m > goal ? ', MISSED' : ''})` +
+        `  runs: ${values.map(format).join(' / ')}`,
+    )
+  }
+  const last = runs[runs.length - 1]
+  if (last) {
+    console.log(
+      `login screen: ${last.loginRequests} requests, scripts and styles sent as ${last.encodings}; ` +
+        `fetched while idle afterwards: ${kb(median(runs.map((r) => r.prefetchBytes)))}; ` +
+        `code fetched after the login: ${kb(median(runs.map((r) => r.homePrefetchBytes)))}`,
+    )
+  }
 }
 
 async function main(): Promise<void> {
@@ -364,44 +332,18 @@ async function main(): Promise<void> {
     ],
   })
   try {
-    // One run unmeasured, so that the server's own first requests (compiling, the store's
-    // first reads) are not put down to the phone.
-    await oneRun(browser)
-    await visitRun(browser)
-    const runs: (RunFigures & VisitFigures)[] = []
-    for (let i = 0; i < RUNS; i++) runs.push({ ...(await oneRun(browser)), ...(await visitRun(browser)) })
-
-    const ms = (n: number) => `${n.toFixed(0)} ms`
-    const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
-    const rows: Array<[string, (r: RunFigures & VisitFigures) => number, (n: number) => string, number]> = [
-      ['login screen, largest paint', (r) => r.lcp, ms, goals.lcp],
-      ['login screen, total blocking time', (r) => r.tbt, ms, goals.tbt],
-      ['bytes for the login screen', (r) => r.loginBytes, kb, goals.loginKB * 1000],
-      ['tap "更多" → first notice row', (r) => r.moreToRow, ms, goals.moreToRow],
-      ['first tap on a notice → its detail', (r) => r.rowToDetail, ms, goals.rowToDetail],
-      ['tap "新增" → visit form loaded', (r) => r.newRecord, ms, goals.visitLoaded],
-      ['tap a stored visit → visit form loaded', (r) => r.storedRecord, ms, goals.visitLoaded],
-    ]
-    console.log(
-      `front end: 4× CPU, ${NETWORK.latency} ms latency, 1.6 Mbit/s down, 0.75 up, fresh cache; ` +
-        `median of ${RUNS} runs`,
-    )
-    const pad = Math.max(...rows.map(([name]) => name.length))
-    for (const [name, get, format, goal] of rows) {
-      const values = runs.map(get)
-      const m = median(values)
-      console.log(
-        `${name.padEnd(pad)}  ${format(m).padStart(9)}  (goal ≤ ${format(goal)}${m > goal ? ', MISSED' : ''})` +
-          `  runs: ${values.map(format).join(' / ')}`,
-      )
-    }
-    const last = runs[runs.length - 1]
-    if (last) {
-      console.log(
-        `login screen: ${last.loginRequests} requests, scripts and styles sent as ${last.encodings}; ` +
-          `fetched while idle afterwards: ${kb(median(runs.map((r) => r.prefetchBytes)))}; ` +
-          `code fetched after the login: ${kb(median(runs.map((r) => r.homePrefetchBytes)))}`,
-      )
+    if (ONLY !== 'field') await firstVisits(browser)
+    if (ONLY !== 'first-visit') {
+      // Unmeasured, like the first-visit runs, when those have not warmed the server.
+      if (ONLY === 'field') await openRun(browser, ORIGIN)
+      const photos = await makePhotos(browser)
+      const sends: SendFigures[] = []
+      const opens: OpenFigures[] = []
+      for (let i = 0; i < RUNS; i++) {
+        sends.push(await sendRun(browser, ORIGIN, photos))
+        opens.push(await openRun(browser, ORIGIN))
+      }
+      reportField(sends, opens)
     }
   } finally {
     await browser.close()
