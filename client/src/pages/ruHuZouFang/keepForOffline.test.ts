@@ -85,6 +85,39 @@ describe('the households kept for work without a connection', () => {
     form.dispose()
   })
 
+  it('waits while a waiting save is being sent', async () => {
+    const t = cadre()
+    t.server.route('programme', 'addrcbfcs', () => new Promise(() => undefined))
+    t.platform.connectivity.set(false)
+    const job = await t.app.outbox.accept({
+      title: '入村走访',
+      subject: '石桥村',
+      draftKey: 'village-visit:new:v1',
+      draft: {},
+      form: { address: 'x', extras: {} },
+      steps: [
+        {
+          kind: 'post',
+          name: 'visit',
+          family: 'programme',
+          operation: 'addrcbfcs',
+          fields: {},
+          check: 'success',
+          refusedText: '保存失败',
+          done: false,
+          uncertain: false,
+        },
+      ],
+    })
+    await t.app.outbox.queue(job!)
+    t.platform.connectivity.set(true)
+    void t.app.outbox.run(job!)
+    await createHouseholdList(t.pageContext(HouseholdPage.householdList)).start()
+    await settled(t)
+    expect(t.app.outbox.state.jobs[0]?.state).toBe('sending')
+    expect(t.server.sentTo('getpkhinfo')).toEqual([])
+  })
+
   it('waits while a visit form of the cadre is open', async () => {
     const t = cadre()
     await createHouseholdList(t.pageContext(HouseholdPage.householdList)).start()

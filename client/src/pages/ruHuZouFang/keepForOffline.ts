@@ -2,7 +2,8 @@
  * Keeps each household's data for the visit form on the device while there is a connection, so
  * that a cadre can open, fill and save a new visit of any of them in a village without signal:
  * the quarter list and everything the new visit form of the current quarter loads, household
- * after household, for the households whose kept data is older than a few hours.
+ * after household, for the households whose kept data is older than a few hours; never while a
+ * visit form is open or a waiting save is being sent.
  */
 import type { AppContext } from '@/core/context'
 import { keptKey } from '@/core/kept'
@@ -47,8 +48,11 @@ export async function keepHouseholdsForOffline(
   const platform = { ...ctx.platform, dialogs: quietDialogs }
   await sleep(KEEP_AFTER_MS)
   for (const household of households) {
-    // The cadre's own form has the connection to itself.
-    while (ctx.pages.stack.some((p) => p.address === HouseholdPage.visitForm && !p.closed))
+    // The cadre's own form, and the saves being sent, have the connection to themselves.
+    while (
+      ctx.pages.stack.some((p) => p.address === HouseholdPage.visitForm && !p.closed) ||
+      ctx.app.outbox.state.jobs.some((j) => j.state === 'sending')
+    )
       await sleep(WAIT_STEP_MS)
     if (!ctx.platform.connectivity.online()) return
     if (await isFresh(ctx, account, household, now.getTime())) continue
