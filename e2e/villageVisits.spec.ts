@@ -71,6 +71,8 @@ test('a village visit is recorded with its place and photos, then changed from i
   await expect(heading(page, '详细信息')).toBeVisible()
   await expect(page.locator('[data-test=detail-measures]')).toHaveText(measures)
   await expect(page.locator('[data-test=detail-visitor]')).toHaveText('周志刚')
+  // A row the detail keeps hidden stays out of sight whatever its own display.
+  await expect(page.getByText('不稳定因素：')).toBeHidden()
   await expect(tiles(page)).toHaveCount(1)
   const first = await shown(tiles(page).first())
   expect(first.src).toMatch(/\/RiZov\/AttachFiles\/Photos\/\d{6}\/[0-9a-f-]+\.jpg$/)

@@ -22,6 +22,9 @@ export interface Project {
   XmssDw: string
 }
 
+/** A stored text of the other help; earlier saves wrote "0" for one left empty. */
+const storedText = (value: string): string => (value === '0' ? '' : value)
+
 export function createHelpSection(v: VisitContext) {
   const s = section('help', '帮扶信息', {
     cadres: [] as CadreBlock[],
@@ -76,8 +79,8 @@ export function createHelpSection(v: VisitContext) {
 
   function fillRecord(rec: Reply): void {
     state.FPXEDK = field(rec, 'FPXEDK')
-    state.ZSWZ = field(rec, 'ZSWZ')
-    state.QTBFZJ = field(rec, 'QTBFZJ')
+    state.ZSWZ = storedText(field(rec, 'ZSWZ'))
+    state.QTBFZJ = storedText(field(rec, 'QTBFZJ'))
   }
 
   return { section: s, state, loadCadres, loadProjects, loanInput, fillRecord }
