@@ -18,7 +18,15 @@ import type { PageEntry } from '@/core/pages'
 import { isSuccess } from '@/core/replies'
 import { send } from '@/core/request'
 import type { SourceImage } from '@/platform/types'
-import { newItem, NEW_PREFIX, restoredItem, storedItem, storedPaths, type PhotoItem } from './entries'
+import {
+  newItem,
+  NEW_PREFIX,
+  ownName,
+  restoredItem,
+  storedItem,
+  storedPaths,
+  type PhotoItem,
+} from './entries'
 import { createMyApp, profileSize, WHOLE_IMAGE, type PhotoProfile } from './operateImage'
 
 export const PhotoText = {
@@ -62,6 +70,13 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
     /** Index of the photo the full-screen preview shows; -1 when closed. */
     preview: -1,
   })
+  /** The processed copy's name of each source: the same picture again is the same copy. */
+  const copies = new Map<string, string>()
+  const copyName = (source: SourceImage): string => {
+    let name = copies.get(source.path)
+    if (name === undefined) copies.set(source.path, (name = ownName(source.name)))
+    return name
+  }
 
   /** Replaces the list by the stored photos of a loaded record. */
   function setStored(filesPath: unknown): void {
@@ -80,7 +95,9 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
    */
   function restoreNew(items: readonly PhotoItem[]): void {
     const stored = state.items.filter((i) => i.kind === 'stored')
-    state.items = [...stored, ...items.filter((i) => i.kind === 'new').map(restoredItem)]
+    const added = items.filter((i) => i.kind === 'new')
+    for (const item of added) if (!copies.has(item.oldpath)) copies.set(item.oldpath, item.name)
+    state.items = [...stored, ...added.map(restoredItem)]
   }
 
   /** Paths of the new photos, whose files a draft keeps. */
@@ -89,6 +106,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   function processOne(source: SourceImage): Promise<void> {
     dialogs.showWaiting(PhotoText.processing)
+    const name = copyName(source)
     const size = options.profile === 'fit900' ? images.size(source.path) : Promise.resolve(null)
     return size
       .then((size) => {
@@ -97,7 +115,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
           myApp.operate_image(
             {
               path: source.path,
-              dst: NEW_PREFIX + source.name,
+              dst: NEW_PREFIX + name,
               index: 1,
               rotate: 0,
               clip: WHOLE_IMAGE,
@@ -109,7 +127,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
       })
       .finally(() => {
         // Whatever the processor said: a failed copy fails its upload later, visibly.
-        state.items.push(newItem(source))
+        state.items.push(newItem(source, name))
         dialogs.closeWaiting()
       })
   }

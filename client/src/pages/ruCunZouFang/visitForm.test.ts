@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { answer, type FakeRoutes, type FakeUploadAnswer } from '@/platform/fake'
+import { expectEachPictureSent, pictureOf, twoPicturesOfOneName } from '@/testing/photos'
 import { VillageVisitPage } from './pages'
 import { createVisitForm } from './visitForm'
 import { bfdw, openModify, VILLAGE, villageHarness, type VillageHarness } from './villageService.fixture'
@@ -227,7 +228,7 @@ describe('village visit form: checks and saving', () => {
       ['ClientKey', expect.stringMatching(/\.photos$/)],
       ['Picture', 2],
     ])
-    expect(upload?.files.map((f) => f.field)).toEqual(['IMG_1.jpg', 'IMG_3.jpg'])
+    expect(upload?.files.map(pictureOf)).toEqual(['IMG_1.jpg', 'IMG_3.jpg'])
     expect(t.toasts()).toEqual(['保存成功,请在历史数据中查看'])
     expect(t.dialogs.isWaiting()).toBe(false)
     expect(ctx.page.reloads).toBe(1)
@@ -339,10 +340,25 @@ describe('village visit modification form', () => {
     const [upload] = t.server.uploads
     expect(upload?.texts.find((p) => p.name === 'UGuid')?.value).toBe('LLY')
     expect(JSON.parse(upload?.texts.find((p) => p.name === 'Picture')?.value ?? '')).toHaveLength(3)
-    expect(upload?.files.map((f) => f.field)).toEqual(['new.jpg'])
+    expect(upload?.files.map(pictureOf)).toEqual(['new.jpg'])
     expect(t.toasts()).toEqual(['保存成功,请在历史数据中查看'])
     expect(news).toEqual([{ LsUnitGuid: 'visit-7' }])
     expect(ctx.page.closed).toBe(true)
+  })
+
+  it.each([
+    ['a new visit', false],
+    ['a change', true],
+  ])('%s uploads two different pictures of one file name as two photos of their own', async (_, change) => {
+    const t = villageHarness({ programme: { addrcbfcs: { Status: 1, MGuid: 'visit-7' } } })
+    const { form } = change ? { form: createVisitForm(openModify(t).ctx) } : await filled(t)
+    if (change) await form.start()
+    const before = form.photos.state.items.filter((i) => i.kind === 'new').map((i) => i.oldpath)
+    const pictures = twoPicturesOfOneName(t.platform.images)
+    await form.photos.choose('camera')
+    await form.photos.choose('camera')
+    await form.save()
+    expectEachPictureSent(t.server.uploads[0], [...before, ...pictures])
   })
 
   it('a refused upload shows "保存失败" and keeps the form open; "确定" then sends only the photos, and closes', async () => {

@@ -4,6 +4,7 @@ import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { firstFailure } from '@/core/form'
 import { answer, type FakeRoutes, type FakeUploadAnswer } from '@/platform/fake'
 import { clientKeys, failsOnce, keptUploads, uploadKeys, type Lapse } from '@/testing/keyedService'
+import { expectEachPictureSent, pictureName, twoPicturesOfOneName } from '@/testing/photos'
 import {
   fundHarness,
   fundService,
@@ -182,6 +183,21 @@ describe('allocation detail: the year', () => {
 })
 
 describe('allocation detail: saving', () => {
+  it.each([
+    ['a new one', NEW],
+    ['a change', CHANGE],
+  ])('%s uploads two different pictures of one file name as two photos of their own', async (_, extras) => {
+    const t = fundHarness(fundService({ allocations: [stored('0')] }))
+    const { form } = openDetail(t, extras)
+    await form.start()
+    form.state.amount = '5000'
+    const pictures = twoPicturesOfOneName(t.platform.images)
+    await form.photos.choose('camera')
+    await form.photos.choose('camera')
+    await form.save()
+    expectEachPictureSent(t.server.uploads[0], pictures)
+  })
+
   it("sends a new one, uploads under the reply's group, reloads both lists and closes", async () => {
     const t = fundHarness()
     const { ctx, news, form } = openDetail(t, NEW)
@@ -324,7 +340,7 @@ describe('allocation detail: drafts, retries and no connection', () => {
     await again.start()
     expect(again.draft.state.restored).toBe(true)
     expect(again.state).toMatchObject({ year: thisYear + 1, village: villages[1]!.code, amount })
-    expect(again.photos.state.items.map((i) => i.name)).toEqual([...photos, 'IMG_9.jpg'])
+    expect(again.photos.state.items.map(pictureName)).toEqual([...photos, 'IMG_9.jpg'])
     // A new allocation's draft belongs to its registration.
     const other = openDetail(t, { ...NEW, pGuid: 'reg-2' }).form
     await other.start()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { copyName, copyPath, expectEachPictureSent, twoPicturesOfOneName } from '@/testing/photos'
 import { answer, type FakeAnswer, type FakeRoute, type FakeUploadAnswer } from '@/platform/fake'
 import { SAVE_LOCK_MS } from './visitForm'
 import { RECORD, visitForm } from './visit.fixture'
@@ -93,18 +94,21 @@ describe('saving a visit', () => {
       `[{'Name':'王建国','UnitGuid':'c1','ZWJB':'03','bfdwmc':'青禾镇','LXDH':'139'},{'Name':'孙红梅','UnitGuid':'c2','ZWJB':'','bfdwmc':'供电公司','LXDH':'138'}]`,
     )
     const [upload] = t.server.uploads
-    expect(upload?.texts.filter((p) => !['Token', 'DeviceID', 'ClientKey'].includes(p.name))).toEqual([
+    const sentTexts = upload?.texts.filter((p) => !['Token', 'DeviceID', 'ClientKey'].includes(p.name))
+    expect(
+      sentTexts?.map((p) => (p.name === 'Picture' ? { ...p, value: JSON.parse(p.value) as unknown } : p)),
+    ).toEqual([
       { name: 'MGuid', value: SAVED },
       { name: 'UGuid', value: '' },
       {
         name: 'Picture',
-        value: JSON.stringify([
+        value: [
           {
-            name: 'IMG_1.jpg',
-            path: '_documents/_newIMG_1.jpg',
+            name: copyName('IMG_1.jpg'),
+            path: copyPath('IMG_1.jpg'),
             oldpath: 'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg',
           },
-        ]),
+        ],
       },
     ])
     for (const op of ['saveeatwearlive', 'saveeducation', 'savemedical', 'savesubsidiesinfo'])
@@ -120,6 +124,19 @@ describe('saving a visit', () => {
     expect(t.ctx.page.closed).toBe(true)
     expect(t.dialogs.isWaiting()).toBe(false)
     expect(t.app.outbox.state.jobs).toEqual([])
+  })
+
+  it('uploads two different pictures of one file name as two photos of their own', async () => {
+    const t = await filled()
+    const pictures = twoPicturesOfOneName(t.platform.images)
+    await t.form.site.photos.choose('camera')
+    await t.form.site.photos.choose('camera')
+    await t.form.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expectEachPictureSent(t.server.uploads[0], [
+      'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg',
+      ...pictures,
+    ])
   })
 
   it.each<[string, Record<string, FakeRoute | FakeAnswer>, FakeUploadAnswer, string[], string]>([
