@@ -40,9 +40,11 @@ export function createAllocationList(ctx: PageContext) {
   const remove = (row: FundRow): Promise<void> =>
     deleting.run(async () => {
       if (!deletable(row)) return
-      if (!(await deleteFundRecord(ctx, 'DelZJXB', row.UnitGuid))) return
+      const outcome = await deleteFundRecord(ctx, 'DelZJXB', row.UnitGuid)
+      if (outcome === null) return
+      // A refusal (locked meanwhile) shows the row as it is now.
       await list.reload()
-      pages.fire(AllocationId.pickList, NEWS_ID)
+      if (outcome === 'deleted') pages.fire(AllocationId.pickList, NEWS_ID)
     })
 
   return { state, list, start, deletable, open, add, remove, dispose }

@@ -92,6 +92,17 @@ describe('allocation list', () => {
     await vi.waitFor(() => expect(t.server.sentTo('GetZJDJByDW')).toHaveLength(2))
   })
 
+  it('an allocation locked meanwhile: the refusal is said and the list shows it as it is now', async () => {
+    const service = fundService({ allocations: [allocation(1, '0')] })
+    const t = fundHarness(service)
+    const { screen } = openAllocations(t)
+    await screen.start()
+    service.allocations[0]!.sfsy = '1'
+    await screen.remove(screen.list.state.rows[0]!)
+    expect(t.toasts()).toEqual(['删除失败(删除)'])
+    expect(screen.list.state.rows.map((r) => [r.UnitGuid, screen.deletable(r)])).toEqual([['alloc-1', false]])
+  })
+
   it('opens a row as a change and the add button as a new allocation, both of this registration', () => {
     const t = fundHarness(fundService({ allocations: [allocation(1, '0')] }))
     const { screen } = openAllocations(t)
