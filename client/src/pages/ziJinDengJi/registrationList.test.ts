@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer } from '@/platform/fake'
+import { answer, type FakeRoutes } from '@/platform/fake'
 import { FundRegistrationPage } from './pages'
 import { createRegistrationList } from './registrationList'
 import { fundHarness, fundService, someRegistrations, type FundHarness } from './fundService.fixture'
@@ -107,7 +107,9 @@ describe('registration list', () => {
           },
         ]
       : []
-    const overrides = allocated ? {} : { DelZJDJ: { Status: -1, Message: '删除失败(删除)' } }
+    const overrides: FakeRoutes['question'] = allocated
+      ? {}
+      : { DelZJDJ: { Status: -1, Message: '删除失败(删除)' } }
     const t = fundHarness(fundService({ allocations }), overrides)
     const { screen } = openList(t)
     await screen.start()
