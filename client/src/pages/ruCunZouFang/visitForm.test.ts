@@ -164,14 +164,14 @@ describe('village visit form: income', () => {
 
 describe('village visit form: checks and saving', () => {
   it.each([
-    ['an empty form', [], '请选择走访人'],
-    ['a visitor', ['visitor'], '请上传图片'],
-    ['a visitor and a photo', ['visitor', 'photo'], '请选择地点'],
-    ['and a place', ['visitor', 'photo', 'place'], '请输入帮扶措施'],
-    ['and blank measures', ['visitor', 'photo', 'place', 'blank-measures'], '请输入帮扶措施'],
-    ['and the measures', ['visitor', 'photo', 'place', 'measures'], '请输入急需解决的问题'],
-    ['everything but the visitor', ['photo', 'place', 'measures', 'problems'], '请选择走访人'],
-  ])('%s: "%s" and nothing sent', async (_, given, message) => {
+    ['an empty form', [], '请选择走访人', 'visitor'],
+    ['a visitor', ['visitor'], '请上传图片', 'photos'],
+    ['a visitor and a photo', ['visitor', 'photo'], '请选择地点', 'place'],
+    ['and a place', ['visitor', 'photo', 'place'], '请输入帮扶措施', 'bfcs'],
+    ['and blank measures', ['visitor', 'photo', 'place', 'blank-measures'], '请输入帮扶措施', 'bfcs'],
+    ['and the measures', ['visitor', 'photo', 'place', 'measures'], '请输入急需解决的问题', 'RDWT'],
+    ['everything but the visitor', ['photo', 'place', 'measures', 'problems'], '请选择走访人', 'visitor'],
+  ])('%s: "%s" and nothing sent; the view moves to its field', async (_, given, message, field) => {
     const t = villageHarness()
     const { ctx, form } = newForm(t)
     await form.start()
@@ -184,6 +184,7 @@ describe('village visit form: checks and saving', () => {
     t.dialogs.toasts.length = 0
     await form.save()
     expect(t.toasts()).toEqual([message])
+    expect(form.form.state.failure).toEqual({ field, message })
     expect(t.server.sentTo('addrcbfcs')).toEqual([])
     expect(form.state.saving).toBe(false)
   })

@@ -126,6 +126,44 @@ describe('saving a visit', () => {
     expect(t.app.outbox.state.jobs).toEqual([])
   })
 
+  it.each<[string, (t: Filled) => void, string, string]>([
+    ['脱贫难点 left empty', (t) => (t.form.analysis.state.NDFX = ''), 'analysis', 'NDFX'],
+    [
+      'a housing question unanswered',
+      (t) => (t.form.living.state.answers.IsGuarantee = ''),
+      'guarantees',
+      'IsGuarantee',
+    ],
+    [
+      'the second school-age member without a school stage',
+      (t) => (t.form.education.state.blocks[1]!.SchoolStage = ''),
+      'guarantees',
+      'education.1.SchoolStage',
+    ],
+    [
+      'a medicine left empty',
+      (t) => (t.form.medical.state.cards[0]!.DrugVarieties = ''),
+      'guarantees',
+      'medical.0.DrugVarieties',
+    ],
+    ['no place', (t) => (t.form.site.state.coordinates = ''), 'site', 'place'],
+    ['no photo', (t) => t.form.site.photos.state.items.splice(0), 'site', 'photos'],
+    ['an other income without its remark', (t) => t.form.income.input('QTSR', '100'), 'income', 'QTSRBZ'],
+    ['a loan that is no number', (t) => (t.form.help.state.FPXEDK = '1.2.3'), 'help', 'FPXEDK'],
+    ['a wage that is no number', (t) => (t.form.income.state.workers[0]!.JE = '.'), 'income', 'worker.0.JE'],
+  ])(
+    'a check failing on %s opens that field’s section, for the view to move there',
+    async (_, change, key, field) => {
+      const t = await filled()
+      change(t)
+      expect(t.form.form.state.open).toEqual([])
+      await t.form.save()
+      expect(t.form.form.state.failure?.field).toBe(field)
+      expect(t.form.form.state.open).toEqual([key])
+      expect([texts(t).length, chain(t)]).toEqual([1, []])
+    },
+  )
+
   it('uploads two different pictures of one file name as two photos of their own', async () => {
     const t = await filled()
     const pictures = twoPicturesOfOneName(t.platform.images)
