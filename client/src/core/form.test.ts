@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createForm, fieldsOf, firstFailure, notBlank, notEmpty, passes, section, type RuleTable } from './form'
+import {
+  createForm,
+  fieldsOf,
+  firstFailure,
+  notBlank,
+  notEmpty,
+  passes,
+  section,
+  type RuleTable,
+} from './form'
 import { loginRules } from './app'
 
 interface Values {
@@ -70,7 +79,12 @@ describe('forms of sections', () => {
   })
 
   it.each([
-    ['opens the closed section of the failing field', { name: '', amount: '' }, ['money'], ['money', 'basics']],
+    [
+      'opens the closed section of the failing field',
+      { name: '', amount: '' },
+      ['money'],
+      ['money', 'basics'],
+    ],
     ['leaves an open one open', { name: '', amount: '' }, ['basics'], ['basics']],
     ['opens nothing for a field of no section', { name: '甲', amount: '' }, [], []],
   ])('a failed check %s', (_, values, open, after) => {
