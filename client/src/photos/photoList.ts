@@ -53,6 +53,8 @@ export interface PhotoListOptions {
   toastOnNewDelete?: boolean
   /** True while the record's stored photos may not be deleted (a locked record): they carry no delete mark. */
   storedLocked?: () => boolean
+  /** True while no photo may be added or deleted at all (a record that can no longer be saved). */
+  readOnly?: () => boolean
 }
 
 export interface PhotoContext extends AppContext {
@@ -132,8 +134,10 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
       })
   }
 
+  const readOnly = (): boolean => options.readOnly?.() ?? false
+
   function add(): void {
-    state.choosing = true
+    if (!readOnly()) state.choosing = true
   }
   /** The source choice was closed without a button (a tap beside it). */
   function closeChoice(): void {
@@ -142,6 +146,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   async function choose(source: PhotoSource): Promise<void> {
     state.choosing = false
+    if (readOnly()) return
     if (source === 'camera') {
       const taken = await images.takePhoto()
       if (taken) await processOne(taken)
@@ -163,6 +168,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   /** Whether the tile carries a delete mark. */
   function removable(item: PhotoItem): boolean {
+    if (readOnly()) return false
     return item.kind === 'new' || !(options.storedLocked?.() ?? false)
   }
 
@@ -201,6 +207,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   return {
     state,
+    readOnly,
     setStored,
     restoreNew,
     newPaths,

@@ -38,6 +38,7 @@ export const FundText = {
   allocationUploadFailed: '保存失败，请检查您的网络或联系管理员',
   notSaved: '保存失败',
   hasAllocations: '已有下拨记录，不能删除',
+  locked: '已锁定',
   notDeleted: '删除失败',
 } as const
 

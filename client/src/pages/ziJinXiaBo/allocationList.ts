@@ -7,7 +7,7 @@ import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
 import { text } from '@/core/replies'
 import { createFundList, deleteFundRecord, NEWS_ID, type FundRow } from '@/pages/ziJinDengJi/funds'
-import { AllocationId, OPEN } from './allocations'
+import { AllocationId, isLocked, OPEN } from './allocations'
 import { FundAllocationPage } from './pages'
 
 export function createAllocationList(ctx: PageContext) {
@@ -25,6 +25,7 @@ export function createAllocationList(ctx: PageContext) {
   const deleting = createBusy()
 
   const deletable = (row: FundRow): boolean => row.sfsy === OPEN
+  const locked = (row: FundRow): boolean => isLocked(row.sfsy)
 
   function openDetail(isChange: boolean, UnitGuid: string): void {
     pages.open(FundAllocationPage.detail, {
@@ -47,7 +48,7 @@ export function createAllocationList(ctx: PageContext) {
       if (outcome === 'deleted') pages.fire(AllocationId.pickList, NEWS_ID)
     })
 
-  return { state, list, start, deletable, open, add, remove, dispose }
+  return { state, list, start, deletable, locked, open, add, remove, dispose }
 }
 
 export type AllocationListController = ReturnType<typeof createAllocationList>
