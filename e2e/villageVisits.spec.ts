@@ -169,3 +169,33 @@ test('two different pictures, each handed over as image.jpg, are saved as two ph
   )
   expect(bytes[0]!.equals(bytes[1]!)).toBe(false)
 })
+
+for (const [how, lapse] of [
+  ['fails to load', 'fails'],
+  ['never arrives', 'hangs'],
+] as const)
+  test(`with a map key and a map engine that ${how}, the picker says so and locates on the offline map`, async ({
+    page,
+  }) => {
+    await page.route('**/settings.json', async (route) => {
+      const settings = (await (await route.fetch()).json()) as Record<string, string>
+      await route.fulfill({ json: { ...settings, mapKey: 'test-key' } })
+    })
+    // The engine's script, asked for with the key: a poor signal.
+    await page.route(
+      (url) => url.searchParams.get('ak') === 'test-key',
+      (route) => (lapse === 'fails' ? route.abort('internetdisconnected') : undefined),
+    )
+    await logIn(page, 'unit01')
+    await page.locator('[data-test=menu-entry]', { hasText: '入村走访' }).tap()
+    await page.locator('[data-test=village-row]', { hasText: '青禾镇石桥村' }).tap()
+    await expect(heading(page, '入村走访')).toBeVisible()
+    await page.getByRole('button', { name: '选择地点' }).tap()
+    await expect(toast(page, '地图加载失败，已切换为离线定位')).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByLabel('离线地图')).toBeVisible()
+    await expect(page.locator('[data-test=sign-in-address]')).toHaveText(/石桥村/)
+    await page.getByRole('button', { name: '重新定位' }).tap()
+    await expect(page.locator('[data-test=sign-in-address]')).toHaveText(/石桥村/)
+    await page.locator('[data-test=sign-in-confirm]').tap()
+    await expect(page.locator('[data-test=visit-place-name]')).toHaveText(/石桥村/)
+  })
