@@ -15,7 +15,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers()
   document.head.innerHTML = ''
-  delete window.BMap
 })
 
 describe('the map engine loader', () => {
@@ -28,13 +27,11 @@ describe('the map engine loader', () => {
     expect(scripts()).toEqual([])
 
     const second = loadMapEngine('key-1')
+    const again = expect(second).rejects.toThrow('did not load in time')
     const [script] = scripts()
     expect(script?.src).toContain('ak=key-1')
-    const callback = new URL(script?.src ?? '').searchParams.get('callback') ?? ''
-    const api = {} as NonNullable<Window['BMap']>
-    window.BMap = api
-    window[callback as `qingheMapReady${string}`]?.()
-    await expect(second).resolves.toBe(api)
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS)
+    await again
   })
 
   it('gives up a script that fails to load at once', async () => {
