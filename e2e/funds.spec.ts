@@ -90,7 +90,7 @@ test('a registration of 20000 with its voucher is allocated from, never above wh
   await expect(confirm(page)).toBeEnabled()
 })
 
-test('a locked demo allocation offers neither "删除" nor "确定", an open one offers "删除"', async ({
+test('a locked demo allocation says 已锁定 and offers neither "删除", "确定" nor any change; an open one offers "删除"', async ({
   page,
 }) => {
   await logIn(page, 'unit01')
@@ -101,6 +101,8 @@ test('a locked demo allocation offers neither "删除" nor "确定", an open one
   const locked = rows(page).filter({ hasText: '80000元' })
   const open = rows(page).filter({ hasText: '50000元' })
   await expect(locked).toHaveCount(1)
+  await expect(locked.locator('[data-test=fund-locked]')).toHaveText('已锁定')
+  await expect(open.locator('[data-test=fund-locked]')).toHaveCount(0)
 
   await swipeLeft(page, open)
   await expect(open.getByRole('button', { name: '删除' })).toBeVisible()
@@ -114,4 +116,8 @@ test('a locked demo allocation offers neither "删除" nor "确定", an open one
   await expect(tiles(page)).toHaveCount(1)
   await expect(tiles(page).getByRole('button', { name: /删除图片/ })).toHaveCount(0)
   await expect(confirm(page)).toHaveCount(0)
+  await expect(page.locator('[data-test=fund-locked]:visible')).toHaveText('已锁定')
+  await expect(page.locator('[data-test=fund-year]:visible')).toBeDisabled()
+  await expect(page.locator('[data-test=fund-village]:visible')).toBeDisabled()
+  await expect(page.getByRole('button', { name: '添加图片' })).toHaveCount(0)
 })

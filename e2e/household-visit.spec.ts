@@ -233,3 +233,31 @@ test('a cadre fills a whole new visit, saves it, and finds every value again in 
     .tap()
   await expect(panel(page, quarter).locator('[data-test=visit-row]')).toHaveCount(0)
 })
+
+test('a save whose check fails opens the section of the field, which is in view and takes the focus', async ({
+  page,
+}) => {
+  await openHousehold(page, '王海燕')
+  await panel(page, quarterOf(new Date())).locator('[data-test=add-visit]').tap()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  const save = page.locator('[data-test=visit-save]')
+  await expect(save).toBeEnabled({ timeout: 10_000 })
+  await save.scrollIntoViewIfNeeded()
+
+  await save.tap()
+  await expect(toast(page, '请填写脱贫难点')).toBeVisible()
+  const difficulty = field(page, 'analysis-difficulty')
+  await expect(section(page, 'analysis').locator('.van-collapse-item__content')).toBeVisible()
+  await expect(difficulty).toBeFocused()
+  await expect(difficulty).toBeInViewport()
+
+  await difficulty.fill('缺技术')
+  await field(page, 'analysis-measures').fill('推荐培训')
+  await field(page, 'analysis-plan').fill('稳定务工')
+  await save.scrollIntoViewIfNeeded()
+  await save.tap()
+  await expect(toast(page, '请选择吃穿住饮水安全情况')).toBeVisible()
+  const water = page.locator('[data-test=living-DrinkingWaterSafety] .van-radio').first()
+  await expect(water).toBeFocused()
+  await expect(water).toBeInViewport()
+})

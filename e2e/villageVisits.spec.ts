@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { logIn, toast } from './helpers.js'
 
@@ -71,6 +72,8 @@ test('a village visit is recorded with its place and photos, then changed from i
   await expect(heading(page, '详细信息')).toBeVisible()
   await expect(page.locator('[data-test=detail-measures]')).toHaveText(measures)
   await expect(page.locator('[data-test=detail-visitor]')).toHaveText('周志刚')
+  // A row the detail keeps hidden stays out of sight whatever its own display.
+  await expect(page.getByText('不稳定因素：')).toBeHidden()
   await expect(tiles(page)).toHaveCount(1)
   const first = await shown(tiles(page).first())
   expect(first.src).toMatch(/\/RiZov\/AttachFiles\/Photos\/\d{6}\/[0-9a-f-]+\.jpg$/)
@@ -112,3 +115,87 @@ test('a village visit is recorded with its place and photos, then changed from i
   await back(page)
   await expect(heading(page, '走访村历史列表')).toBeVisible()
 })
+
+/** A picture as a phone browser hands a camera capture over: always under the name image.jpg. */
+const capture = (name: string) => ({
+  name: 'image.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(photo(name)),
+})
+
+async function takeWithCamera(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '添加图片' }).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '拍照' }).tap()
+  await (await chooser).setFiles(capture(name))
+}
+
+test('two different pictures, each handed over as image.jpg, are saved as two photos', async ({ page }) => {
+  const measures = `同名照片${Date.now()}`
+  await logIn(page, 'unit01')
+  await page.locator('[data-test=menu-entry]', { hasText: '入村走访' }).tap()
+  await page.locator('[data-test=village-row]', { hasText: '青禾镇柳湾村' }).tap()
+  await expect(heading(page, '入村走访')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+
+  // A save without a visitor moves to the visitor's chooser.
+  await page.locator('[data-test=visit-save]:visible').tap()
+  await expect(toast(page, '请选择走访人')).toBeVisible()
+  await expect(page.locator('[data-test=visit-visitor]')).toBeFocused()
+
+  await page.locator('[data-test=visit-visitor]').selectOption({ label: '周志刚(负责人)' })
+  await page.locator('[data-test=visit-measures]:visible input').fill(measures)
+  await page.getByPlaceholder('请输入急需解决的问题').fill('村道破损')
+  await page.getByRole('button', { name: '选择地点' }).tap()
+  await expect(page.locator('[data-test=sign-in-address]')).toHaveText(/石桥村|柳湾村|青禾镇/)
+  await page.locator('[data-test=sign-in-confirm]').tap()
+  await expect(heading(page, '入村走访')).toBeVisible()
+
+  await takeWithCamera(page, 'field')
+  await expect(tiles(page)).toHaveCount(1)
+  await takeWithCamera(page, 'road')
+  await expect(tiles(page)).toHaveCount(2)
+  await page.locator('[data-test=visit-save]:visible').tap()
+  await expect(toast(page, '保存成功,请在历史数据中查看')).toBeVisible()
+
+  await page.locator('[data-test=visit-history]').tap()
+  await page.locator('[data-test=history-row]:visible').first().tap()
+  await expect(page.locator('[data-test=detail-measures]')).toHaveText(measures)
+  await expect(tiles(page)).toHaveCount(2)
+  const [first, second] = await Promise.all([shown(tiles(page).nth(0)), shown(tiles(page).nth(1))])
+  expect(first.src).not.toBe(second.src)
+  const bytes = await Promise.all(
+    [first, second].map(async (p) => Buffer.from(await (await page.request.get(p.src)).body())),
+  )
+  expect(bytes[0]!.equals(bytes[1]!)).toBe(false)
+})
+
+for (const [how, lapse] of [
+  ['fails to load', 'fails'],
+  ['never arrives', 'hangs'],
+] as const)
+  test(`with a map key and a map engine that ${how}, the picker says so and locates on the offline map`, async ({
+    page,
+  }) => {
+    await page.route('**/settings.json', async (route) => {
+      const settings = (await (await route.fetch()).json()) as Record<string, string>
+      await route.fulfill({ json: { ...settings, mapKey: 'test-key' } })
+    })
+    // The engine's script, asked for with the key: a poor signal.
+    await page.route(
+      (url) => url.searchParams.get('ak') === 'test-key',
+      (route) => (lapse === 'fails' ? route.abort('internetdisconnected') : undefined),
+    )
+    await logIn(page, 'unit01')
+    await page.locator('[data-test=menu-entry]', { hasText: '入村走访' }).tap()
+    await page.locator('[data-test=village-row]', { hasText: '青禾镇石桥村' }).tap()
+    await expect(heading(page, '入村走访')).toBeVisible()
+    await page.getByRole('button', { name: '选择地点' }).tap()
+    await expect(toast(page, '地图加载失败，已切换为离线定位')).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByLabel('离线地图')).toBeVisible()
+    await expect(page.locator('[data-test=sign-in-address]')).toHaveText(/石桥村/)
+    await page.getByRole('button', { name: '重新定位' }).tap()
+    await expect(page.locator('[data-test=sign-in-address]')).toHaveText(/石桥村/)
+    await page.locator('[data-test=sign-in-confirm]').tap()
+    await expect(page.locator('[data-test=visit-place-name]')).toHaveText(/石桥村/)
+  })

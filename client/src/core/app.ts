@@ -18,7 +18,8 @@ import {
 } from './endpoints'
 import { hostOrOrigin, type DeploymentSettings } from './settings'
 import { firstFailure, notEmpty, type RuleTable } from './form'
-import { isSuccess, type Reply } from './replies'
+import { isStatus, isSuccess, type Reply } from './replies'
+import { mayMeanUnknownCaller } from './unknownCaller'
 import { createKeptReads, isKeptRead, keptKey } from './kept'
 import { createOutbox, type Outbox } from './outbox'
 import { formatDateTime } from './dates'
@@ -74,7 +75,8 @@ export interface StateRecord {
 }
 export type SettingsRecord = Record<string, unknown>
 
-export type FailureKind = 'timeout' | 'network' | 'http' | 'bad-reply'
+/** `signed-out`: the service answered as to a caller it does not know; the app says so itself. */
+export type FailureKind = 'timeout' | 'network' | 'http' | 'bad-reply' | 'signed-out'
 export interface Failure {
   kind: FailureKind
   /** HTTP status; 0 when no reply arrived. */
@@ -96,6 +98,11 @@ export interface RequestOptions {
   identification?: Identification
   /** Further query parameters of a programme-service address. */
   query?: Readonly<Record<string, string>>
+  /**
+   * False where the caller itself reacts to a login the service no longer knows (the outbox, the
+   * login); otherwise such a reply ends the session (`signed-out`).
+   */
+  watchLogin?: boolean
 }
 
 export type Outcome<R = Reply> =
@@ -215,6 +222,8 @@ export function createApp(
   const assetsUrl = (): string => hostOrOrigin(settings.assetsHost, platform.origin) + ASSETS_PATH
 
   function react(failure: Failure, reaction: FailureReaction): void {
+    // The app itself says that the login has ended.
+    if (failure.kind === 'signed-out') return
     switch (reaction) {
       case 'timeout':
         dialogs.toast(Messages.timeout)
@@ -230,6 +239,26 @@ export function createApp(
       case 'none':
         return
     }
+  }
+
+  let probing: Promise<boolean> | null = null
+  /**
+   * Whether the service no longer knows the login, asked after a reply that may only mean so: the
+   * code items are served to any login and refused to no one else. One question at a time.
+   */
+  function loginEnded(): Promise<boolean> {
+    probing ??= sendRequest('programme', 'item', { objectStr: 'jxjd' }, { onFailure: 'none' }, false)
+      .then((probe) => probe.ok && isStatus(probe.reply.Status, '-1'))
+      .finally(() => {
+        probing = null
+      })
+    return probing
+  }
+
+  /** Whether a reply is the service's answer to a caller it does not know, this login. */
+  async function answeredAsUnknown(family: Family, operation: string, reply: Reply): Promise<boolean> {
+    if (!getState().token || !mayMeanUnknownCaller(family, operation, reply)) return false
+    return session.signedOut || (await loginEnded())
   }
 
   const kept = createKeptReads(platform.deviceData, (line) => platform.log(line))
@@ -252,6 +281,15 @@ export function createApp(
     const account = getUser().LoginName ?? ''
     const keep = account !== '' && isKeptRead(family, operation)
     const outcome = await sendRequest(family, operation, fields, options, keep)
+    if (
+      outcome.ok &&
+      options.watchLogin !== false &&
+      (await answeredAsUnknown(family, operation, outcome.reply))
+    ) {
+      // The screens show nothing of it: the app opens the login screen; the reply is not kept.
+      session.signedOut = true
+      return { ok: false, failure: { kind: 'signed-out', status: 200, text: outcome.text } }
+    }
     if (!keep) return outcome
     const key = keptKey(account, family, operation, textOf(fields))
     if (outcome.ok) {
@@ -321,7 +359,7 @@ export function createApp(
       'programme',
       'authuser',
       { method: 'authser', LoginName: account, MD5_Password: digest },
-      { onFailure: 'none', timeoutMs: LOGIN_TIMEOUT_MS, identification: 'device' },
+      { onFailure: 'none', timeoutMs: LOGIN_TIMEOUT_MS, identification: 'device', watchLogin: false },
     )
     if (!outcome.ok) {
       const { kind } = outcome.failure
@@ -406,6 +444,7 @@ export function createApp(
     react,
     /** One request; screens send theirs through `send` (request.ts), which reacts to failures for them. */
     request,
+    loginEnded,
     login,
     kept,
     session,

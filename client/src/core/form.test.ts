@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createForm, firstFailure, notBlank, notEmpty, passes, section, type RuleTable } from './form'
+import {
+  createForm,
+  fieldsOf,
+  firstFailure,
+  notBlank,
+  notEmpty,
+  passes,
+  section,
+  type RuleTable,
+} from './form'
 import { loginRules } from './app'
 
 interface Values {
@@ -67,5 +76,31 @@ describe('forms of sections', () => {
       opensClosed: true,
     })
     expect(closed.state.open).toEqual([])
+  })
+
+  it.each([
+    [
+      'opens the closed section of the failing field',
+      { name: '', amount: '' },
+      ['money'],
+      ['money', 'basics'],
+    ],
+    ['leaves an open one open', { name: '', amount: '' }, ['basics'], ['basics']],
+    ['opens nothing for a field of no section', { name: '甲', amount: '' }, [], []],
+  ])('a failed check %s', (_, values, open, after) => {
+    const basics = section('basics', '基本情况', {}, fieldsOf('name'))
+    const money = section('money', '收入', {})
+    const form = createForm({ sections: [basics, money], rules, values: () => values, opensClosed: true })
+    form.state.open.push(...open)
+    const failure = form.check()
+    expect(form.state.open).toEqual(after)
+    expect(form.state.failure).toEqual(failure)
+  })
+
+  it('keeps each check’s failure as a record of its own, so the same field is moved to again', () => {
+    const form = createForm({ rules, values: () => ({ name: '', amount: '' }) })
+    const first = form.check()
+    expect(form.check()).not.toBe(first)
+    expect(form.state.failure).toEqual(first)
   })
 })

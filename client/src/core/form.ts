@@ -57,16 +57,30 @@ export interface Section<S extends object> {
   readonly title: string
   /** The section's own fields; reactive, so the view binds them directly. */
   readonly state: S
+  /** Whether a rule's field is shown in this section (it opens when that rule fails). */
+  readonly owns: (field: string) => boolean
 }
 
-export function section<S extends object>(key: string, title: string, state: S): Section<S> {
-  return { key, title, state: reactive(state) as S }
+export function section<S extends object>(
+  key: string,
+  title: string,
+  state: S,
+  owns: (field: string) => boolean = () => false,
+): Section<S> {
+  return { key, title, state: reactive(state) as S, owns }
 }
+
+/** The rule fields named, as a section's `owns`. */
+export const fieldsOf =
+  (...fields: readonly string[]) =>
+  (field: string): boolean =>
+    fields.includes(field)
 
 /**
  * A form of sections and its rule table. `open` holds the keys of the expanded sections (all
  * at first, or none when the form opens closed), for the view's collapse; `check` runs the
- * rules over the current values.
+ * rules over the current values, keeps the first failure in `failure` (a new record each time,
+ * for the view to move the focus to its field) and opens the section that shows that field.
  */
 export function createForm<V>(options: {
   sections?: readonly Section<object>[]
@@ -83,8 +97,11 @@ export function createForm<V>(options: {
   function check(): RuleFailure | null {
     const values = options.values()
     const rules = typeof options.rules === 'function' ? options.rules(values) : options.rules
-    state.failure = firstFailure(rules, values)
-    return state.failure
+    const failure = firstFailure(rules, values)
+    const owner = failure ? sections.find((s) => s.owns(failure.field)) : undefined
+    if (owner && !state.open.includes(owner.key)) state.open.push(owner.key)
+    state.failure = failure
+    return failure
   }
   return { sections, state, check }
 }

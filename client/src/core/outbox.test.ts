@@ -189,13 +189,58 @@ describe('the outbox', () => {
     expect(t.outbox.state.jobs).toEqual([])
   })
 
+  it('a fund save answered as to an unknown unit waits for the next login once the code items say so', async () => {
+    const t = device({ item: { Status: '-1', list: [] } })
+    t.server.route('question', 'AddZJXB', { Status: '0', MGuid: '', Message: '用户的UGuid不合法' })
+    const fund: NewSave = {
+      ...save('f'),
+      steps: [post('allocation', 'AddZJXB', { XBJE: '100' }, { family: 'question' })],
+    }
+    await t.outbox.run((await t.outbox.accept(fund))!)
+    expect(t.outbox.state.jobs.map((j) => [j.state, j.reason])).toEqual([['waiting', '']])
+    expect(t.app.session.signedOut).toBe(true)
+  })
+
+  it('a waiting new visit whose look-up is answered as to an unknown caller waits for the next login', async () => {
+    const t = device({ item: { Status: '-1', list: [] }, rhbfls: { Status: '0', list: [] } })
+    const recover = {
+      family: 'programme' as const,
+      operation: 'rhbfls',
+      fields: { objectStr: 'h1' },
+      list: 'list',
+      dateField: 'DJSJ',
+      keyField: 'UnitGuid',
+      year: 2027,
+      quarter: 4,
+    }
+    const visit: NewSave = { ...save('v'), steps: [post('main', 'addoreditrhzf', {}, { recover })] }
+    t.platform.connectivity.set(false)
+    const job = (await t.outbox.accept(visit))!
+    await t.outbox.queue(job)
+    t.platform.connectivity.set(true)
+    // Not a network failure, which the form would say: the app says the login has ended.
+    expect(await t.outbox.run(job)).toMatchObject({ ok: false, kind: 'signed-out' })
+    expect(t.outbox.state.jobs.map((j) => [j.state, j.reason])).toEqual([['waiting', '']])
+    expect([t.app.session.signedOut, t.server.sentTo('addoreditrhzf')]).toEqual([true, []])
+  })
+
+  const refusedOwn = { Status: '0', errorInfor: '无权保存该户的走访记录' }
   it.each([
-    ['the login has ended', { Status: '-1', list: [] }, 'waiting', true, ''],
-    ['the login still stands', { Status: '1', list: [] }, 'failed', false, '保存失败'],
+    ['the login has ended', { Status: '-1' }, { Status: '-1', list: [] }, 'waiting', true, ''],
+    ['the login still stands', { Status: '-1' }, { Status: '1', list: [] }, 'failed', false, '保存失败'],
+    ['the login has ended ("0")', refusedOwn, { Status: '-1', list: [] }, 'waiting', true, ''],
+    [
+      'the login still stands ("0")',
+      refusedOwn,
+      { Status: '1', list: [] },
+      'failed',
+      false,
+      '无权保存该户的走访记录',
+    ],
   ])(
     'answered as an unknown caller while %s: waits for the next login, or is a refusal',
-    async (_, probe, state, ended, reason) => {
-      const t = device({ addrcbfcs: { Status: '-1' }, item: probe })
+    async (_, reply, probe, state, ended, reason) => {
+      const t = device({ addrcbfcs: reply, item: probe })
       await t.outbox.run((await t.outbox.accept(save('a')))!)
       expect(t.outbox.state.jobs.map((j) => [j.state, j.reason])).toEqual([[state, reason]])
       expect(t.app.session.signedOut).toBe(ended)

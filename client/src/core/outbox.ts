@@ -18,6 +18,7 @@ import { field, isSuccess, rows, type Reply } from './replies'
 import type { Failure, Outcome, RemoteURLRecord, RequestOptions, StateRecord, UserRecord } from './app'
 import { formatDateTime } from './dates'
 import { draftStoreKey, photoFileKey, type DraftRecord } from './drafts'
+import { mayMeanUnknownCaller } from './unknownCaller'
 
 export const OutboxText = {
   queued: '当前无网络，已保存到待上传，联网后自动上传',
@@ -186,6 +187,8 @@ export interface OutboxServices {
   getRemoteURL(): RemoteURLRecord
   /** The service no longer knows the login: the user must log in again; the saves wait. */
   signedOut(): void
+  /** Asks the service whether it still knows the login (see app.ts). */
+  loginEnded(): Promise<boolean>
 }
 
 export type Outbox = ReturnType<typeof createOutbox>
@@ -315,8 +318,9 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
   }
 
   /** The record a lost first step made, if the list shows one in the save's quarter. */
-  async function lookUp(spec: RecoverLookup): Promise<{ found: string | null } | null> {
+  async function lookUp(spec: RecoverLookup): Promise<{ found: string | null } | 'signed-out' | null> {
     const outcome = await app.request(spec.family, spec.operation, spec.fields, { onFailure: 'none' })
+    if (!outcome.ok && outcome.failure.kind === 'signed-out') return 'signed-out'
     // A kept copy says nothing of what the service holds now.
     if (!outcome.ok || outcome.keptAt !== undefined || !isSuccess(outcome.reply.Status)) return null
     for (const row of rows(outcome.reply[spec.list])) {
@@ -325,16 +329,6 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
         return { found: field(row, spec.keyField) || null }
     }
     return { found: null }
-  }
-
-  /**
-   * Whether the service still knows the login: asked after a refusal that may only mean it does
-   * not (the endpoints answer an unknown caller so, and some other refusals alike). The code items
-   * are served to any login and refused to no one else.
-   */
-  async function loginEnded(): Promise<boolean> {
-    const probe = await app.request('programme', 'item', { objectStr: 'jxjd' }, { onFailure: 'none' })
-    return probe.ok && probe.keptAt === undefined && field(probe.reply, 'Status') === '-1'
   }
 
   const totalBytes = (job: SaveJob) =>
@@ -384,7 +378,7 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
       )
       if (result.kind === 'network') return { ok: false, kind: 'network', message: OutboxText.network }
       if (result.status === 200) return { ok: true, reply: {} }
-      if (result.status === 403 && (await loginEnded()))
+      if (result.status === 403 && (await app.loginEnded()))
         return { ok: false, kind: 'signed-out', message: OutboxText.signedOut }
       // A proxy or a restarting server answers so; the photos have not been kept.
       if (result.status >= 500) return { ok: false, kind: 'network', message: OutboxText.network }
@@ -394,13 +388,14 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
       step.family,
       step.operation,
       { ...fillAll(step.fields, job.keys), ClientKey: clientKey },
-      { onFailure: 'none' },
+      { onFailure: 'none', watchLogin: false },
     )
     if (!outcome.ok) return failureOf(outcome.failure, step)
     onBytes(JSON.stringify(step).length, JSON.stringify(step).length)
     const { reply } = outcome
     if (passes(step.check, reply)) return { ok: true, reply }
-    if (field(reply, 'Status') === '-1' && (await loginEnded()))
+    // A refusal the service also gives a caller it does not know: it may mean the login has ended.
+    if (mayMeanUnknownCaller(step.family, step.operation, reply) && (await app.loginEnded()))
       return { ok: false, kind: 'signed-out', message: OutboxText.signedOut }
     return { ok: false, kind: 'refused', message: refusalText(reply, step.refusedText) }
   }
@@ -437,6 +432,10 @@ export function createOutbox(platform: Platform, app: OutboxServices) {
       }
       if (step.kind === 'post' && step.recover && (step.uncertain || job.queued)) {
         const looked = await lookUp({ ...step.recover, fields: fillAll(step.recover.fields, job.keys) })
+        if (looked === 'signed-out') {
+          await update(job, { state: 'waiting', reason: '' })
+          return { ok: false, kind: 'signed-out', message: OutboxText.signedOut }
+        }
         if (looked === null) {
           await update(job, { state: 'waiting' })
           return { ok: false, kind: 'network', message: OutboxText.network }

@@ -44,6 +44,11 @@ export async function send(
     identification: options.identification,
     query: options.query,
   })
+  if (!outcome.ok && outcome.failure.kind === 'signed-out') {
+    // The app says it and opens the login screen; this screen shows nothing of it.
+    if (waiting !== undefined) dialogs.closeWaiting()
+    return null
+  }
   if (!outcome.ok) {
     // The timeout reaction closes the indicator itself, a second after its toast; the other
     // reactions must not appear beneath a still open indicator.

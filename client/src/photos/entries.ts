@@ -5,6 +5,7 @@
  * server, from the record's `FilesPath` / `filePath` text) and new ones (added in this form).
  * `pictureJson` is the upload's `Picture` part; `storedPaths` reads a stored photo list.
  */
+import { randomUuid } from '@/platform/randomKey'
 import type { SourceImage } from '@/platform/types'
 
 /** The entry as the upload's `Picture` carries it. */
@@ -50,11 +51,21 @@ export function storedItem(path: string): PhotoItem {
   return { name: lastSegment(path), path, oldpath: path, kind: 'stored', key: nextKey++ }
 }
 
-/** The processed copy of a source image, as a new entry. */
-export function newItem(source: SourceImage): PhotoItem {
+/**
+ * A name of its own for the processed copy of a source: its name with a random mark before the
+ * extension. Phones may name every camera picture alike ("image.jpg"), and a copy written under
+ * another's name would replace it, here and in the drafts and waiting saves that keep it.
+ */
+export function ownName(sourceName: string, mark: string = randomUuid().slice(-12)): string {
+  const dot = sourceName.lastIndexOf('.')
+  return dot > 0 ? `${sourceName.slice(0, dot)}-${mark}${sourceName.slice(dot)}` : `${sourceName}-${mark}`
+}
+
+/** The processed copy of a source image under its own name, as a new entry. */
+export function newItem(source: SourceImage, name: string): PhotoItem {
   return {
-    name: source.name,
-    path: DOCUMENTS + NEW_PREFIX + source.name,
+    name,
+    path: DOCUMENTS + NEW_PREFIX + name,
     oldpath: source.path,
     kind: 'new',
     key: nextKey++,

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, type FakeAnswer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { VillageVisitPage } from '@/pages/ruCunZouFang/pages'
-import { storedPaths } from './entries'
+import { copyName, copyPath } from '@/testing/photos'
+import { lastSegment, storedPaths } from './entries'
 import { createPhotoList, type PhotoListOptions } from './photoList'
 
 function photoList(options: Partial<PhotoListOptions> = {}, delfile: FakeAnswer = { Status: '1' }) {
@@ -13,7 +14,9 @@ function photoList(options: Partial<PhotoListOptions> = {}, delfile: FakeAnswer 
   return { ...t, photos, images }
 }
 
-const names = (t: ReturnType<typeof photoList>) => t.photos.state.items.map((i) => `${i.kind}:${i.name}`)
+/** Each entry's kind and the file name of its picture (a new one's copy has a name of its own). */
+const names = (t: ReturnType<typeof photoList>) =>
+  t.photos.state.items.map((i) => `${i.kind}:${lastSegment(i.oldpath)}`)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -93,7 +96,7 @@ describe('adding photos', () => {
     expect(t.images.jobs).toEqual([
       {
         src: 'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg',
-        dst: '_documents/_newIMG_1.jpg',
+        dst: copyPath('IMG_1.jpg'),
         format: 'jpg',
         quality: 95,
         width,
@@ -102,13 +105,14 @@ describe('adding photos', () => {
         clip: { top: '0%', left: '0%', width: '100%', height: '100%' },
       },
     ])
-    expect(t.images.documents.get('_documents/_newIMG_1.jpg')).toMatchObject(written)
+    const [item] = t.photos.state.items
+    expect(t.images.documents.get(item!.path)).toMatchObject(written)
     expect(
       t.photos.state.items.map(({ name, path, oldpath, kind }) => ({ name, path, oldpath, kind })),
     ).toEqual([
       {
-        name: 'IMG_1.jpg',
-        path: '_documents/_newIMG_1.jpg',
+        name: copyName('IMG_1.jpg'),
+        path: `_documents/_new${item!.name}`,
         oldpath: 'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg',
         kind: 'new',
       },
@@ -151,9 +155,35 @@ describe('adding photos', () => {
     t.images.gallery.push([image], [image])
     await t.photos.choose('gallery')
     await t.photos.choose('gallery')
+    const [first, second] = t.photos.state.items
     expect(names(t)).toEqual(['new:same.jpg', 'new:same.jpg'])
-    expect([...t.images.documents.keys()]).toEqual(['_documents/_newsame.jpg'])
+    expect(second!.name).toBe(first!.name)
+    expect([...t.images.documents.keys()]).toEqual([first!.path])
   })
+
+  it.each([
+    ['camera', 'camera'],
+    ['gallery, one after the other', 'gallery'],
+    ['gallery, both in one pick', 'both'],
+  ] as const)(
+    'two different pictures of one file name by the %s get two copies of their own',
+    async (_, how) => {
+      const t = photoList()
+      const [a, b] = ['capture-1', 'capture-2'].map((folder) =>
+        t.images.file('image.jpg', { width: 800, height: 600 }, folder),
+      )
+      if (how === 'camera') t.images.camera.push(a!, b!)
+      else if (how === 'gallery') t.images.gallery.push([a!], [b!])
+      else t.images.gallery.push([a!, b!])
+      const source = how === 'camera' ? 'camera' : 'gallery'
+      await t.photos.choose(source)
+      if (how !== 'both') await t.photos.choose(source)
+      const [first, second] = t.photos.state.items
+      expect([first!.name, second!.name]).toEqual([copyName('image.jpg'), copyName('image.jpg')])
+      expect(first!.path).not.toBe(second!.path)
+      expect([first, second].map((i) => t.images.documents.get(i!.path)?.src)).toEqual([a!.path, b!.path])
+    },
+  )
 
   it.each([
     ['backing out of the gallery', 'gallery', ['取消选择图片']],

@@ -18,7 +18,15 @@ import type { PageEntry } from '@/core/pages'
 import { isSuccess } from '@/core/replies'
 import { send } from '@/core/request'
 import type { SourceImage } from '@/platform/types'
-import { newItem, NEW_PREFIX, restoredItem, storedItem, storedPaths, type PhotoItem } from './entries'
+import {
+  newItem,
+  NEW_PREFIX,
+  ownName,
+  restoredItem,
+  storedItem,
+  storedPaths,
+  type PhotoItem,
+} from './entries'
 import { createMyApp, profileSize, WHOLE_IMAGE, type PhotoProfile } from './operateImage'
 
 export const PhotoText = {
@@ -45,6 +53,8 @@ export interface PhotoListOptions {
   toastOnNewDelete?: boolean
   /** True while the record's stored photos may not be deleted (a locked record): they carry no delete mark. */
   storedLocked?: () => boolean
+  /** True while no photo may be added or deleted at all (a record that can no longer be saved). */
+  readOnly?: () => boolean
 }
 
 export interface PhotoContext extends AppContext {
@@ -62,6 +72,13 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
     /** Index of the photo the full-screen preview shows; -1 when closed. */
     preview: -1,
   })
+  /** The processed copy's name of each source: the same picture again is the same copy. */
+  const copies = new Map<string, string>()
+  const copyName = (source: SourceImage): string => {
+    let name = copies.get(source.path)
+    if (name === undefined) copies.set(source.path, (name = ownName(source.name)))
+    return name
+  }
 
   /** Replaces the list by the stored photos of a loaded record. */
   function setStored(filesPath: unknown): void {
@@ -80,7 +97,9 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
    */
   function restoreNew(items: readonly PhotoItem[]): void {
     const stored = state.items.filter((i) => i.kind === 'stored')
-    state.items = [...stored, ...items.filter((i) => i.kind === 'new').map(restoredItem)]
+    const added = items.filter((i) => i.kind === 'new')
+    for (const item of added) if (!copies.has(item.oldpath)) copies.set(item.oldpath, item.name)
+    state.items = [...stored, ...added.map(restoredItem)]
   }
 
   /** Paths of the new photos, whose files a draft keeps. */
@@ -89,6 +108,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   function processOne(source: SourceImage): Promise<void> {
     dialogs.showWaiting(PhotoText.processing)
+    const name = copyName(source)
     const size = options.profile === 'fit900' ? images.size(source.path) : Promise.resolve(null)
     return size
       .then((size) => {
@@ -97,7 +117,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
           myApp.operate_image(
             {
               path: source.path,
-              dst: NEW_PREFIX + source.name,
+              dst: NEW_PREFIX + name,
               index: 1,
               rotate: 0,
               clip: WHOLE_IMAGE,
@@ -109,13 +129,15 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
       })
       .finally(() => {
         // Whatever the processor said: a failed copy fails its upload later, visibly.
-        state.items.push(newItem(source))
+        state.items.push(newItem(source, name))
         dialogs.closeWaiting()
       })
   }
 
+  const readOnly = (): boolean => options.readOnly?.() ?? false
+
   function add(): void {
-    state.choosing = true
+    if (!readOnly()) state.choosing = true
   }
   /** The source choice was closed without a button (a tap beside it). */
   function closeChoice(): void {
@@ -124,6 +146,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   async function choose(source: PhotoSource): Promise<void> {
     state.choosing = false
+    if (readOnly()) return
     if (source === 'camera') {
       const taken = await images.takePhoto()
       if (taken) await processOne(taken)
@@ -145,6 +168,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   /** Whether the tile carries a delete mark. */
   function removable(item: PhotoItem): boolean {
+    if (readOnly()) return false
     return item.kind === 'new' || !(options.storedLocked?.() ?? false)
   }
 
@@ -183,6 +207,7 @@ export function createPhotoList(ctx: PhotoContext, options: PhotoListOptions) {
 
   return {
     state,
+    readOnly,
     setStored,
     restoreNew,
     newPaths,

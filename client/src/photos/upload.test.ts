@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { harness } from '@/testing/harness'
+import { copyName, copyPath } from '@/testing/photos'
 import { VillageVisitPage } from '@/pages/ruCunZouFang/pages'
 import { createPhotoList } from './photoList'
 import { uploadPhotos } from './upload'
@@ -32,22 +33,24 @@ describe('photo upload', () => {
     )
     expect(sent?.texts.map((p) => p.name)).toEqual(['Token', 'DeviceID', 'MGuid', 'UGuid', 'Picture'])
     expect(sent?.texts.slice(0, 4).map((p) => p.value)).toEqual(['tok', 'device-0001', 'visit-1', 'fzr'])
+    const [, one, three] = t.photos.state.items
     expect(JSON.parse(sent?.texts[4]?.value ?? '')).toEqual([
       { name: 'old.jpg', path: 'AttachFiles/RCZF/v1/old.jpg', oldpath: 'AttachFiles/RCZF/v1/old.jpg' },
       {
-        name: '1.jpg',
-        path: '_documents/_new1.jpg',
+        name: copyName('1.jpg'),
+        path: copyPath('1.jpg'),
         oldpath: 'file:///storage/emulated/0/DCIM/Camera/1.jpg',
       },
       {
-        name: '3.jpg',
-        path: '_documents/_new3.jpg',
+        name: copyName('3.jpg'),
+        path: copyPath('3.jpg'),
         oldpath: 'file:///storage/emulated/0/DCIM/Camera/3.jpg',
       },
     ])
+    // Each file part under its entry's name, with its copy's file name.
     expect(sent?.files.map(({ field, fileName }) => [field, fileName])).toEqual([
-      ['1.jpg', '_new1.jpg'],
-      ['3.jpg', '_new3.jpg'],
+      [one!.name, `_new${one!.name}`],
+      [three!.name, `_new${three!.name}`],
     ])
   })
 
@@ -61,10 +64,11 @@ describe('photo upload', () => {
 
   it('a new photo whose processed copy is missing adds no file part', async () => {
     const t = await formWithPhotos('', ['ok.jpg', 'gone.jpg'])
-    t.platform.images.documents.delete('_documents/_newgone.jpg')
+    const [ok, gone] = t.photos.state.items
+    t.platform.images.documents.delete(gone!.path)
     t.server.uploadRoute('SaveUploadFile', 200)
     await uploadPhotos(t.ctx, { MGuid: 'v', UGuid: '', items: t.photos.state.items })
-    expect(t.server.uploads[0]?.files.map((f) => f.field)).toEqual(['ok.jpg'])
+    expect(t.server.uploads[0]?.files.map((f) => f.field)).toEqual([ok!.name])
   })
 
   it('shows the share of bytes sent in the waiting indicator, then closes it', async () => {

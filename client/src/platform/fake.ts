@@ -90,7 +90,8 @@ export interface SentUpload {
   operation: string
   url: string
   texts: { name: string; value: string }[]
-  files: { field: string; path: string; fileName: string; bytes: number }[]
+  /** `src`: the picture the file holds (see `FakeDocument`). */
+  files: { field: string; path: string; fileName: string; bytes: number; src: string }[]
 }
 
 /** What a fake upload route answers: an HTTP status, or no connection. */
@@ -107,14 +108,14 @@ export function createFakeServer(initial: FakeRoutes = {}) {
 
   async function handleUpload(
     request: UploadRequest,
-    fileBytes: (path: string) => number | undefined,
+    fileOf: (path: string) => { size: number; src: string } | undefined,
     onProgress?: UploadProgress,
   ): Promise<UploadResult> {
     const parsed = new URL(request.url)
     const operation = parsed.searchParams.get('method') ?? ''
     const files = request.files.flatMap((f) => {
-      const bytes = fileBytes(f.path)
-      return bytes === undefined ? [] : [{ ...f, bytes }]
+      const file = fileOf(f.path)
+      return file === undefined ? [] : [{ ...f, bytes: file.size, src: file.src }]
     })
     const sent: SentUpload = {
       operation,
@@ -274,6 +275,27 @@ export interface FakeSourceFile extends ImageSize {
   bytes?: number
 }
 
+/** A file of the fake documents folder; `src` names the picture it holds. */
+export interface FakeDocument {
+  width: number
+  height: number
+  size: number
+  src: string
+}
+
+// A kept copy carries its picture's name, so that one put back from a draft or a save is known.
+const documentBlob = (d: FakeDocument): Blob => {
+  const name = new TextEncoder().encode(d.src)
+  const bytes = new Uint8Array(Math.max(d.size, name.length + 1))
+  bytes.set(name)
+  return new Blob([bytes], { type: 'image/jpeg' })
+}
+const blobSource = async (file: Blob): Promise<string> => {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const end = bytes.indexOf(0)
+  return new TextDecoder().decode(end < 0 ? bytes : bytes.subarray(0, end))
+}
+
 /**
  * Camera, gallery and image processor that a test scripts: which pictures the camera and the
  * gallery hand back, the sizes of the source files, which files fail to open or to process, and
@@ -290,12 +312,15 @@ export interface FakeImages extends Images {
   readonly failing: Set<string>
   /** Processing time of a source in ms (default 0), so that completions can come out of order. */
   readonly delays: Map<string, number>
-  /** Files written to the documents folder. */
-  readonly documents: Map<string, { width: number; height: number; size: number }>
+  /** Files written to the documents folder, with the source a processed copy was made of. */
+  readonly documents: Map<string, FakeDocument>
   /** Every job the processor got, in order. */
   readonly jobs: ImageJob[]
-  /** Adds a source file and answers the image record the camera or the gallery gives for it. */
-  file(name: string, size: FakeSourceFile): SourceImage
+  /**
+   * Adds a source file and answers the image record the camera or the gallery gives for it; a
+   * folder of its own makes another picture of the same name.
+   */
+  file(name: string, size: FakeSourceFile, folder?: string): SourceImage
 }
 
 function createFakeImages(): FakeImages {
@@ -303,7 +328,7 @@ function createFakeImages(): FakeImages {
   const unreadable = new Set<string>()
   const failing = new Set<string>()
   const delays = new Map<string, number>()
-  const documents = new Map<string, { width: number; height: number; size: number }>()
+  const documents = new Map<string, FakeDocument>()
   const jobs: ImageJob[] = []
   const camera: (SourceImage | null)[] = []
   const gallery: (SourceImage[] | null)[] = []
@@ -318,8 +343,8 @@ function createFakeImages(): FakeImages {
     delays,
     documents,
     jobs,
-    file(name, size) {
-      const path = `file:///storage/emulated/0/DCIM/Camera/${name}`
+    file(name, size, folder = 'DCIM/Camera') {
+      const path = `file:///storage/emulated/0/${folder}/${name}`
       sources.set(path, size)
       return { path, name }
     },
@@ -337,17 +362,16 @@ function createFakeImages(): FakeImages {
       if (failing.has(job.src)) return { ok: false, stage: 'process', message: 'processor failed' }
       const { output } = planImage(source, job)
       const size = Math.max(1, Math.round((output.width * output.height) / 8))
-      documents.set(job.dst, { ...output, size })
+      documents.set(job.dst, { ...output, size, src: job.src })
       return { ok: true, report: { target: job.dst, size, ...output } }
     },
     documentUrl: (path) => (documents.has(path) ? `fake-documents://${path}` : null),
     readDocument(path) {
       const d = documents.get(path)
-      return Promise.resolve(d ? new Blob([new Uint8Array(d.size)], { type: 'image/jpeg' }) : null)
+      return Promise.resolve(d ? documentBlob(d) : null)
     },
-    writeDocument(path, file) {
-      documents.set(path, { width: 0, height: 0, size: file.size })
-      return Promise.resolve()
+    async writeDocument(path, file) {
+      documents.set(path, { width: 0, height: 0, size: file.size, src: await blobSource(file) })
     },
   }
 }
@@ -560,7 +584,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
           : Promise.resolve({ kind: 'network', message: 'offline' }),
       upload: (request: UploadRequest, onProgress?: UploadProgress): Promise<UploadResult> =>
         connectivity.online()
-          ? server.handleUpload(request, (path) => images.documents.get(path)?.size, onProgress)
+          ? server.handleUpload(request, (path) => images.documents.get(path), onProgress)
           : Promise.resolve({ kind: 'network', message: 'offline' }),
     },
     images,

@@ -32,7 +32,10 @@ declare global {
 }
 
 const ENGINE_URL = 'https://api.map.baidu.com/api'
-const LOAD_TIMEOUT_MS = 20_000
+/** A load that has not come by then is given up, so that the next opening loads afresh. */
+export const LOAD_TIMEOUT_MS = 10_000
+/** An address that has not come by then counts as not found; the user may locate again. */
+const GEOCODE_TIMEOUT_MS = 10_000
 /** How long the map may take to draw its first tiles before it counts as shown anyway. */
 const DRAW_WAIT_MS = 3_000
 
@@ -96,7 +99,11 @@ export async function createEngineSurface(el: HTMLElement, key: string): Promise
     },
     reverseGeocode(p) {
       return new Promise((resolve) => {
-        new api.Geocoder().getLocation(point(p), (result) => resolve(result?.address ? result.address : null))
+        const timer = setTimeout(() => resolve(null), GEOCODE_TIMEOUT_MS)
+        new api.Geocoder().getLocation(point(p), (result) => {
+          clearTimeout(timer)
+          resolve(result?.address ? result.address : null)
+        })
       })
     },
   }

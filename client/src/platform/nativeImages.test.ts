@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { copyName } from '@/testing/photos'
 import {
   CameraErrorCode,
   MediaType,
@@ -260,13 +261,13 @@ describe("a form's photo strip over the shell's camera and gallery", () => {
     cameraPlugin.chooseFromGallery.mockResolvedValue({ results: picked })
     const t = strip()
     await t.photos.choose('gallery')
-    expect(t.photos.state.items.map((i) => [i.name, i.path, i.oldpath])).toEqual([
-      ['IMG_2.jpg', '_documents/_newIMG_2.jpg', picked[0]?.webPath],
-      ['IMG_1.jpg', '_documents/_newIMG_1.jpg', picked[1]?.webPath],
+    const items = t.photos.state.items
+    expect(items.map((i) => [i.name, i.path, i.oldpath])).toEqual([
+      [copyName('IMG_2.jpg'), `_documents/_new${items[0]?.name}`, picked[0]?.webPath],
+      [copyName('IMG_1.jpg'), `_documents/_new${items[1]?.name}`, picked[1]?.webPath],
     ])
-    expect(pluginCalls.filter((c) => c.startsWith('write'))).toEqual([
-      `write ${Directory.Data} _documents/_newIMG_2.jpg`,
-      `write ${Directory.Data} _documents/_newIMG_1.jpg`,
-    ])
+    expect(pluginCalls.filter((c) => c.startsWith('write'))).toEqual(
+      items.map((i) => `write ${Directory.Data} ${i.path}`),
+    )
   })
 })

@@ -153,9 +153,18 @@ export function createWebImages(): WebImages {
   const sources = new Map<string, Blob>()
   const documents = new Map<string, { blob: Blob; url: string }>()
 
+  /** The address of each file picked, by what tells one file from another. */
+  const picked = new Map<string, string>()
+
+  // The same file picked again keeps its address, so a form takes it for the same picture.
   const keep = (file: File): SourceImage => {
-    const path = URL.createObjectURL(file)
-    sources.set(path, file)
+    const identity = [file.name, file.size, file.lastModified, file.type].join('\u0000')
+    let path = picked.get(identity)
+    if (path === undefined) {
+      path = URL.createObjectURL(file)
+      picked.set(identity, path)
+      sources.set(path, file)
+    }
     return { path, name: file.name }
   }
 

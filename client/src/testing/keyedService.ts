@@ -2,6 +2,7 @@
  * For the retry tests of the forms' saves: a fake service that keeps `ClientKey` (a repeated step
  * gets its first answer and does nothing again), and a first request that fails.
  */
+import { pictureOf } from './photos'
 import {
   answer,
   type FakeAnswer,
@@ -48,11 +49,7 @@ export function keptUploads(lapse?: 'lost' | FakeUploadAnswer) {
   const route: FakeUploadRoute = (upload) => {
     const key = upload.texts.find((t) => t.name === 'ClientKey')?.value ?? ''
     const store = () => {
-      if (!stored.has(key))
-        stored.set(
-          key,
-          upload.files.map((f) => f.field),
-        )
+      if (!stored.has(key)) stored.set(key, upload.files.map(pictureOf))
     }
     if (!failed) {
       failed = true

@@ -3,20 +3,42 @@ import { answer, type FakeAnswer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { VillageVisitPage } from '@/pages/ruCunZouFang/pages'
 import { createOfflineMap } from './offlineMap'
-import { createSignIn } from './signIn'
+import type { MapSurface } from '@/platform/types'
+import { createSignIn, ENGINE_WAIT_MS, START_DELAY_MS } from './signIn'
 import { GET_VALUE, MapPage } from './pages'
 
 const HERE = { longitude: 119.89, latitude: 32.4855 }
 
-function picker(geocode: FakeAnswer = { Status: '1', address: '澄岭市青禾镇石桥村' }) {
+function picker(
+  geocode: FakeAnswer = { Status: '1', address: '澄岭市青禾镇石桥村' },
+  engine: (() => Promise<MapSurface>) | null = null,
+) {
   const t = harness({ credentials: { token: 'tok' }, routes: { programme: { reverseGeocode: geocode } } })
   const form = t.pages.open(VillageVisitPage.villageList)
   const results: unknown[] = []
   t.pages.on(form, GET_VALUE, (detail) => results.push(detail))
   const ctx = t.pageContext(MapPage.signIn, { id: 'qianDao' })
   const offline = createOfflineMap(ctx)
-  const screen = createSignIn(ctx, () => offline.surface)
+  const screen = createSignIn(ctx, { engine, offline: () => offline.surface })
   return { ...t, ctx, screen, offline, results, toasts: () => t.dialogs.toasts.map((x) => x.text) }
+}
+
+/** A map engine that loads as told; its surface finds every place at "引擎地址". */
+function fakeEngine(loads: 'never' | 'fails' | 'loads') {
+  const marks: unknown[] = []
+  let opened = 0
+  const surface: MapSurface = {
+    show: () => Promise.resolve(),
+    markAt: (p) => void marks.push(p),
+    reverseGeocode: () => Promise.resolve('引擎地址'),
+  }
+  const open = (): Promise<MapSurface> => {
+    opened++
+    if (loads === 'never') return new Promise(() => {})
+    if (loads === 'fails') return Promise.reject(new Error('the map engine could not be loaded'))
+    return Promise.resolve(surface)
+  }
+  return { open, marks, opened: () => opened }
 }
 
 beforeEach(() => {
@@ -100,5 +122,56 @@ describe('sign-in picker', () => {
     expect(t.screen.state.latitude).not.toBe(first)
     t.pages.close(t.ctx.page)
     expect(t.results).toEqual([])
+  })
+
+  it.each([
+    ['never loads (a poor signal)', 'never', ENGINE_WAIT_MS],
+    ['fails to load', 'fails', 0],
+  ] as const)(
+    'a map engine that %s: the offline map takes over once, says so, and locates; "重新定位" works',
+    async (_, loads, wait) => {
+      const engine = fakeEngine(loads)
+      const t = picker(undefined, engine.open)
+      t.platform.positions.push(HERE, { longitude: 119.9, latitude: 32.5 })
+      const done = t.screen.start()
+      await vi.advanceTimersByTimeAsync(START_DELAY_MS + wait - 1)
+      if (wait > 0) expect([t.screen.state.drawn, t.toasts()]).toEqual([false, []])
+      await vi.advanceTimersByTimeAsync(1)
+      await done
+      expect(t.toasts()).toEqual(['地图加载失败，已切换为离线定位'])
+      expect(t.screen.state).toMatchObject({ drawn: true, address: '澄岭市青禾镇石桥村' })
+      expect(t.offline.state.marker).not.toBeNull()
+      const first = t.screen.state.latitude
+      await t.screen.locate()
+      expect(t.screen.state.latitude).not.toBe(first)
+      expect(t.toasts()).toHaveLength(1)
+      await t.screen.confirm()
+      expect(t.results).toHaveLength(1)
+      // The next opening tries the engine again.
+      const again = picker(undefined, engine.open)
+      void again.screen.start()
+      await vi.advanceTimersByTimeAsync(START_DELAY_MS)
+      expect(engine.opened()).toBe(2)
+    },
+  )
+
+  it('a map engine that loads in time draws the place itself, without the offline map', async () => {
+    const engine = fakeEngine('loads')
+    const t = picker(undefined, engine.open)
+    t.platform.positions.push(HERE)
+    await started(t)
+    expect(t.screen.state).toMatchObject({ drawn: true, address: '引擎地址' })
+    expect(engine.marks).toHaveLength(1)
+    expect([t.toasts(), t.offline.state.center, t.server.sentTo('reverseGeocode')]).toEqual([[], null, []])
+  })
+
+  it('a picker left while the engine still loads neither says nor locates anything', async () => {
+    const t = picker(undefined, fakeEngine('never').open)
+    const done = t.screen.start()
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS)
+    t.pages.close(t.ctx.page)
+    await vi.advanceTimersByTimeAsync(ENGINE_WAIT_MS)
+    await done
+    expect([t.toasts(), t.screen.state.drawn, t.platform.server.requests]).toEqual([[], false, []])
   })
 })

@@ -18,14 +18,26 @@ export const SignInText = {
   noPosition: '定位失败',
   noAddress: '定位失败，请重试',
   nothingKept: '地点信息获取失败，重新定位中',
+  engineFailed: '地图加载失败，已切换为离线定位',
 } as const
 
 export const DEFAULT_CENTER: Bd09Point = { longitude: 119.9, latitude: 32.49 }
 export const ZOOM = 18
 export const START_DELAY_MS = 300
 export const POSITION_TIMEOUT_MS = 15_000
+/** How long the map engine may take to load before the picker goes on without it. */
+export const ENGINE_WAIT_MS = 10_000
 
-export function createSignIn(ctx: PageContext, openMap: () => MapSurface | Promise<MapSurface>) {
+/**
+ * Where the picker's map comes from: the map engine when the deployment has its key (null
+ * otherwise), and the offline map, which also stands in when the engine does not load in time.
+ */
+export interface SignInMaps {
+  engine: (() => Promise<MapSurface>) | null
+  offline: () => MapSurface
+}
+
+export function createSignIn(ctx: PageContext, maps: SignInMaps) {
   const { platform, pages, page } = ctx
   const { dialogs } = platform
   const state = reactive<{
@@ -73,12 +85,34 @@ export function createSignIn(ctx: PageContext, openMap: () => MapSurface | Promi
     state.latitude = degrees(point.latitude)
   }
 
+  /**
+   * The engine's map, or the offline one when the engine fails or keeps the picker waiting (a
+   * poor signal): the device's position is all a visit needs. Each opening tries the engine anew.
+   */
+  async function openMap(): Promise<MapSurface> {
+    if (!maps.engine) return maps.offline()
+    let waiting: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<null>((resolve) => {
+      waiting = setTimeout(() => resolve(null), ENGINE_WAIT_MS)
+    })
+    const engine = maps.engine().catch((e: unknown) => {
+      platform.log(`地图加载失败：${e instanceof Error ? e.message : String(e)}`)
+      return null
+    })
+    const surface = await Promise.race([engine, late])
+    clearTimeout(waiting)
+    if (surface) return surface
+    if (!page.closed) dialogs.toast(SignInText.engineFailed)
+    return maps.offline()
+  }
+
   /** The map is made 300 ms after the screen is ready, then the first locating runs. */
   function start(): Promise<void> {
     return new Promise((resolve, reject) => {
       timer = setTimeout(() => {
-        Promise.resolve(openMap())
+        openMap()
           .then(async (surface) => {
+            if (page.closed) return
             map = surface
             await surface.show(DEFAULT_CENTER, ZOOM)
             state.drawn = true

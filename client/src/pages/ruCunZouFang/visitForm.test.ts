@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { answer, type FakeRoutes, type FakeUploadAnswer } from '@/platform/fake'
+import { expectEachPictureSent, pictureOf, twoPicturesOfOneName } from '@/testing/photos'
 import { VillageVisitPage } from './pages'
 import { createVisitForm } from './visitForm'
 import { bfdw, openModify, VILLAGE, villageHarness, type VillageHarness } from './villageService.fixture'
@@ -163,14 +164,14 @@ describe('village visit form: income', () => {
 
 describe('village visit form: checks and saving', () => {
   it.each([
-    ['an empty form', [], '请选择走访人'],
-    ['a visitor', ['visitor'], '请上传图片'],
-    ['a visitor and a photo', ['visitor', 'photo'], '请选择地点'],
-    ['and a place', ['visitor', 'photo', 'place'], '请输入帮扶措施'],
-    ['and blank measures', ['visitor', 'photo', 'place', 'blank-measures'], '请输入帮扶措施'],
-    ['and the measures', ['visitor', 'photo', 'place', 'measures'], '请输入急需解决的问题'],
-    ['everything but the visitor', ['photo', 'place', 'measures', 'problems'], '请选择走访人'],
-  ])('%s: "%s" and nothing sent', async (_, given, message) => {
+    ['an empty form', [], '请选择走访人', 'visitor'],
+    ['a visitor', ['visitor'], '请上传图片', 'photos'],
+    ['a visitor and a photo', ['visitor', 'photo'], '请选择地点', 'place'],
+    ['and a place', ['visitor', 'photo', 'place'], '请输入帮扶措施', 'bfcs'],
+    ['and blank measures', ['visitor', 'photo', 'place', 'blank-measures'], '请输入帮扶措施', 'bfcs'],
+    ['and the measures', ['visitor', 'photo', 'place', 'measures'], '请输入急需解决的问题', 'RDWT'],
+    ['everything but the visitor', ['photo', 'place', 'measures', 'problems'], '请选择走访人', 'visitor'],
+  ])('%s: "%s" and nothing sent; the view moves to its field', async (_, given, message, field) => {
     const t = villageHarness()
     const { ctx, form } = newForm(t)
     await form.start()
@@ -183,6 +184,7 @@ describe('village visit form: checks and saving', () => {
     t.dialogs.toasts.length = 0
     await form.save()
     expect(t.toasts()).toEqual([message])
+    expect(form.form.state.failure).toEqual({ field, message })
     expect(t.server.sentTo('addrcbfcs')).toEqual([])
     expect(form.state.saving).toBe(false)
   })
@@ -227,7 +229,7 @@ describe('village visit form: checks and saving', () => {
       ['ClientKey', expect.stringMatching(/\.photos$/)],
       ['Picture', 2],
     ])
-    expect(upload?.files.map((f) => f.field)).toEqual(['IMG_1.jpg', 'IMG_3.jpg'])
+    expect(upload?.files.map(pictureOf)).toEqual(['IMG_1.jpg', 'IMG_3.jpg'])
     expect(t.toasts()).toEqual(['保存成功,请在历史数据中查看'])
     expect(t.dialogs.isWaiting()).toBe(false)
     expect(ctx.page.reloads).toBe(1)
@@ -339,10 +341,25 @@ describe('village visit modification form', () => {
     const [upload] = t.server.uploads
     expect(upload?.texts.find((p) => p.name === 'UGuid')?.value).toBe('LLY')
     expect(JSON.parse(upload?.texts.find((p) => p.name === 'Picture')?.value ?? '')).toHaveLength(3)
-    expect(upload?.files.map((f) => f.field)).toEqual(['new.jpg'])
+    expect(upload?.files.map(pictureOf)).toEqual(['new.jpg'])
     expect(t.toasts()).toEqual(['保存成功,请在历史数据中查看'])
     expect(news).toEqual([{ LsUnitGuid: 'visit-7' }])
     expect(ctx.page.closed).toBe(true)
+  })
+
+  it.each([
+    ['a new visit', false],
+    ['a change', true],
+  ])('%s uploads two different pictures of one file name as two photos of their own', async (_, change) => {
+    const t = villageHarness({ programme: { addrcbfcs: { Status: 1, MGuid: 'visit-7' } } })
+    const { form } = change ? { form: createVisitForm(openModify(t).ctx) } : await filled(t)
+    if (change) await form.start()
+    const before = form.photos.state.items.filter((i) => i.kind === 'new').map((i) => i.oldpath)
+    const pictures = twoPicturesOfOneName(t.platform.images)
+    await form.photos.choose('camera')
+    await form.photos.choose('camera')
+    await form.save()
+    expectEachPictureSent(t.server.uploads[0], [...before, ...pictures])
   })
 
   it('a refused upload shows "保存失败" and keeps the form open; "确定" then sends only the photos, and closes', async () => {

@@ -10,7 +10,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/core/context'
 import { formatDate, yearChoices } from '@/core/dates'
 import { createDraftKeeper, type DraftSource } from '@/core/drafts'
-import { passes } from '@/core/form'
+import { createForm } from '@/core/form'
 import { discardFormDraft, formOf, postStep, saveThroughOutbox } from '@/core/formSave'
 import { mark, type NewSave } from '@/core/outbox'
 import { quotedList } from '@/core/quoted'
@@ -252,16 +252,25 @@ export function createVisitForm(ctx: PageContext) {
     }
   }
 
-  async function save(): Promise<void> {
-    if (state.saving) return
-    const values = {
+  // The last check's failure, for the view to move to its field.
+  const form = createForm({
+    rules: visitRules,
+    values: () => ({
       visitor: state.visitor,
       photos: photos.state.items.length,
       AreaName: state.AreaName,
       bfcs: state.bfcs,
       RDWT: state.RDWT,
+    }),
+  })
+
+  async function save(): Promise<void> {
+    if (state.saving) return
+    const failure = form.check()
+    if (failure) {
+      dialogs.toast(failure.message)
+      return
     }
-    if (!passes(visitRules, values, (m) => dialogs.toast(m))) return
     state.saving = true
     try {
       const outcome = await saveThroughOutbox(ctx, buildSave(), { draft, startsAfresh })
@@ -290,6 +299,7 @@ export function createVisitForm(ctx: PageContext) {
 
   return {
     state,
+    form,
     income,
     photos,
     draft,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { holdToday } from '@/testing/clock'
 import { clientKeys, keptUploads, uploadKeys, type Lapse } from '@/testing/keyedService'
+import { copyName, copyPath, pictureName, pictureOf } from '@/testing/photos'
 import type { FakeUploadAnswer } from '@/platform/fake'
 import { VillageVisitPage } from './pages'
 import { createVisitForm } from './visitForm'
@@ -22,18 +23,23 @@ function newForm(t: VillageHarness, village = VILLAGE) {
   return { ctx, form: createVisitForm(ctx) }
 }
 
-async function addPhoto(t: VillageHarness, form: ReturnType<typeof createVisitForm>, name: string) {
-  t.platform.images.camera.push(t.platform.images.file(name, { width: 4000, height: 3000 }))
+async function addPhoto(
+  t: VillageHarness,
+  form: ReturnType<typeof createVisitForm>,
+  name: string,
+  folder?: string,
+) {
+  t.platform.images.camera.push(t.platform.images.file(name, { width: 4000, height: 3000 }, folder))
   await form.photos.choose('camera')
 }
 
 /** A new visit with everything the checks ask for, written out as a draft. */
-async function typed(t: VillageHarness, measures = "修'路", photo = 'IMG_1.jpg') {
+async function typed(t: VillageHarness, measures = "修'路", photo = 'IMG_1.jpg', folder?: string) {
   const { ctx, form } = newForm(t)
   await form.start()
   form.state.visitor = 'FGFZR'
   form.state.persons.FGFZR = '孙红'
-  await addPhoto(t, form, photo)
+  await addPhoto(t, form, photo, folder)
   t.pages.fire(ctx.page, 'getValue', { AreaCode: '119.9012|32.4915', AreaName: '石桥村村委会' })
   form.state.bfcs = measures
   form.state.RDWT = '路灯不亮'
@@ -46,7 +52,7 @@ const area = (t: VillageHarness, name: 'drafts' | 'files') => [
 ]
 /** The photo files the service stored, by the visit they went under. */
 const stored = (t: VillageHarness) =>
-  t.server.uploads.map((u) => [u.texts.find((x) => x.name === 'MGuid')?.value, u.files.map((f) => f.field)])
+  t.server.uploads.map((u) => [u.texts.find((x) => x.name === 'MGuid')?.value, u.files.map(pictureOf)])
 
 describe('village visit drafts', () => {
   it('keeps a new visit as typed, photo and place included, and restores it when the village’s form opens again', async () => {
@@ -69,8 +75,9 @@ describe('village visit drafts', () => {
     // The typed name wins over the one the liaison reply loaded.
     expect(again.state.persons.FGFZR).toBe('孙红')
     const [photo] = again.photos.state.items
-    expect(photo).toMatchObject({ kind: 'new', name: 'IMG_1.jpg', path: '_documents/_newIMG_1.jpg' })
-    expect(again.photos.thumbnail(photo!)).toBe('fake-documents://_documents/_newIMG_1.jpg')
+    expect(photo).toMatchObject({ kind: 'new', name: copyName('IMG_1.jpg'), path: copyPath('IMG_1.jpg') })
+    expect(again.photos.thumbnail(photo!)).toBe(`fake-documents://${photo!.path}`)
+    expect(t.platform.images.documents.get(photo!.path)?.src).toMatch(/\/IMG_1\.jpg$/)
 
     const other = newForm(t, { ...VILLAGE, UnitGuid: 'village-2' }).form
     await other.start()
@@ -96,7 +103,7 @@ describe('village visit drafts', () => {
       '修桥',
       '路灯不亮',
     ])
-    expect(again.photos.state.items.map((i) => [i.kind, i.name])).toEqual([
+    expect(again.photos.state.items.map((i) => [i.kind, pictureName(i)])).toEqual([
       ['stored', 'a.jpg'],
       ['stored', 'b.jpg'],
       ['new', 'new.jpg'],
@@ -182,31 +189,43 @@ describe('village visit saves', () => {
     expect([t.app.outbox.state.jobs, area(t, 'drafts'), area(t, 'files')]).toEqual([[], [], []])
   })
 
-  it('without a connection waits in the outbox and starts afresh; each visit then goes by itself with its own photo', async () => {
-    const t = villageHarness()
-    const { ctx, form } = await typed(t, '修路', 'IMG_1.jpg')
-    t.platform.connectivity.set(false)
-    await form.save()
-    expect(t.toasts()).toEqual(['当前无网络，已保存到待上传，联网后自动上传'])
-    expect([ctx.page.reloads, t.server.sentTo('addrcbfcs'), area(t, 'drafts')]).toEqual([1, [], []])
-    expect(t.app.outbox.state.jobs).toMatchObject([
-      { title: '入村走访', subject: '青禾镇石桥村', state: 'waiting', queued: true },
-    ])
-    // The next visit of the village is one of its own, not a change of the waiting one.
-    const next = await typed(t, '修桥', 'IMG_2.jpg')
-    expect(next.form.draft.state.restored).toBe(false)
-    await next.form.save()
-    expect(t.app.outbox.state.jobs).toHaveLength(2)
-    t.platform.images.documents.clear()
-    t.platform.connectivity.set(true)
-    await t.app.outbox.flush()
-    expect(t.visits.map((v) => v.rczf?.includes("'bfcs':'修路'"))).toEqual([true, false])
-    expect(stored(t)).toEqual([
-      ['visit-new', ['IMG_1.jpg']],
-      ['visit-new-2', ['IMG_2.jpg']],
-    ])
-    expect([t.app.outbox.state.jobs, area(t, 'files')]).toEqual([[], []])
-  })
+  it.each([
+    ['of names of their own', ['IMG_1.jpg', 'IMG_2.jpg']],
+    ['both named as the camera names every picture', ['image.jpg', 'image.jpg']],
+  ])(
+    'without a connection waits in the outbox and starts afresh; each visit then goes by itself with its own photo, photos %s',
+    async (_, [firstName, nextName]) => {
+      const t = villageHarness()
+      const { ctx, form } = await typed(t, '修路', firstName, 'capture-1')
+      t.platform.connectivity.set(false)
+      await form.save()
+      expect(t.toasts()).toEqual(['当前无网络，已保存到待上传，联网后自动上传'])
+      expect([ctx.page.reloads, t.server.sentTo('addrcbfcs'), area(t, 'drafts')]).toEqual([1, [], []])
+      expect(t.app.outbox.state.jobs).toMatchObject([
+        { title: '入村走访', subject: '青禾镇石桥村', state: 'waiting', queued: true },
+      ])
+      // The next visit of the village is one of its own, not a change of the waiting one.
+      const next = await typed(t, '修桥', nextName, 'capture-2')
+      expect(next.form.draft.state.restored).toBe(false)
+      await next.form.save()
+      expect(t.app.outbox.state.jobs).toHaveLength(2)
+      // A restart: each waiting save puts its own kept file back.
+      t.platform.images.documents.clear()
+      t.platform.connectivity.set(true)
+      await t.app.outbox.flush()
+      expect(t.visits.map((v) => v.rczf?.includes("'bfcs':'修路'"))).toEqual([true, false])
+      expect(
+        t.server.uploads.map((u) => [
+          u.texts.find((x) => x.name === 'MGuid')?.value,
+          u.files.map((f) => f.src),
+        ]),
+      ).toEqual([
+        ['visit-new', [`file:///storage/emulated/0/capture-1/${firstName}`]],
+        ['visit-new-2', [`file:///storage/emulated/0/capture-2/${nextName}`]],
+      ])
+      expect([t.app.outbox.state.jobs, area(t, 'files')]).toEqual([[], []])
+    },
+  )
 
   it('a change without a connection tells the detail screen and closes; its draft stays until the save has gone', async () => {
     const t = villageHarness()

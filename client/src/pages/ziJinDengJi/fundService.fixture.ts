@@ -93,7 +93,9 @@ export function fundService(options: FundServiceOptions = {}) {
     }),
     DelZJDJ: (f) => {
       const at = registrations.findIndex((x) => x.UnitGuid === f.UnitGuid)
-      if (at < 0) return { Status: -1, Message: '删除失败(删除)' }
+      // Money allocated out of it keeps it, as the service does.
+      if (at < 0 || allocations.some((a) => a.ZJGuid === f.UnitGuid))
+        return { Status: -1, Message: '删除失败(删除)' }
       registrations.splice(at, 1)
       return { Status: 1, Message: '删除成功(删除)' }
     },
@@ -139,7 +141,7 @@ export function fundService(options: FundServiceOptions = {}) {
     }),
     DelZJXB: (f) => {
       const at = allocations.findIndex((x) => x.UnitGuid === f.UnitGuid)
-      if (at < 0) return { Status: -1, Message: '删除失败(删除)' }
+      if (at < 0 || allocations[at]?.sfsy !== '0') return { Status: -1, Message: '删除失败(删除)' }
       allocations.splice(at, 1)
       return { Status: 1, Message: '删除成功(删除)' }
     },

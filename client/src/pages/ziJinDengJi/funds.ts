@@ -37,6 +37,9 @@ export const FundText = {
   noPaymentVoucher: '请上传拨付凭证',
   allocationUploadFailed: '保存失败，请检查您的网络或联系管理员',
   notSaved: '保存失败',
+  hasAllocations: '已有下拨记录，不能删除',
+  locked: '已锁定',
+  notDeleted: '删除失败',
 } as const
 
 /**
@@ -112,14 +115,35 @@ export function createFundList(
   return { list, start: () => list.start(), dispose }
 }
 
-/** Deletes a record of a list at once, without asking; true when the service says it is gone. */
+/**
+ * Deletes a record of a list at once, without asking: "deleted" when the service says it is gone,
+ * "refused" with the service's reason shown (`reason` may give a truer one), null after a failure
+ * already shown.
+ */
 export async function deleteFundRecord(
   ctx: RequestContext,
   operation: 'DelZJDJ' | 'DelZJXB',
   key: string,
-): Promise<boolean> {
+  reason: () => Promise<string | null> = () => Promise.resolve(null),
+): Promise<'deleted' | 'refused' | null> {
   const reply = await send(ctx, 'question', operation, { UnitGuid: key }, { onFailure: 'timeout' })
-  return reply !== null && isSuccess(reply.Status)
+  if (reply === null) return null
+  if (isSuccess(reply.Status)) return 'deleted'
+  const shown = (await reason()) ?? (field(reply, 'Message') || FundText.notDeleted)
+  if (!ctx.page.closed) ctx.platform.dialogs.toast(shown)
+  return 'refused'
+}
+
+/** Whether a registration has an allocation; null when the list did not come. */
+export async function hasAllocations(ctx: RequestContext, registration: string): Promise<boolean | null> {
+  const reply = await send(
+    ctx,
+    'question',
+    'GetZJXBByZJ',
+    { ZJGuid: registration, page: 1, pagesize: 1 },
+    { onFailure: 'none' },
+  )
+  return reply && isSuccess(reply.Status) ? rows(reply.list).length > 0 : null
 }
 
 /** The stored display name of the user, which the forms show and send as the unit's name. */

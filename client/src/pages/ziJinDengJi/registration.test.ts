@@ -4,6 +4,7 @@ import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { firstFailure } from '@/core/form'
 import { answer, type FakeAnswer, type FakeUploadAnswer } from '@/platform/fake'
 import { clientKeys, failsOnce, keptUploads, uploadKeys, type Lapse } from '@/testing/keyedService'
+import { expectEachPictureSent, pictureName, pictureOf, twoPicturesOfOneName } from '@/testing/photos'
 import { FundRegistrationPage } from './pages'
 import { chosenYear } from '@/core/dates'
 import { createRegistration } from './registration'
@@ -134,6 +135,24 @@ describe('registration detail: checks', () => {
 })
 
 describe('registration detail: saving', () => {
+  it.each([
+    ['a new one', false, ''],
+    ['a change', true, 'reg-1'],
+  ])(
+    '%s uploads two different pictures of one file name as two photos of their own',
+    async (_, isChange, key) => {
+      const t = fundHarness()
+      const { form } = openDetail(t, isChange, key)
+      await form.start()
+      form.state.amount = '20000'
+      const pictures = twoPicturesOfOneName(t.platform.images)
+      await form.photos.choose('camera')
+      await form.photos.choose('camera')
+      await form.save()
+      expectEachPictureSent(t.server.uploads[0], pictures)
+    },
+  )
+
   it("sends a new one, uploads its photos under the reply's group, tells the list and closes", async () => {
     const t = fundHarness()
     const { ctx, news, form } = openDetail(t, false)
@@ -156,7 +175,7 @@ describe('registration detail: saving', () => {
     expect(t.server.uploads).toHaveLength(1)
     expect(texts(t, 'MGuid')).toBe('zzpz-new-1')
     expect(texts(t, 'UGuid')).toBeUndefined()
-    expect(t.server.uploads[0]!.files.map((f) => f.field)).toEqual(['IMG_1.jpg'])
+    expect(t.server.uploads[0]!.files.map(pictureOf)).toEqual(['IMG_1.jpg'])
     expect(t.toasts().at(-1)).toBe('保存成功')
     expect(news).toHaveBeenCalledTimes(1)
     expect(ctx.page.closed).toBe(true)
@@ -278,7 +297,7 @@ describe('registration detail: drafts, retries and no connection', () => {
     await again.start()
     expect(again.draft.state.restored).toBe(true)
     expect(again.state).toMatchObject({ amount: '12000.50', year: thisYear + 1 })
-    expect(again.photos.state.items.map((i) => i.name)).toEqual([...stored, 'IMG_1.jpg'])
+    expect(again.photos.state.items.map(pictureName)).toEqual([...stored, 'IMG_1.jpg'])
     // A registration's draft is its own: the other kind of detail opens without it.
     const other = openDetail(t, !isChange, isChange ? '' : 'reg-1').form
     await other.start()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer } from '@/platform/fake'
+import { answer, type FakeRoutes } from '@/platform/fake'
 import { FundRegistrationPage } from './pages'
 import { createRegistrationList } from './registrationList'
 import { fundHarness, fundService, someRegistrations, type FundHarness } from './fundService.fixture'
@@ -87,11 +87,34 @@ describe('registration list', () => {
     expect(t.server.sentTo('GetZJDJByDW')).toHaveLength(2)
   })
 
-  it('keeps its rows when the deletion is refused', async () => {
-    const t = fundHarness(fundService(), { DelZJDJ: { Status: -1, Message: '删除失败(删除)' } })
+  it.each([
+    ['money has been allocated from it', true, '已有下拨记录，不能删除'],
+    ['for a reason of its own', false, '删除失败(删除)'],
+  ])('keeps its rows and says why when the deletion is refused: %s', async (_, allocated, toast) => {
+    const allocations = allocated
+      ? [
+          {
+            UnitGuid: 'alloc-1',
+            BFPZ: 'bfpz-1',
+            ZJGuid: 'reg-1',
+            XBJE: '100',
+            ND: '2026',
+            XBDW: '320102001201',
+            BFDW: '陈立新',
+            AddDate: '2026-04-01T08:00:00',
+            sfsy: '0',
+            filePath: '',
+          },
+        ]
+      : []
+    const overrides: FakeRoutes['question'] = allocated
+      ? {}
+      : { DelZJDJ: { Status: -1, Message: '删除失败(删除)' } }
+    const t = fundHarness(fundService({ allocations }), overrides)
     const { screen } = openList(t)
     await screen.start()
     await screen.remove(screen.list.state.rows[0]!)
+    expect(t.toasts()).toEqual([toast])
     expect(screen.list.state.rows).toHaveLength(3)
     expect(t.server.sentTo('GetZJDJByDW')).toHaveLength(1)
   })

@@ -1,7 +1,14 @@
 /** The registration list: the unit's registrations, 12 a page; a row opens, "删除" deletes at once. */
 import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
-import { createFundList, deleteFundRecord, RegistrationId, type FundRow } from './funds'
+import {
+  createFundList,
+  deleteFundRecord,
+  FundText,
+  hasAllocations,
+  RegistrationId,
+  type FundRow,
+} from './funds'
 import { FundRegistrationPage } from './pages'
 
 export function createRegistrationList(ctx: PageContext) {
@@ -21,9 +28,14 @@ export function createRegistrationList(ctx: PageContext) {
   const open = (row: FundRow): void => openDetail(true, row.UnitGuid)
   const add = (): void => openDetail(false, '')
 
+  // The service refuses a registration that money has been allocated from, with no reason given.
+  const reason = async (row: FundRow): Promise<string | null> =>
+    (await hasAllocations(ctx, row.UnitGuid)) ? FundText.hasAllocations : null
+
   const remove = (row: FundRow): Promise<void> =>
     deleting.run(async () => {
-      if (await deleteFundRecord(ctx, 'DelZJDJ', row.UnitGuid)) await list.reload()
+      if ((await deleteFundRecord(ctx, 'DelZJDJ', row.UnitGuid, () => reason(row))) === 'deleted')
+        await list.reload()
     })
 
   return { list, start, open, add, remove, dispose }

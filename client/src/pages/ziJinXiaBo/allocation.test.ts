@@ -4,6 +4,7 @@ import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { firstFailure } from '@/core/form'
 import { answer, type FakeRoutes, type FakeUploadAnswer } from '@/platform/fake'
 import { clientKeys, failsOnce, keptUploads, uploadKeys, type Lapse } from '@/testing/keyedService'
+import { expectEachPictureSent, pictureName, twoPicturesOfOneName } from '@/testing/photos'
 import {
   fundHarness,
   fundService,
@@ -116,16 +117,59 @@ describe('allocation detail: opening', () => {
     expect(form.confirmShown()).toBe(true)
   })
 
-  it('a locked one shows no "确定", no delete marks on its stored photos, and saves nothing', async () => {
-    const t = fundHarness(fundService({ allocations: [stored('1')] }))
+  it.each([
+    ['locked', '1', true],
+    ['open', '0', false],
+  ])(
+    'an allocation %s: "已锁定", no "确定", and neither photos nor the year can be changed, or all of it open',
+    async (_, sfsy, locked) => {
+      const t = fundHarness(fundService({ allocations: [stored(sfsy)] }))
+      const { form } = openDetail(t, CHANGE)
+      await form.start()
+      expect([form.state.locked, form.confirmShown()]).toEqual([locked, !locked])
+      expect([form.photos.readOnly(), form.photos.removable(form.photos.state.items[0]!)]).toEqual([
+        locked,
+        !locked,
+      ])
+      form.photos.add()
+      expect(form.photos.state.choosing).toBe(!locked)
+      await addPhoto(t, form)
+      expect(form.photos.state.items).toHaveLength(locked ? 1 : 2)
+      await form.chooseYear(thisYear + 3)
+      expect(form.state.year).toBe(locked ? thisYear - 1 : thisYear + 3)
+      if (!locked) return
+      await form.save()
+      expect(t.server.sentTo('AddZJXB')).toEqual([])
+    },
+  )
+
+  it('a locked one leaves the draft typed while it was open on the device, unrestored', async () => {
+    const service = fundService({ allocations: [stored('0')] })
+    const t = fundHarness(service)
+    const first = openDetail(t, CHANGE).form
+    await first.start()
+    await addPhoto(t, first)
+    await first.draft.flush()
+    first.dispose()
+    service.allocations[0]!.sfsy = '1'
+    const again = openDetail(t, CHANGE).form
+    await again.start()
+    expect([again.draft.state.restored, again.photos.state.items.map((i) => i.kind)]).toEqual([
+      false,
+      ['stored'],
+    ])
+    expect(await t.platform.deviceData.keys('drafts')).toHaveLength(1)
+  })
+
+  it('a save of one locked meanwhile shows the service’s message', async () => {
+    const t = fundHarness(fundService({ allocations: [stored('0')] }), {
+      AddZJXB: { Status: '0', MGuid: '', Message: '该下拨记录已锁定，不能修改' },
+    })
     const { form } = openDetail(t, CHANGE)
     await form.start()
-    expect(form.confirmShown()).toBe(false)
-    expect(form.photos.removable(form.photos.state.items[0]!)).toBe(false)
-    await addPhoto(t, form)
-    expect(form.photos.removable(form.photos.state.items[1]!)).toBe(true)
     await form.save()
-    expect(t.server.sentTo('AddZJXB')).toEqual([])
+    expect(t.toasts()).toEqual(['该下拨记录已锁定，不能修改'])
+    expect([t.server.uploads, t.app.session.signedOut]).toEqual([[], false])
   })
 
   it('shows "超时" when the detail does not come, and offers no "确定"', async () => {
@@ -182,6 +226,21 @@ describe('allocation detail: the year', () => {
 })
 
 describe('allocation detail: saving', () => {
+  it.each([
+    ['a new one', NEW],
+    ['a change', CHANGE],
+  ])('%s uploads two different pictures of one file name as two photos of their own', async (_, extras) => {
+    const t = fundHarness(fundService({ allocations: [stored('0')] }))
+    const { form } = openDetail(t, extras)
+    await form.start()
+    form.state.amount = '5000'
+    const pictures = twoPicturesOfOneName(t.platform.images)
+    await form.photos.choose('camera')
+    await form.photos.choose('camera')
+    await form.save()
+    expectEachPictureSent(t.server.uploads[0], pictures)
+  })
+
   it("sends a new one, uploads under the reply's group, reloads both lists and closes", async () => {
     const t = fundHarness()
     const { ctx, news, form } = openDetail(t, NEW)
@@ -331,7 +390,7 @@ describe('allocation detail: drafts, retries and no connection', () => {
     await again.start()
     expect(again.draft.state.restored).toBe(true)
     expect(again.state).toMatchObject({ year: thisYear + 1, village: villages[1]!.code, amount })
-    expect(again.photos.state.items.map((i) => i.name)).toEqual([...photos, 'IMG_9.jpg'])
+    expect(again.photos.state.items.map(pictureName)).toEqual([...photos, 'IMG_9.jpg'])
     // A new allocation's draft belongs to its registration.
     const other = openDetail(t, { ...NEW, pGuid: 'reg-2' }).form
     await other.start()

@@ -18,7 +18,7 @@ import type { PhotoItem } from '@/photos/entries'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadStep } from '@/photos/upload'
 import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID } from '@/pages/ziJinDengJi/funds'
-import { AllocationId, allocationRules, OPEN } from './allocations'
+import { AllocationId, allocationRules, isLocked, OPEN } from './allocations'
 
 export interface VillageOption {
   code: string
@@ -60,6 +60,8 @@ export function createAllocation(ctx: PageContext) {
     MGuid: '',
     /** The lock flag from the detail reply; "" until it came. */
     sfsy: '',
+    /** Locked (the flag came and is not "0"): nothing can be changed or saved; the detail says so. */
+    locked: false,
     /** A save runs: "确定" does not react; any failure lets it again, to resume from there. */
     saving: false,
   })
@@ -68,6 +70,7 @@ export function createAllocation(ctx: PageContext) {
     profile: 'fit900',
     recordKey: () => state.MGuid,
     storedLocked: () => !isOpen(),
+    readOnly: () => state.locked,
   })
   const draftSource: DraftSource<AllocationDraft> = {
     key: allocationDraftKey(UnitGuid, pGuid),
@@ -108,14 +111,18 @@ export function createAllocation(ctx: PageContext) {
     }
     state.MGuid = field(reply, 'MGuid')
     photos.setStored(reply.filePath)
-    // What was typed before goes back over the loaded detail, before "确定" shows.
-    await draft.start()
+    const sfsy = field(reply, 'sfsy')
+    state.locked = isLocked(sfsy)
+    // What was typed before goes back over the loaded detail, before "确定" shows; a locked one
+    // takes none, and its draft stays on the device for when it opens again.
+    if (!state.locked) await draft.start()
     // Last, so that "确定" shows only once everything it saves is in place.
-    state.sfsy = field(reply, 'sfsy')
+    state.sfsy = sfsy
   }
 
   /** The year changed: the available amount of that year, when the service gives one. */
   async function chooseYear(year: number): Promise<void> {
+    if (state.locked) return
     state.year = year
     const reply = await send(
       ctx,

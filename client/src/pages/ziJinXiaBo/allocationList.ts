@@ -7,7 +7,7 @@ import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
 import { text } from '@/core/replies'
 import { createFundList, deleteFundRecord, NEWS_ID, type FundRow } from '@/pages/ziJinDengJi/funds'
-import { AllocationId, OPEN } from './allocations'
+import { AllocationId, isLocked, OPEN } from './allocations'
 import { FundAllocationPage } from './pages'
 
 export function createAllocationList(ctx: PageContext) {
@@ -25,6 +25,7 @@ export function createAllocationList(ctx: PageContext) {
   const deleting = createBusy()
 
   const deletable = (row: FundRow): boolean => row.sfsy === OPEN
+  const locked = (row: FundRow): boolean => isLocked(row.sfsy)
 
   function openDetail(isChange: boolean, UnitGuid: string): void {
     pages.open(FundAllocationPage.detail, {
@@ -40,12 +41,14 @@ export function createAllocationList(ctx: PageContext) {
   const remove = (row: FundRow): Promise<void> =>
     deleting.run(async () => {
       if (!deletable(row)) return
-      if (!(await deleteFundRecord(ctx, 'DelZJXB', row.UnitGuid))) return
+      const outcome = await deleteFundRecord(ctx, 'DelZJXB', row.UnitGuid)
+      if (outcome === null) return
+      // A refusal (locked meanwhile) shows the row as it is now.
       await list.reload()
-      pages.fire(AllocationId.pickList, NEWS_ID)
+      if (outcome === 'deleted') pages.fire(AllocationId.pickList, NEWS_ID)
     })
 
-  return { state, list, start, deletable, open, add, remove, dispose }
+  return { state, list, start, deletable, locked, open, add, remove, dispose }
 }
 
 export type AllocationListController = ReturnType<typeof createAllocationList>

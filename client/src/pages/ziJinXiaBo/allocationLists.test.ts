@@ -62,7 +62,7 @@ describe('registration-pick list', () => {
 })
 
 describe('allocation list', () => {
-  it("asks for the allocations of the frame's registration; only open ones can be deleted", async () => {
+  it("asks for the allocations of the frame's registration; only open ones can be deleted, locked ones say so", async () => {
     const t = fundHarness(
       fundService({ allocations: [allocation(1, '1'), allocation(2, '0'), allocation(3, '0', 'reg-2')] }),
     )
@@ -70,9 +70,10 @@ describe('allocation list', () => {
     await screen.start()
     expect(t.server.sent('GetZJXBByZJ').fields).toMatchObject({ ZJGuid: 'reg-1', page: '1', pagesize: '12' })
     const rows = screen.list.state.rows
-    expect(rows.map((r) => [r.UnitGuid, r.amount, r.day, screen.deletable(r)])).toEqual([
-      ['alloc-1', '1000', '2026-04-01', false],
-      ['alloc-2', '2000', '2026-04-02', true],
+    // A locked row says so.
+    expect(rows.map((r) => [r.UnitGuid, r.amount, r.day, screen.deletable(r), screen.locked(r)])).toEqual([
+      ['alloc-1', '1000', '2026-04-01', false, true],
+      ['alloc-2', '2000', '2026-04-02', true, false],
     ])
     // A locked row sends nothing even if asked.
     await screen.remove(rows[0]!)
@@ -90,6 +91,17 @@ describe('allocation list', () => {
     expect(t.server.sent('DelZJXB').fields).toMatchObject({ UnitGuid: 'alloc-2' })
     expect(screen.list.state.rows.map((r) => r.UnitGuid)).toEqual(['alloc-1'])
     await vi.waitFor(() => expect(t.server.sentTo('GetZJDJByDW')).toHaveLength(2))
+  })
+
+  it('an allocation locked meanwhile: the refusal is said and the list shows it as it is now', async () => {
+    const service = fundService({ allocations: [allocation(1, '0')] })
+    const t = fundHarness(service)
+    const { screen } = openAllocations(t)
+    await screen.start()
+    service.allocations[0]!.sfsy = '1'
+    await screen.remove(screen.list.state.rows[0]!)
+    expect(t.toasts()).toEqual(['删除失败(删除)'])
+    expect(screen.list.state.rows.map((r) => [r.UnitGuid, screen.deletable(r)])).toEqual([['alloc-1', false]])
   })
 
   it('opens a row as a change and the add button as a new allocation, both of this registration', () => {

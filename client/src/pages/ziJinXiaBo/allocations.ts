@@ -16,6 +16,9 @@ export const AllocationId = {
 /** The lock flag of an allocation that may still be changed, its photos removed, or deleted. */
 export const OPEN = '0'
 
+/** Whether a lock flag that came says locked. */
+export const isLocked = (sfsy: string): boolean => sfsy !== '' && sfsy !== OPEN
+
 export interface AllocationValues {
   /** A new allocation: only its amount can be typed, so only its amount is checked. */
   isNew: boolean

@@ -1,5 +1,5 @@
 /** The section "帮扶责任人对该户脱贫情况分析": difficulties, measures, needs, plan and year. */
-import { section } from '@/core/form'
+import { fieldsOf, section } from '@/core/form'
 import { field, type Reply } from '@/core/replies'
 import { chosen, type Choice } from './context'
 
@@ -9,17 +9,22 @@ export function exitYears(currentYear: number): string[] {
 }
 
 export function createAnalysisSection() {
-  const s = section('analysis', '帮扶责任人对该户脱贫情况分析', {
-    NDFX: '',
-    bfcs: '',
-    GWXQ: '',
-    PXXQ: '',
-    bfjh: '',
-    TPND: '',
-    jobChoices: [] as Choice[],
-    trainingChoices: [] as Choice[],
-    years: [] as string[],
-  })
+  const s = section(
+    'analysis',
+    '帮扶责任人对该户脱贫情况分析',
+    {
+      NDFX: '',
+      bfcs: '',
+      GWXQ: '',
+      PXXQ: '',
+      bfjh: '',
+      TPND: '',
+      jobChoices: [] as Choice[],
+      trainingChoices: [] as Choice[],
+      years: [] as string[],
+    },
+    fieldsOf('NDFX', 'bfcs', 'bfjh'),
+  )
   const { state } = s
 
   /** The year chooser, with the current year selected. */

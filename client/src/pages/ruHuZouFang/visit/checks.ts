@@ -1,12 +1,26 @@
 /**
- * The checks of "保存", in their order: the nineteen of the visit form, then every number field
- * holding text that is no number. The first failing check shows its message; nothing is sent.
+ * The checks of "保存", in their order: the nineteen of the visit form (the education and medical
+ * ones for each block on the screen), then every number field holding text that is no number.
+ * The first failing check shows its message; nothing is sent; the form moves to its field.
  */
 import { isDecimalText, isZero, parseDecimal } from '@/core/decimal'
 import { notBlank, type Rule, type RuleTable } from '@/core/form'
 import type { LivingQuestion } from './living'
 
+/** The fields of the blocks and rows, as the checks name them and the views mark them. */
+export const FieldName = {
+  educationGuarantee: (block: number) => `education.${block}.IsGuarantee`,
+  educationStage: (block: number) => `education.${block}.SchoolStage`,
+  educationCost: (block: number, cost: string) => `education.${block}.${cost}`,
+  educationActual: (member: number, pair: number) => `education.subsidy.${member}.${pair}`,
+  medicalDrugs: (card: number) => `medical.${card}.DrugVarieties`,
+  medicalCost: (card: number) => `medical.${card}.MonthlyCost`,
+  medicalActual: (member: number, entry: number) => `medical.subsidy.${member}.${entry}`,
+  workerIncome: (no: number) => `worker.${no}.JE`,
+} as const
+
 export interface NumberField {
+  /** The field, as the view marks it. */
   key: string
   /** What the message calls the field. */
   label: string
@@ -43,7 +57,8 @@ const remarked =
   (v: VisitValues): boolean =>
     !isNonZero(v.income[amount] ?? '') || notBlank(v.income[remark] ?? '')
 
-export const VISIT_CHECKS: RuleTable<VisitValues> = [
+/** The checks before the education blocks'. */
+const HEAD_CHECKS: RuleTable<VisitValues> = [
   { field: 'NDFX', test: (v) => notBlank(v.NDFX), message: '请填写脱贫难点' },
   { field: 'bfcs', test: (v) => notBlank(v.bfcs), message: '请填写帮扶措施' },
   { field: 'bfjh', test: (v) => notBlank(v.bfjh), message: '请填写脱贫计划' },
@@ -60,17 +75,32 @@ export const VISIT_CHECKS: RuleTable<VisitValues> = [
   },
   { field: 'DressingWarm', test: (v) => answered(v.living.DressingWarm), message: '请选择吃穿住保暖情况' },
   { field: 'IsGuarantee', test: (v) => answered(v.living.IsGuarantee), message: '请选择住是否达到保障!' },
-  {
-    field: 'education',
-    test: (v) => v.education.every((b) => answered(b.IsGuarantee)),
-    message: '请选择教育是否达到保障！',
-  },
-  {
-    field: 'education',
-    test: (v) => v.education.every((b) => b.SchoolStage !== ''),
-    message: '请选择现阶段就学情况！',
-  },
-  { field: 'medical', test: (v) => v.medicalDrugs.every(notBlank), message: '请填写用药品种！' },
+]
+
+/** One check per education block and medical card, each about its own field. */
+function blockChecks(values: VisitValues): Rule<VisitValues>[] {
+  const blocks = values.education.map((_, i) => i)
+  return [
+    ...blocks.map((i) => ({
+      field: FieldName.educationGuarantee(i),
+      test: (v: VisitValues) => answered(v.education[i]?.IsGuarantee ?? ''),
+      message: '请选择教育是否达到保障！',
+    })),
+    ...blocks.map((i) => ({
+      field: FieldName.educationStage(i),
+      test: (v: VisitValues) => (v.education[i]?.SchoolStage ?? '') !== '',
+      message: '请选择现阶段就学情况！',
+    })),
+    ...values.medicalDrugs.map((_, i) => ({
+      field: FieldName.medicalDrugs(i),
+      test: (v: VisitValues) => notBlank(v.medicalDrugs[i] ?? ''),
+      message: '请填写用药品种！',
+    })),
+  ]
+}
+
+/** The checks after the blocks'. */
+const TAIL_CHECKS: RuleTable<VisitValues> = [
   { field: 'place', test: (v) => v.coordinates !== '', message: '请签到' },
   { field: 'BZYZY', test: remarked('QTY2', 'BZYZY'), message: '请填写养殖业其他收入的备注' },
   // The area of other crops, not their income, asks for the remark.
@@ -92,5 +122,5 @@ export function visitChecks(values: VisitValues): RuleTable<VisitValues> {
     test: () => n.value.trim() === '' || isDecimalText(n.value),
     message: notANumber(n.label),
   }))
-  return [...VISIT_CHECKS, ...numbers]
+  return [...HEAD_CHECKS, ...blockChecks(values), ...TAIL_CHECKS, ...numbers]
 }

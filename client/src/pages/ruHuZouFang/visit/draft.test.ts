@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { copyName, copyPath } from '@/testing/photos'
 import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { SAVE_LOCK_MS } from './visitForm'
 import { RECORD, visitForm } from './visit.fixture'
@@ -46,9 +47,9 @@ describe('the visit form draft', () => {
     expect(again.form.income.state.totals.JYXSR).not.toBe('0.00')
     expect(again.form.site.state).toMatchObject({ placeName: '柳塘村6组3号', coordinates: '119.9|32.4' })
     const [photo] = again.form.site.photos.state.items
-    expect(photo).toMatchObject({ kind: 'new', name: 'IMG_1.jpg', path: '_documents/_newIMG_1.jpg' })
-    expect(t.platform.images.documents.has('_documents/_newIMG_1.jpg')).toBe(true)
-    expect(again.form.site.photos.thumbnail(photo!)).toBe('fake-documents://_documents/_newIMG_1.jpg')
+    expect(photo).toMatchObject({ kind: 'new', name: copyName('IMG_1.jpg'), path: copyPath('IMG_1.jpg') })
+    expect(t.platform.images.documents.get(photo!.path)?.src).toMatch(/\/IMG_1\.jpg$/)
+    expect(again.form.site.photos.thumbnail(photo!)).toBe(`fake-documents://${photo!.path}`)
   })
 
   it('belongs to its household and quarter: another quarter opens without it', async () => {

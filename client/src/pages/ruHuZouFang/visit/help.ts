@@ -1,5 +1,5 @@
 /** The section "帮扶信息": the responsible cadres, the projects and the other help. */
-import { section } from '@/core/form'
+import { fieldsOf, section } from '@/core/form'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
 import { chosen, type Choice, type Step, type VisitContext } from './context'
 import { digitsAndPoint } from './incomeTotals'
@@ -22,19 +22,27 @@ export interface Project {
   XmssDw: string
 }
 
+/** A stored text of the other help; earlier saves wrote "0" for one left empty. */
+const storedText = (value: string): string => (value === '0' ? '' : value)
+
 export function createHelpSection(v: VisitContext) {
-  const s = section('help', '帮扶信息', {
-    cadres: [] as CadreBlock[],
-    /** The "职务级别" items; null while they could not be loaded, and then no block can be built. */
-    positions: null as Choice[] | null,
-    projects: [] as Project[],
-    /** "扶贫小额贷款(元)", digits and the point. */
-    FPXEDK: '',
-    /** "慈善及公益赠送物资". */
-    ZSWZ: '',
-    /** "其他". */
-    QTBFZJ: '',
-  })
+  const s = section(
+    'help',
+    '帮扶信息',
+    {
+      cadres: [] as CadreBlock[],
+      /** The "职务级别" items; null while they could not be loaded, and then no block can be built. */
+      positions: null as Choice[] | null,
+      projects: [] as Project[],
+      /** "扶贫小额贷款(元)", digits and the point. */
+      FPXEDK: '',
+      /** "慈善及公益赠送物资". */
+      ZSWZ: '',
+      /** "其他". */
+      QTBFZJ: '',
+    },
+    fieldsOf('FPXEDK'),
+  )
   const { state } = s
 
   /** Waited for: one block per cadre, its stored position selected when it is one of the items. */
@@ -76,8 +84,8 @@ export function createHelpSection(v: VisitContext) {
 
   function fillRecord(rec: Reply): void {
     state.FPXEDK = field(rec, 'FPXEDK')
-    state.ZSWZ = field(rec, 'ZSWZ')
-    state.QTBFZJ = field(rec, 'QTBFZJ')
+    state.ZSWZ = storedText(field(rec, 'ZSWZ'))
+    state.QTBFZJ = storedText(field(rec, 'QTBFZJ'))
   }
 
   return { section: s, state, loadCadres, loadProjects, loanInput, fillRecord }

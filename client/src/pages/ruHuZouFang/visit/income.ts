@@ -106,22 +106,31 @@ const blank = (keys: readonly string[]) =>
 /** A stored "NaN" shows as 0. */
 const shownStored = (value: string): string => (value === NOT_A_NUMBER ? '0' : value)
 
+/** The income fields and the wage rows, as the checks name them. */
+const ownsIncomeField = (name: string): boolean =>
+  name in INCOME_NUMBERS || (INCOME_REMARKS as readonly string[]).includes(name) || name.startsWith('worker.')
+
 export function createIncomeSection(v: VisitContext) {
-  const s = section('income', '收入信息', {
-    fields: {
-      ...blank(Object.keys(INCOME_NUMBERS)),
-      ...blank(INCOME_REMARKS),
-      ...blank(INCOME_SERVICE),
+  const s = section(
+    'income',
+    '收入信息',
+    {
+      fields: {
+        ...blank(Object.keys(INCOME_NUMBERS)),
+        ...blank(INCOME_REMARKS),
+        ...blank(INCOME_SERVICE),
+      },
+      totals: blank(['JYXSR', 'GZXSR', 'CCXSR', 'ZYXSR', 'mqsr', 'nrtpsr', 'rjsr_tp', 'YJRJSR']) as Totals,
+      /** "1" (是, chosen at first) or "0" (否, which shows the remark row). */
+      SFXF1: '1',
+      SFXF3: '1',
+      workers: [
+        { no: 0, Name: '', JobStyle: '', WorkArea: '', JE: '', label: WAGE_LABELS.first },
+      ] as WorkerRow[],
+      counter: 1,
     },
-    totals: blank(['JYXSR', 'GZXSR', 'CCXSR', 'ZYXSR', 'mqsr', 'nrtpsr', 'rjsr_tp', 'YJRJSR']) as Totals,
-    /** "1" (是, chosen at first) or "0" (否, which shows the remark row). */
-    SFXF1: '1',
-    SFXF3: '1',
-    workers: [
-      { no: 0, Name: '', JobStyle: '', WorkArea: '', JE: '', label: WAGE_LABELS.first },
-    ] as WorkerRow[],
-    counter: 1,
-  })
+    ownsIncomeField,
+  )
   const { state } = s
 
   function recomputeHousehold(): void {

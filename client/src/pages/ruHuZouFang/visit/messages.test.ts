@@ -28,10 +28,10 @@ const parts = (): MainRecordParts => ({
 })
 
 describe('the main save’s messages', () => {
-  it('write rhzf with its 66 keys in order, empty amounts and NaN totals as "0"', () => {
+  it('write rhzf with its 66 keys in order, empty amounts and NaN totals as "0", an empty text as itself', () => {
     expect(MAIN_RECORD).toHaveLength(66)
     expect(rhzfText(parts())).toBe(
-      String.raw`{'UnitGuid':'','AddDate':'2026-12-24','bfdx':'h1','JTQK':'它\'s \"备注\" \\ 结束','FPXEDK':'0','ZSWZ':'大米','QTBFZJ':'0','PKCD':'01','NDFX':'缺技术','bfcs':'培训','GWXQ':'01','PXXQ':'','bfjh':'务工','TPND':'2027','JYXSR':'10000.50','SDM':'2','SDY':'7000','XMM':'0','XMY':'3000.5','YMM':'0','YMY':'0','QTM1':'0','QTY1':'0','BZZZY':'','JZ':'0','JY':'0','ZT':'0','ZY':'0','YZ':'0','YY':'0','QTZ1':'0','QTY2':'0','BZYZY':'','SFXF1':'1','SFXFBZ1':'','QTSR':'0','QTSRBZ':'','GZXSR':'0.00','QT5':'0','QT5BZ':'','IncludedFunds':'0','CCXSR':'0.00','LXSR':'0','HLSR':'0','ZCCZSR':'0','QTCCXSR':'0','TDQQSR':'0','QTCCXSRBZ':'','ZYXSR':'0','SHJJ':'0','ZCXSCBT':'0','JYZZ':'0','CSJZ':'0','SFXF3':'0','SFXFBZ3':'','BFWWJ':'0','QT3':'0','QT3BZ':'','mqsr':'0','nrtpsr':'0','rjsr_tp':'0','YJQNJTSR':'0','YJRJSR':'0','Address':'柳塘村','AddressXY':'119.9|32.4','QDWZ':'柳塘村'}`,
+      String.raw`{'UnitGuid':'','AddDate':'2026-12-24','bfdx':'h1','JTQK':'它\'s \"备注\" \\ 结束','FPXEDK':'0','ZSWZ':'大米','QTBFZJ':'','PKCD':'01','NDFX':'缺技术','bfcs':'培训','GWXQ':'01','PXXQ':'','bfjh':'务工','TPND':'2027','JYXSR':'10000.50','SDM':'2','SDY':'7000','XMM':'0','XMY':'3000.5','YMM':'0','YMY':'0','QTM1':'0','QTY1':'0','BZZZY':'','JZ':'0','JY':'0','ZT':'0','ZY':'0','YZ':'0','YY':'0','QTZ1':'0','QTY2':'0','BZYZY':'','SFXF1':'1','SFXFBZ1':'','QTSR':'0','QTSRBZ':'','GZXSR':'0.00','QT5':'0','QT5BZ':'','IncludedFunds':'0','CCXSR':'0.00','LXSR':'0','HLSR':'0','ZCCZSR':'0','QTCCXSR':'0','TDQQSR':'0','QTCCXSRBZ':'','ZYXSR':'0','SHJJ':'0','ZCXSCBT':'0','JYZZ':'0','CSJZ':'0','SFXF3':'0','SFXFBZ3':'','BFWWJ':'0','QT3':'0','QT3BZ':'','mqsr':'0','nrtpsr':'0','rjsr_tp':'0','YJQNJTSR':'0','YJRJSR':'0','Address':'柳塘村','AddressXY':'119.9|32.4','QDWZ':'柳塘村'}`,
     )
   })
 

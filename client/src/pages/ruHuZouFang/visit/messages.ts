@@ -48,8 +48,9 @@ export const MAIN_RECORD: ReadonlyArray<readonly [string, Source, Zero]> = [
   ['bfdx', (p) => p.household, null],
   ['JTQK', (p) => p.remark, null],
   ['FPXEDK', (p) => p.help.FPXEDK, 'empty'],
-  ['ZSWZ', (p) => p.help.ZSWZ, 'empty'],
-  ['QTBFZJ', (p) => p.help.QTBFZJ, 'empty'],
+  // Texts: an empty one stays empty.
+  ['ZSWZ', (p) => p.help.ZSWZ, null],
+  ['QTBFZJ', (p) => p.help.QTBFZJ, null],
   ['PKCD', (p) => p.attribute, null],
   ['NDFX', (p) => p.analysis.NDFX, null],
   ['bfcs', (p) => p.analysis.bfcs, null],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { copyName, copyPath, expectEachPictureSent, twoPicturesOfOneName } from '@/testing/photos'
 import { answer, type FakeAnswer, type FakeRoute, type FakeUploadAnswer } from '@/platform/fake'
 import { SAVE_LOCK_MS } from './visitForm'
 import { RECORD, visitForm } from './visit.fixture'
@@ -93,18 +94,21 @@ describe('saving a visit', () => {
       `[{'Name':'王建国','UnitGuid':'c1','ZWJB':'03','bfdwmc':'青禾镇','LXDH':'139'},{'Name':'孙红梅','UnitGuid':'c2','ZWJB':'','bfdwmc':'供电公司','LXDH':'138'}]`,
     )
     const [upload] = t.server.uploads
-    expect(upload?.texts.filter((p) => !['Token', 'DeviceID', 'ClientKey'].includes(p.name))).toEqual([
+    const sentTexts = upload?.texts.filter((p) => !['Token', 'DeviceID', 'ClientKey'].includes(p.name))
+    expect(
+      sentTexts?.map((p) => (p.name === 'Picture' ? { ...p, value: JSON.parse(p.value) as unknown } : p)),
+    ).toEqual([
       { name: 'MGuid', value: SAVED },
       { name: 'UGuid', value: '' },
       {
         name: 'Picture',
-        value: JSON.stringify([
+        value: [
           {
-            name: 'IMG_1.jpg',
-            path: '_documents/_newIMG_1.jpg',
+            name: copyName('IMG_1.jpg'),
+            path: copyPath('IMG_1.jpg'),
             oldpath: 'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg',
           },
-        ]),
+        ],
       },
     ])
     for (const op of ['saveeatwearlive', 'saveeducation', 'savemedical', 'savesubsidiesinfo'])
@@ -120,6 +124,57 @@ describe('saving a visit', () => {
     expect(t.ctx.page.closed).toBe(true)
     expect(t.dialogs.isWaiting()).toBe(false)
     expect(t.app.outbox.state.jobs).toEqual([])
+  })
+
+  it.each<[string, (t: Filled) => void, string, string]>([
+    ['脱贫难点 left empty', (t) => (t.form.analysis.state.NDFX = ''), 'analysis', 'NDFX'],
+    [
+      'a housing question unanswered',
+      (t) => (t.form.living.state.answers.IsGuarantee = ''),
+      'guarantees',
+      'IsGuarantee',
+    ],
+    [
+      'the second school-age member without a school stage',
+      (t) => (t.form.education.state.blocks[1]!.SchoolStage = ''),
+      'guarantees',
+      'education.1.SchoolStage',
+    ],
+    [
+      'a medicine left empty',
+      (t) => (t.form.medical.state.cards[0]!.DrugVarieties = ''),
+      'guarantees',
+      'medical.0.DrugVarieties',
+    ],
+    ['no place', (t) => (t.form.site.state.coordinates = ''), 'site', 'place'],
+    ['no photo', (t) => t.form.site.photos.state.items.splice(0), 'site', 'photos'],
+    ['an other income without its remark', (t) => t.form.income.input('QTSR', '100'), 'income', 'QTSRBZ'],
+    ['a loan that is no number', (t) => (t.form.help.state.FPXEDK = '1.2.3'), 'help', 'FPXEDK'],
+    ['a wage that is no number', (t) => (t.form.income.state.workers[0]!.JE = '.'), 'income', 'worker.0.JE'],
+  ])(
+    'a check failing on %s opens that field’s section, for the view to move there',
+    async (_, change, key, field) => {
+      const t = await filled()
+      change(t)
+      expect(t.form.form.state.open).toEqual([])
+      await t.form.save()
+      expect(t.form.form.state.failure?.field).toBe(field)
+      expect(t.form.form.state.open).toEqual([key])
+      expect([texts(t).length, chain(t)]).toEqual([1, []])
+    },
+  )
+
+  it('uploads two different pictures of one file name as two photos of their own', async () => {
+    const t = await filled()
+    const pictures = twoPicturesOfOneName(t.platform.images)
+    await t.form.site.photos.choose('camera')
+    await t.form.site.photos.choose('camera')
+    await t.form.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expectEachPictureSent(t.server.uploads[0], [
+      'file:///storage/emulated/0/DCIM/Camera/IMG_1.jpg',
+      ...pictures,
+    ])
   })
 
   it.each<[string, Record<string, FakeRoute | FakeAnswer>, FakeUploadAnswer, string[], string]>([

@@ -11,7 +11,7 @@ import { mark, OutboxText, type NewSave, type PostStep, type SaveStep } from '@/
 import { text } from '@/core/replies'
 import { uploadStep } from '@/photos/upload'
 import { visitDraftKey } from './draft'
-import type { NumberField, VisitValues } from './checks'
+import { FieldName, type NumberField, type VisitValues } from './checks'
 import { RETRY, type VisitContext } from './context'
 import { EDUCATION_COSTS } from './education'
 import { INCOME_NUMBERS } from './income'
@@ -35,22 +35,26 @@ export function numberFields(f: VisitFormParts): NumberField[] {
     { key: 'RenovationSubsidies', label: '实际补助金额（元）', value: living.state.RenovationSubsidies },
     ...education.state.blocks.flatMap((b, i) =>
       Object.entries(EDUCATION_COSTS).map(([key, label]) => ({
-        key,
+        key: FieldName.educationCost(i, key),
         label: `教育保障人员${i + 1}${label}`,
         value: b[key as keyof typeof EDUCATION_COSTS],
       })),
     ),
-    ...education.state.subsidies.flatMap((b) =>
-      b.pairs.map((p) => ({
-        key: 'education',
+    ...education.state.subsidies.flatMap((b, i) =>
+      b.pairs.map((p, j) => ({
+        key: FieldName.educationActual(i, j),
         label: `${b.MemberName}实际补助金额（元）`,
         value: p.ActualSubsidiesAmount,
       })),
     ),
-    ...medical.state.cards.map((c) => ({ key: 'MonthlyCost', label: '每月费用(元)', value: c.MonthlyCost })),
-    ...medical.state.subsidies.flatMap((b) =>
-      b.entries.map((e) => ({
-        key: 'medical',
+    ...medical.state.cards.map((c, i) => ({
+      key: FieldName.medicalCost(i),
+      label: '每月费用(元)',
+      value: c.MonthlyCost,
+    })),
+    ...medical.state.subsidies.flatMap((b, i) =>
+      b.entries.map((e, j) => ({
+        key: FieldName.medicalActual(i, j),
         label: `${b.MemberName}实际收到补助金额（元）`,
         value: e.ActualSubsidiesAmount,
       })),
@@ -61,7 +65,7 @@ export function numberFields(f: VisitFormParts): NumberField[] {
       value: income.state.fields[key] ?? '',
     })),
     ...income.state.workers.map((w) => ({
-      key: 'JE',
+      key: FieldName.workerIncome(w.no),
       label: `务工收入人员${w.Name}${w.label}`,
       value: w.JE,
     })),

@@ -1,5 +1,5 @@
 /** The section "现场图片": the place of the visit from the location picker, and the site photos. */
-import { section } from '@/core/form'
+import { fieldsOf, section } from '@/core/form'
 import { field, text, type Reply } from '@/core/replies'
 import { GET_VALUE, MapPage } from '@/pages/baiduMap/pages'
 import { fileName } from '@/pages/pageTable'
@@ -9,14 +9,19 @@ import type { VisitContext } from './context'
 
 export function createSiteSection(v: VisitContext) {
   const { ctx } = v
-  const s = section('site', '现场图片', {
-    /** `AreaName` of the picker, or the stored `Address`. */
-    placeName: '',
-    /** `AreaCode` of the picker (longitude "|" latitude), or the stored `AddressXY`. */
-    coordinates: '',
-    /** A stored visit with coordinates keeps its place: the icon that opens the picker is hidden. */
-    placeFixed: false,
-  })
+  const s = section(
+    'site',
+    '现场图片',
+    {
+      /** `AreaName` of the picker, or the stored `Address`. */
+      placeName: '',
+      /** `AreaCode` of the picker (longitude "|" latitude), or the stored `AddressXY`. */
+      coordinates: '',
+      /** A stored visit with coordinates keeps its place: the icon that opens the picker is hidden. */
+      placeFixed: false,
+    },
+    fieldsOf('place', 'photos'),
+  )
   const { state } = s
   // New photos at full size; a stored one is deleted under the form's record identifier.
   const photos = createPhotoList(ctx, { profile: 'full', recordKey: () => v.ids.record })

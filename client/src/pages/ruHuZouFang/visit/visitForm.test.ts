@@ -3,7 +3,7 @@ import { holdToday, THIS_YEAR, todayIsFixed } from '@/testing/clock'
 import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { LOADING_TEXT } from './context'
 import { ITEM_SETS } from './visitForm'
-import { heldAnswer, itemSets, RECORD, routes, visitForm } from './visit.fixture'
+import { heldAnswer, itemSets, RECORD, routes, storedRecord, visitForm } from './visit.fixture'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -246,6 +246,23 @@ describe('visit form loading', () => {
       monthOne: '2',
     })
     expect(t.server.sent('getxminfo').fields).toMatchObject({ PKHUnitGuid: 'h1', DCode: 'G-6' })
+  })
+
+  it.each([
+    ['"0", as earlier saves wrote an empty one, shows empty', '0', ''],
+    ['an empty text shows empty', '', ''],
+    ['a text of its own shows as stored', '0袋', '0袋'],
+  ])('the other help’s texts of a stored record: %s', async (_, stored, shown) => {
+    const t = visitForm(
+      { LsUnitGuid: RECORD },
+      {
+        replace: {
+          viewrhzfdetails: { Status: '1', rhzflist: { ...storedRecord, ZSWZ: stored, QTBFZJ: stored } },
+        },
+      },
+    )
+    await t.form.start()
+    expect(t.form.help.state).toMatchObject({ ZSWZ: shown, QTBFZJ: shown })
   })
 
   it('opens a new record with 0.00 totals, an empty wage row and the current year to leave poverty', async () => {

@@ -15,7 +15,7 @@ import { createEducationPart, type EducationPart } from './education'
 import { createFundsSection } from './funds'
 import { createHelpSection, type HelpSection } from './help'
 import { createIncomeSection, type IncomeSection } from './income'
-import { createLivingPart, type LivingPart } from './living'
+import { createLivingPart, LIVING_QUESTIONS, type LivingPart } from './living'
 import { createMedicalPart, type MedicalPart } from './medical'
 import { checkValues, createSave } from './save'
 import { visitDraftSource } from './draft'
@@ -28,6 +28,13 @@ export const LOADED_MARK = 'qinghe:visit-loaded'
 export const GUARANTEES_TITLE = '"两不愁、三保障"信息管理'
 /** The item sets of the form's choosers, applied in this order. */
 export const ITEM_SETS = ['岗位需求', '培训需求', '职务级别'] as const
+
+/** The food, clothing and housing questions and fields, and the education and medical blocks. */
+const ownsGuaranteeField = (name: string): boolean =>
+  (LIVING_QUESTIONS as readonly string[]).includes(name) ||
+  name === 'RenovationSubsidies' ||
+  name.startsWith('education.') ||
+  name.startsWith('medical.')
 
 export interface VisitFormOptions {
   /** Loaded off screen to keep the household's data on the device: no draft is read or kept. */
@@ -44,7 +51,7 @@ export function createVisitForm(ctx: PageContext, options: VisitFormOptions = {}
   const living = createLivingPart(v)
   const education = createEducationPart(v)
   const medical = createMedicalPart(v)
-  const guarantees = section('guarantees', GUARANTEES_TITLE, {})
+  const guarantees = section('guarantees', GUARANTEES_TITLE, {}, ownsGuaranteeField)
   const income = createIncomeSection(v)
   const funds = createFundsSection(v)
   const site = createSiteSection(v)
