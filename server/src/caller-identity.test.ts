@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { openTestApp, type TestApp } from './test-app.js'
-import { storeKinds } from './store/test-stores.js'
+import { openTestApp, type TestApp } from './testing/app.js'
+import { storeKinds } from './testing/stores.js'
 import { seedDemoData } from './store/seed/index.js'
 import { demo } from './store/seed/demo-ids.js'
 import { demoHouseholds } from './store/seed/households.js'

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { storeKinds } from './store/test-stores.js'
-import { openTestApp, type TestApp } from './test-app.js'
+import { storeKinds } from './testing/stores.js'
+import { openTestApp, type TestApp } from './testing/app.js'
 
 const YEAR = 'public, max-age=31536000, immutable'
 

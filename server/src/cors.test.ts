@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeKinds } from './store/test-stores.js'
-import { openTestApp, type TestApp } from './test-app.js'
+import { storeKinds } from './testing/stores.js'
+import { openTestApp, type TestApp } from './testing/app.js'
 import { BASE_PATH } from './deps.js'
 
 const URL = `${BASE_PATH}Question.ashx`

@@ -5,7 +5,7 @@ import { openStore } from './store/kysely/index.js'
 import { seedDemoData } from './store/seed/index.js'
 import type { KyselyStore } from './store/kysely/index.js'
 import { startUpkeep, sweepAtStart } from './upkeep.js'
-import { buildPackage } from './programme/packageBuilder.js'
+import { buildPackage } from './programme/package-builder.js'
 import { newKeyPair } from '../../common/src/resourcePackage.js'
 import { localIsoNow } from './local-time.js'
 

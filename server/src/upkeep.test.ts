@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './store/kysely/index.js'
-import { storeKinds } from './store/test-stores.js'
+import { storeKinds } from './testing/stores.js'
 import { runUpkeep } from './upkeep.js'
 import { localIsoNow } from './local-time.js'
 

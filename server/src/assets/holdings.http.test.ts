@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AssetDetail, Resource } from '../store/collective-assets.js'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
 
 const asset = (UnitGuid: string, ZCName: string, more: Partial<AssetDetail> = {}): AssetDetail => ({
   UnitGuid,

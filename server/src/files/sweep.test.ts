@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { KyselyStore } from '../store/kysely/index.js'
-import { storeKinds } from '../store/test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 import { sweepAtStart } from '../upkeep.js'
 import { sweepFiles } from './sweep.js'
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
 import { BASE_PATH } from '../deps.js'
 import type { NewInfoItem } from '../store/information.js'
-import { addCaller } from '../test-callers.js'
+import { addCaller } from '../testing/callers.js'
 import { localIsoNow } from '../local-time.js'
 
 const INFO = `${BASE_PATH}InfoDiffusion.ashx`

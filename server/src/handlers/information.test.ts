@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
 import type { NewInfoItem } from '../store/information.js'
-import { addCaller, type CallerToken } from '../test-callers.js'
+import { addCaller, type CallerToken } from '../testing/callers.js'
 import { VISIT_LOG_LIMITS } from './information.js'
 import { localIsoNow } from '../local-time.js'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openTestApp, type TestApp } from '../test-app.js'
-import { storeKinds } from '../store/test-stores.js'
-import { addCaller, type CallerToken } from '../test-callers.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
+import { storeKinds } from '../testing/stores.js'
+import { addCaller, type CallerToken } from '../testing/callers.js'
 import type { QuestionRecord } from '../store/questions.js'
 import { defaultTitle } from './question.js'
 

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
-import { addCaller, type CallerToken } from '../test-callers.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
+import { addCaller, type CallerToken } from '../testing/callers.js'
 
 const JPEG = readFileSync(
   fileURLToPath(new URL('../../demo-files/AttachFiles/RCZF/demo/field.jpg', import.meta.url)),

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
-import { addHouseholdFixture, CARDS, HOME, OTHER_HOME, type HouseholdFixture } from '../test-households.js'
-import { programmeCaller } from '../test-programme.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
+import { addHouseholdFixture, CARDS, HOME, OTHER_HOME, type HouseholdFixture } from '../testing/households.js'
+import { programmeCaller } from '../testing/programme.js'
 import { FISCAL_CATEGORY_KEYS } from './household-data.js'
 
 describe.each(storeKinds())('household data over HTTP on $name', (kind) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
-import { addCaller, type CallerToken } from '../test-callers.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
+import { addCaller, type CallerToken } from '../testing/callers.js'
 import type { HouseholdMember } from '../store/households.js'
 
 const HOME = 'household-home'

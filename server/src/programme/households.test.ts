@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.js'
 import type { KyselyStore } from '../store/kysely/index.js'
-import { storeKinds } from '../store/test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 import { seedHouseholds, demoHouseholds } from '../store/seed/households.js'
 import { demo } from '../store/seed/demo-ids.js'
 import type { ProgrammeInput } from './types.js'

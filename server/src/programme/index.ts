@@ -19,7 +19,7 @@ import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
 import { CLIENT_KEY, fingerprint, isKeyedSave, saveOnce } from '../handlers/client-saves.js'
 import { registerUploads } from '../uploads.js'
 import { SEARCH_METHOD, searchWait } from './search-limit.js'
-import { registerPackageFiles } from './packageFiles.js'
+import { registerPackageFiles } from './package-files.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
 export const programmeOperations: Record<string, ProgrammeOperation> = {

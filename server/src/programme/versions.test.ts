@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
 import { BASE_PATH } from '../deps.js'
-import { formatIndex, INDEX_PATH, PACKAGE_FOLDER, type IndexEntry } from './versionIndex.js'
+import { formatIndex, INDEX_PATH, PACKAGE_FOLDER, type IndexEntry } from './version-index.js'
 import { sizeText } from './versions.js'
 
 const entry: IndexEntry = {

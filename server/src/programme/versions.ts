@@ -1,5 +1,5 @@
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
-import { compareVersions, readIndex, type IndexEntry } from './versionIndex.js'
+import { compareVersions, readIndex, type IndexEntry } from './version-index.js'
 
 type VersionReply = Record<string, string>
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeKinds } from '../store/test-stores.js'
-import { openTestApp, type TestApp } from '../test-app.js'
-import { programmeCaller, quotedList, quotedObject, type QuotedFields } from '../test-programme.js'
-import { addHouseholdFixture, CARDS, HOME, OTHER_HOME, type HouseholdFixture } from '../test-households.js'
+import { storeKinds } from '../testing/stores.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
+import { programmeCaller, quotedList, quotedObject, type QuotedFields } from '../testing/programme.js'
+import { addHouseholdFixture, CARDS, HOME, OTHER_HOME, type HouseholdFixture } from '../testing/households.js'
 
 const object = quotedObject
 /** The lists of these saves put a comma after every object. */

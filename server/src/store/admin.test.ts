@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
-import { storeKinds } from './test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 import type { QuestionRecord } from './questions.js'
 import type { QuestionSearch, UnitRecord } from './admin.js'
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
-import { storeKinds } from './test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 import type { QuestionRecord } from './questions.js'
 import type { ClientSave } from './client-saves.js'
 import type { DataStore } from './data-store.js'
 import { QuarterTakenError } from './visit-records.js'
-import { addHouseholdFixture, HOME } from '../test-households.js'
+import { addHouseholdFixture, HOME } from '../testing/households.js'
 
 const save = (key: string, caller = 'user-a'): ClientSave => ({
   caller,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
 import type { Allocation, Registration } from './funds.js'
-import { storeKinds } from './test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 
 const registration = (UnitGuid: string, owner: string, AddDate: string): Registration => ({
   UnitGuid,

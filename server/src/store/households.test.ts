@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
 import type { Household, HouseholdMember, HouseholdVisit } from './households.js'
-import { storeKinds } from './test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 
 const home: Household = {
   unitGuid: 'h1',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
-import { storeKinds } from './test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 import { localIsoNow } from '../local-time.js'
 
 describe.each(storeKinds())('identity store on $name', (kind) => {

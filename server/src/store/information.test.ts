@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyStore } from './kysely/index.js'
 import type { NewInfoItem } from './information.js'
-import { storeKinds } from './test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 
 const item = (
   key: string,

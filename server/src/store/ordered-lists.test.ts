@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import fc from 'fast-check'
 import type { KyselyStore } from './kysely/index.js'
-import { storeKinds } from './test-stores.js'
+import { storeKinds } from '../testing/stores.js'
 import type { QuestionRecord } from './questions.js'
 
 const question = (

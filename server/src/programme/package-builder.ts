@@ -11,7 +11,7 @@ import {
   importSigningKey,
   signPackage,
 } from '../../../common/src/resourcePackage.js'
-import { DEMO_PACKAGE_SIGNING_KEY } from './demoSigningKey.js'
+import { DEMO_PACKAGE_SIGNING_KEY } from './demo-signing-key.js'
 import {
   compareVersions,
   formatIndex,
@@ -19,7 +19,7 @@ import {
   PACKAGE_FOLDER,
   readIndex,
   type IndexEntry,
-} from './versionIndex.js'
+} from './version-index.js'
 
 /** Written by the client build: which version it is and which key its packages must carry. */
 export const BUILD_INFO = 'resource.json'

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { unzipSync } from 'fflate'
 import { checkPackage, importPublicKey, newKeyPair } from '../../../common/src/resourcePackage.js'
 import { DEMO_PACKAGE_PUBLIC_KEY } from '../../../common/src/demoPackageKey.js'
-import { buildPackage, BUILD_INFO, type PackageOptions } from './packageBuilder.js'
-import { INDEX_PATH, parseIndex } from './versionIndex.js'
+import { buildPackage, BUILD_INFO, type PackageOptions } from './package-builder.js'
+import { INDEX_PATH, parseIndex } from './version-index.js'
 
 describe('package command', () => {
   let root: string

@@ -1,5 +1,5 @@
-import type { KyselyStore } from './store/kysely/index.js'
-import { localIsoNow } from './local-time.js'
+import type { KyselyStore } from '../store/kysely/index.js'
+import { localIsoNow } from '../local-time.js'
 
 export interface CallerRoles {
   /** Helping-unit user record: display name and the unit's department. */

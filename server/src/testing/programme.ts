@@ -1,6 +1,6 @@
 /** Requests to the local programme service in tests: quoted-object text and double-decoded replies. */
 import { expect } from 'vitest'
-import type { TestApp } from './test-app.js'
+import type { TestApp } from './app.js'
 
 export type QuotedFields = Record<string, string | number>
 

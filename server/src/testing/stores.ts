@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openStore, type KyselyStore } from './kysely/index.js'
+import { openStore, type KyselyStore } from '../store/kysely/index.js'
 
 export interface StoreKind {
   name: 'sqlite' | 'postgres'

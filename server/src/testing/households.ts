@@ -3,10 +3,10 @@
  * three members (a school-age son among them), its programme records, and a second household
  * that belongs to another cadre.
  */
-import type { KyselyStore } from './store/kysely/index.js'
-import type { HouseholdMember } from './store/households.js'
-import type { HouseholdFacts } from './store/household-facts.js'
-import { addCaller, type CallerToken } from './test-callers.js'
+import type { KyselyStore } from '../store/kysely/index.js'
+import type { HouseholdMember } from '../store/households.js'
+import type { HouseholdFacts } from '../store/household-facts.js'
+import { addCaller, type CallerToken } from './callers.js'
 
 export const HOME = 'home-1'
 export const OTHER_HOME = 'home-2'
