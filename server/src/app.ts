@@ -9,7 +9,7 @@ import { registerHandlers } from './handlers/index.js'
 import { registerProgramme } from './programme/index.js'
 import { registerAdmin } from './admin/index.js'
 import { registerAssets } from './assets/index.js'
-import { bodyDeadline } from './body-deadline.js'
+import { bodyDeadline } from './http/body-deadline.js'
 
 /** server/demo-files, seen from the sources or from the build under dist/. */
 function demoFilesDir(): string | undefined {
@@ -55,7 +55,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', bodyDeadline(config))
 
   // Bodies reach the handlers as raw text: converting the form is part of the endpoints' own rules.
-  // Only the upload scope (uploads.ts), registered after this, adds a parser: for multipart bodies.
+  // Only the upload scope (http/uploads.ts), registered after this, adds a parser: for multipart bodies.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: config.bodyLimit }, (_req, body, done) => {
     done(null, body)

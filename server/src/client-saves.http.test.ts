@@ -13,7 +13,7 @@ import { addCaller, type CallerToken } from './testing/callers.js'
 import { addHouseholdFixture, CARDS, HOME, type HouseholdFixture } from './testing/households.js'
 import { quotedList, quotedObject } from './testing/programme.js'
 import { RECORD_KEYS } from './programme/visits.js'
-import { ClientKeyText } from './handlers/client-saves.js'
+import { ClientKeyText } from './http/client-saves.js'
 import { BASE_PATH } from './deps.js'
 import { localIsoNow } from './local-time.js'
 

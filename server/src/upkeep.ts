@@ -5,7 +5,7 @@
  */
 import type { Config } from './config.js'
 import type { DataStore } from './store/data-store.js'
-import { tokensActiveSince } from './handlers/endpoint.js'
+import { tokensActiveSince } from './auth/tokens.js'
 import { localIsoNow } from './local-time.js'
 import { sweepFiles, type SweepResult } from './files/sweep.js'
 

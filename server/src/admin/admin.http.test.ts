@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs'
 import { md5 } from 'js-md5'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword } from '../programme/passwords.js'
+import { hashPassword } from '../auth/passwords.js'
 import { storeKinds } from '../testing/stores.js'
 import { addCaller, type CallerToken } from '../testing/callers.js'
 import { openTestApp, type TestApp } from '../testing/app.js'

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps.js'
-import { checkLogin } from '../programme/accounts.js'
+import { checkLogin } from '../auth/login.js'
 import {
   ADMIN_API,
   AdminError,

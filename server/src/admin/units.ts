@@ -5,7 +5,7 @@ import { unitFields, unitLabels, unitRules, type UnitFormValues } from '../../..
 import type { AppDeps } from '../deps.js'
 import { UNIT_RECORD_FIELDS, type UnitAccount, type UnitRecord } from '../store/admin.js'
 import type { DataStore } from '../store/data-store.js'
-import { asBodyError, registerUploads } from '../uploads.js'
+import { asBodyError, registerUploads } from '../http/uploads.js'
 import {
   AdminError,
   ADMIN_API,

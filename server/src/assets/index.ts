@@ -4,9 +4,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps.js'
-import { ownOperation, readRequest } from '../handlers/endpoint.js'
-import { ExactFields } from '../handlers/form.js'
-import { plainErrorHandler, setNoCacheHeaders } from '../handlers/reply.js'
+import { ownOperation, readRequest } from '../http/endpoint.js'
+import { ExactFields } from '../http/form.js'
+import { plainErrorHandler, setNoCacheHeaders } from '../http/reply.js'
 import type { AssetsOperation } from './types.js'
 import { incomeOperations } from './income.js'
 import { holdingOperations } from './holdings.js'

@@ -9,10 +9,10 @@ import type {
 } from '../store/funds.js'
 import { createPhotoFiles } from '../files/photos.js'
 import { storedListText } from '../files/stored-list.js'
-import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from './decimal.js'
-import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from './signed-in.js'
-import { JsonText, wholeNumber, type Operation, type OperationInput } from './types.js'
-import { keyedSave } from './client-saves.js'
+import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from '../decimal.js'
+import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from '../http/signed-in.js'
+import { JsonText, wholeNumber, type Operation, type OperationInput } from '../http/operation.js'
+import { keyedSave } from '../http/client-saves.js'
 
 const EMPTY_LIST = Buffer.from('[]')
 

@@ -1,4 +1,4 @@
-import { JsonText, type Operation, type OperationInput } from './types.js'
+import { JsonText, type Operation, type OperationInput } from '../http/operation.js'
 import { pageStatus, pageWindow } from './paging.js'
 
 const GUEST = '游客'

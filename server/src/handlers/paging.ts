@@ -1,4 +1,4 @@
-import { wholeNumber } from './types.js'
+import { wholeNumber } from '../http/operation.js'
 
 export type PageStatus = 'nodata' | 'nomore' | '1'
 

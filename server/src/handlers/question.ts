@@ -2,9 +2,9 @@ import { timeOrderedGuid } from '../guid.js'
 import type { QuestionJsonPage, QuestionRecord } from '../store/questions.js'
 import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
-import { helpingUnitOnly, signedIn, type Run } from './signed-in.js'
-import { keyedSave } from './client-saves.js'
-import { JsonText, wholeNumber, type Operation, type OperationInput } from './types.js'
+import { helpingUnitOnly, signedIn, type Run } from '../http/signed-in.js'
+import { keyedSave } from '../http/client-saves.js'
+import { JsonText, wholeNumber, type Operation, type OperationInput } from '../http/operation.js'
 
 const UNRESOLVED = { Status: '-1' } as const
 const NOT_A_UNIT = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' } as const

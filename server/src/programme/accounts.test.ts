@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import { storeKinds } from '../testing/stores.js'
 import { openTestApp, type TestApp } from '../testing/app.js'
-import { hashPassword, verifyPassword } from './passwords.js'
-import { delayAfter, throttleKeys } from './throttle.js'
+import { hashPassword } from '../auth/passwords.js'
+import { delayAfter, throttleKeys } from '../auth/throttle.js'
 import type { KyselyStore } from '../store/kysely/index.js'
 
 const accounts = [
@@ -250,24 +250,6 @@ describe.each(storeKinds())('login on $name', (kind) => {
     const res = await t.post(`API.ashx?method=${method}`, {})
     expect(res.body).toBe(JSON.stringify(JSON.stringify({ Status: '0' })))
     expect(res.status).toBe(200)
-  })
-})
-
-describe('password form', () => {
-  it('verifies only the digest it was made from, and never a malformed stored form', async () => {
-    const stored = await hashPassword('abc')
-    expect(stored).not.toBe(await hashPassword('abc'))
-    expect(await verifyPassword('abc', stored)).toBe(true)
-    expect(await verifyPassword('abd', stored)).toBe(false)
-    for (const bad of [
-      '',
-      'abc',
-      'scrypt$0$8$1$AA==$AA==',
-      'scrypt$16384$8$1$$',
-      stored.replace('scrypt', 'bcrypt'),
-    ]) {
-      expect(await verifyPassword('abc', bad)).toBe(false)
-    }
   })
 })
 

@@ -2,7 +2,7 @@
  * Amounts and periods of the household visit operations. Amounts are exact decimal texts; a
  * visit of a quarter covers the income from last year's fourth quarter up to that quarter.
  */
-import { add, formatDecimal, parseDecimal, ZERO, type Decimal } from '../handlers/decimal.js'
+import { add, formatDecimal, parseDecimal, ZERO, type Decimal } from '../decimal.js'
 import { visitPeriod, type DaySpan } from '../store/household-facts.js'
 
 // Twelve whole digits hold every amount a household has; six places every area in mu.

@@ -5,7 +5,7 @@
  * of one file in memory; the files wait outside the served folder until their rows are written. The message names a record (`MGuid`) but not its sender, so the client
  * sends `Token` and `DeviceID` as its first text parts, and nothing is stored unless that pair is
  * a login and the record is the caller's own. A `ClientKey` part before the files makes the
- * upload a keyed save (handlers/client-saves.ts).
+ * upload a keyed save (http/client-saves.ts).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
@@ -14,10 +14,10 @@ import { createWriteStream } from 'node:fs'
 import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { AppDeps } from '../deps.js'
-import { checkToken } from '../handlers/endpoint.js'
-import { PlainRefusal } from '../handlers/reply.js'
-import { bodyParts, MalformedBody } from '../uploads.js'
-import { ExactFields } from '../handlers/form.js'
+import { checkToken } from '../auth/tokens.js'
+import { PlainRefusal } from '../http/reply.js'
+import { bodyParts, MalformedBody } from '../http/uploads.js'
+import { ExactFields } from '../http/form.js'
 import { localIsoNow } from '../local-time.js'
 import {
   createPhotoFiles,
@@ -29,13 +29,7 @@ import {
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import type { DataStore } from '../store/data-store.js'
 import type { StoredSave } from '../store/client-saves.js'
-import {
-  CLIENT_KEY,
-  ClientKeyText,
-  earlierReply,
-  fingerprint,
-  MAX_CLIENT_KEY,
-} from '../handlers/client-saves.js'
+import { CLIENT_KEY, ClientKeyText, earlierReply, fingerprint, MAX_CLIENT_KEY } from '../http/client-saves.js'
 
 class UploadRefused extends Error {
   constructor(

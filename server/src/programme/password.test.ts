@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import { storeKinds } from '../testing/stores.js'
 import { openTestApp, type TestApp } from '../testing/app.js'
-import { hashPassword } from './passwords.js'
+import { hashPassword } from '../auth/passwords.js'
 import { localIsoNow } from '../local-time.js'
 
 const digest = (login: string, password: string) => md5(`${login}|${password}`)

@@ -1,5 +1,5 @@
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
-import { hashPassword, verifyPassword } from './passwords.js'
+import { hashPassword, verifyPassword } from '../auth/passwords.js'
 
 const changed = { Status: '1' }
 const notChanged = { Status: '-2' }

@@ -9,7 +9,7 @@ import { HELPING_UNIT_PERSON_FIELDS } from '../store/funds.js'
 import { storedListText } from '../files/stored-list.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { readQuotedList, type QuotedRecord } from './quoted.js'
-import { keyedSave } from '../handlers/client-saves.js'
+import { keyedSave } from '../http/client-saves.js'
 
 /** Keys of the chooser entries of the visit form: the person in charge, the deputy, the liaison. */
 export const VISITOR_KEYS = ['fzr', 'FGFZR', 'LLY'] as const

@@ -18,7 +18,7 @@ import {
 } from './quoted.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
 import { MAX_TEXT, RefusedRecord } from './visits.js'
-import { keyedSave } from '../handlers/client-saves.js'
+import { keyedSave } from '../http/client-saves.js'
 
 const refused = (errorInfor: string) => ({ Status: '0', errorInfor })
 

@@ -19,7 +19,7 @@ import {
   type QuotedValues,
 } from './quoted.js'
 import type { ProgrammeInput, ProgrammeOperation } from './types.js'
-import { keyedSave } from '../handlers/client-saves.js'
+import { keyedSave } from '../http/client-saves.js'
 
 type Kind = 'text' | 'amount' | 'flag' | 'date' | 'year' | 'household' | 'job' | 'training'
 

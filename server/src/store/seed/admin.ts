@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import type { Db } from '../kysely/db.js'
-import { hashPassword } from '../../programme/passwords.js'
+import { hashPassword } from '../../auth/passwords.js'
 import { demo } from './demo-ids.js'
 
 /** The programme office's demo administrator. */

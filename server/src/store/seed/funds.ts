@@ -1,5 +1,5 @@
 import type { Db } from '../kysely/db.js'
-import { remaining } from '../../handlers/decimal.js'
+import { remaining } from '../../decimal.js'
 import { createAttachmentStore } from '../kysely/attachments.js'
 import { demo } from './demo-ids.js'
 

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5'
 import type { Db } from '../kysely/db.js'
 import type { QuestionRecord } from '../questions.js'
-import { hashPassword } from '../../programme/passwords.js'
+import { hashPassword } from '../../auth/passwords.js'
 import { demo } from './demo-ids.js'
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonText } from './types.js'
+import { JsonText } from './operation.js'
 
 describe('replies around a list the store wrote', () => {
   it.each([

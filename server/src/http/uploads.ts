@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
 import fastifyMultipart from '@fastify/multipart'
-import type { Config } from './config.js'
+import type { Config } from '../config.js'
 
 /**
  * Registers `routes` in a scope that reads multipart bodies (photo uploads) within the configured

@@ -1,4 +1,4 @@
-import type { Operation, OperationInput } from './types.js'
+import type { Operation, OperationInput } from './operation.js'
 
 /** A reply that ends an operation in its `before` step, before the caller is looked up. */
 export class Stop {

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppDeps } from '../deps.js'
-import type { Config } from '../config.js'
 import { localIsoNow } from '../local-time.js'
 import {
   CaselessFields,
@@ -14,8 +13,9 @@ import {
   type Naming,
 } from './form.js'
 import { plainErrorHandler, setNoCacheHeaders } from './reply.js'
-import { JsonText, type Operation, type OperationInput } from './types.js'
+import { JsonText, type Operation, type OperationInput } from './operation.js'
 import { CLIENT_KEY, fingerprint, isKeyedSave, saveOnce } from './client-saves.js'
+import { checkToken } from '../auth/tokens.js'
 
 export interface Endpoint {
   path: string
@@ -92,23 +92,6 @@ class Parts implements RequestParts {
 
 export function readRequest(req: FastifyRequest, naming: Naming = CaselessFields): RequestParts {
   return new Parts(req, naming)
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000
-
-/** The earliest last use of a token that still resolves (ISO local time). */
-export const tokensActiveSince = (config: Pick<Config, 'tokenIdleDays'>, now = Date.now()): string =>
-  localIsoNow(new Date(now - config.tokenIdleDays * DAY_MS))
-
-/**
- * `CheckToken`: the caller is only ever the user the token table gives for (Token, DeviceID), and
- * only while the token has been used within the idle limit.
- */
-export async function checkToken(deps: AppDeps, fields: Fields): Promise<string> {
-  const token = fields.get('Token') ?? ''
-  const deviceId = fields.get('DeviceID') ?? ''
-  if (token === '' || deviceId === '') return ''
-  return deps.store.identity.userIdForToken(token, deviceId, tokensActiveSince(deps.config))
 }
 
 export function operationInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts): OperationInput {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from 'node:net'
-import { openTestApp, type TestApp } from './testing/app.js'
-import { storeKinds } from './testing/stores.js'
-import { BASE_PATH } from './deps.js'
+import { openTestApp, type TestApp } from '../testing/app.js'
+import { storeKinds } from '../testing/stores.js'
+import { BASE_PATH } from '../deps.js'
 
 const [sqlite] = storeKinds()
 

@@ -4,7 +4,7 @@
  * uploads, large on a poor signal, get a longer time.
  */
 import type { onRequestHookHandler } from 'fastify'
-import type { Config } from './config.js'
+import type { Config } from '../config.js'
 
 const isUpload = (contentType: string | undefined) => /^multipart\//i.test(contentType ?? '')
 
