@@ -1,5 +1,5 @@
 import type { AssetDetail } from '../store/collective-assets.js'
-import type { AssetsOperation } from './types.js'
+import type { Operation } from '../http/operation.js'
 
 /** The reply of a list: a region code or key that names nothing simply lists nothing. */
 const listed = (List: readonly object[]) => ({ Status: 1, List })
@@ -14,17 +14,17 @@ function detailEntry(asset: AssetDetail): Record<string, string> {
   }
 }
 
-const getzclist: AssetsOperation = async (input) =>
-  listed(await input.store.collectiveAssets.assetsOf((input.field('dcode') ?? '').trim()))
+const getzclist: Operation = async (input) =>
+  listed(await input.store.collectiveAssets.assetsOf((input.param('dcode') ?? '').trim()))
 
 // The key travels as `UnitGUid`, spelt so.
-const getzcdetail: AssetsOperation = async (input) => {
-  const asset = await input.store.collectiveAssets.assetByKey((input.field('UnitGUid') ?? '').trim())
+const getzcdetail: Operation = async (input) => {
+  const asset = await input.store.collectiveAssets.assetByKey((input.param('UnitGUid') ?? '').trim())
   return listed(asset ? [detailEntry(asset)] : [])
 }
 
-const getzylist: AssetsOperation = async (input) =>
-  listed(await input.store.collectiveAssets.resourcesOf((input.field('dcode') ?? '').trim()))
+const getzylist: Operation = async (input) =>
+  listed(await input.store.collectiveAssets.resourcesOf((input.param('dcode') ?? '').trim()))
 
 /** The assets and resources of a village, read only. */
-export const holdingOperations: Record<string, AssetsOperation> = { getzclist, getzcdetail, getzylist }
+export const holdingOperations: Record<string, Operation> = { getzclist, getzcdetail, getzylist }

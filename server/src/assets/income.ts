@@ -1,17 +1,17 @@
-import type { AssetsOperation } from './types.js'
+import type { Operation } from '../http/operation.js'
 
 /** The four income categories the village visit form asks for, by their labels. */
 export const INCOME_CATEGORIES = ['直接经营性收入', '上缴及发包收入', '投资收益', '其他收入'] as const
 
 /** A village's collective income of one category and year, as a bare `Value` in yuan (0 when none is recorded). */
-const getshouru: AssetsOperation = async (input) => {
-  const dcode = (input.field('dcode') ?? '').trim()
-  const category = input.field('ShouRuType') ?? ''
-  const year = (input.field('Year') ?? '').trim()
+const getshouru: Operation = async (input) => {
+  const dcode = (input.param('dcode') ?? '').trim()
+  const category = input.param('ShouRuType') ?? ''
+  const year = (input.param('Year') ?? '').trim()
   if (dcode === '' || category === '' || !/^\d{4}$/.test(year)) return { Value: 0 }
   const amount = await input.store.villages.income(dcode, category, year)
   const value = amount === null ? 0 : Number(amount)
   return { Value: Number.isFinite(value) ? value : 0 }
 }
 
-export const incomeOperations: Record<string, AssetsOperation> = { getshouru }
+export const incomeOperations: Record<string, Operation> = { getshouru }

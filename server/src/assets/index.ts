@@ -4,17 +4,17 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../deps.js'
-import { ownOperation, readRequest } from '../http/endpoint.js'
+import { answer, ownOperation, readRequest } from '../http/endpoint.js'
 import { ExactFields } from '../http/form.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../http/reply.js'
-import type { AssetsOperation } from './types.js'
+import type { Operation } from '../http/operation.js'
 import { incomeOperations } from './income.js'
 import { holdingOperations } from './holdings.js'
 
 export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
 
 /** Operations of the collective-assets service, by the form field `method`; names are exact. */
-export const assetsOperations: Record<string, AssetsOperation> = {
+export const assetsOperations: Record<string, Operation> = {
   ...incomeOperations,
   ...holdingOperations,
 }
@@ -27,10 +27,11 @@ export function registerAssets(app: FastifyInstance, deps: AppDeps): void {
     handler: async (req, reply) => {
       setNoCacheHeaders(reply)
       const parts = readRequest(req, ExactFields)
-      const operation = ownOperation(assetsOperations, parts.params.get('method') ?? '')
+      const name = parts.params.get('method') ?? ''
+      const operation = ownOperation(assetsOperations, name)
       if (!operation) return JSON.stringify({ Status: 0 })
-      const { store, config } = deps
-      return JSON.stringify(await operation({ store, config, field: (name) => parts.params.get(name) }))
+      // The operations read request parameters, the query's and the form's alike.
+      return answer(req, reply, deps, parts, 'form', name, operation, (result) => JSON.stringify(result))
     },
   })
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppDeps } from '../deps.js'
 import { localIsoNow } from '../local-time.js'
 import {
@@ -35,9 +35,14 @@ export interface RequestParts {
   readonly params: Fields
   /** The body object `jsonInit` makes of the whole body, whatever its type. */
   body(): Fields
+  /** The form or the body object, as an endpoint takes its fields. */
+  fields(from: FieldSource): Fields
   /** Every named value in the order sent: the query's, then the form's or the body object's. */
-  entries(from: 'form' | 'body'): ReadonlyArray<readonly [string, string | null]>
+  entries(from: FieldSource): ReadonlyArray<readonly [string, string | null]>
 }
+
+/** Where an endpoint's operations find their fields and the caller's token: the form or the body object. */
+export type FieldSource = 'form' | 'body'
 
 // A class, not an object literal with getters: this is made once per request on the hot path.
 class Parts implements RequestParts {
@@ -85,7 +90,11 @@ class Parts implements RequestParts {
     return (this.bodyFields ??= new this.naming(this.bodyList()))
   }
 
-  entries(from: 'form' | 'body'): ReadonlyArray<readonly [string, string | null]> {
+  fields(from: FieldSource): Fields {
+    return from === 'form' ? this.form : this.body()
+  }
+
+  entries(from: FieldSource): ReadonlyArray<readonly [string, string | null]> {
     return [...this.queryPairs, ...(from === 'form' ? this.formList() : this.bodyList())]
   }
 }
@@ -94,17 +103,24 @@ export function readRequest(req: FastifyRequest, naming: Naming = CaselessFields
   return new Parts(req, naming)
 }
 
-export function operationInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts): OperationInput {
+/** The input of an operation, its fields and its caller's token taken from `from`. */
+export function operationInput(
+  req: FastifyRequest,
+  deps: AppDeps,
+  parts: RequestParts,
+  from: FieldSource,
+): OperationInput {
   const { store, config } = deps
   let identity: Promise<string> | undefined
   return {
     store,
     config,
-    field: (name) => parts.body().get(name),
-    has: (name) => parts.body().has(name),
+    field: (name) => parts.fields(from).get(name),
+    has: (name) => parts.fields(from).has(name),
     param: (name) => parts.params.get(name),
+    query: (name) => parts.query.get(name),
     identity() {
-      identity ??= checkToken(deps, parts.body())
+      identity ??= checkToken(deps, parts.fields(from))
       return identity
     },
     // Resolved on use: only the detail logs it, and the proxy rules cost something per request.
@@ -113,6 +129,32 @@ export function operationInput(req: FastifyRequest, deps: AppDeps, parts: Reques
     },
     now: () => localIsoNow(),
   }
+}
+
+/**
+ * Runs the operation `name` on the request and writes its reply with `encode`. A save marked
+ * `keyedSave` that carries a `ClientKey` among its fields runs at most once per caller and key.
+ */
+export async function answer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  deps: AppDeps,
+  parts: RequestParts,
+  from: FieldSource,
+  name: string,
+  operation: Operation,
+  encode: (result: unknown) => string | Buffer,
+): Promise<string | Buffer> {
+  const input = operationInput(req, deps, parts, from)
+  const key = isKeyedSave(operation) ? parts.fields(from).get(CLIENT_KEY) : null
+  if (key) {
+    const save = { key, operation: name, fingerprint: fingerprint(parts.entries(from)) }
+    return saveOnce(reply, input, save, async (keyed) => {
+      const text = encode(await operation(keyed))
+      return typeof text === 'string' ? text : text.toString('utf8')
+    })
+  }
+  return encode(await operation(input))
 }
 
 const PROBE_REPLY = JSON.stringify({ Status: 'get' })
@@ -132,16 +174,7 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: 
       const name = parts.params.get(endpoint.methodField) ?? ''
       const operation = name === '' ? undefined : endpoint.operation(name)
       if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
-      const input = operationInput(req, deps, parts)
-      const key = isKeyedSave(operation) ? parts.body().get(CLIENT_KEY) : null
-      if (key) {
-        const save = { key, operation: name, fingerprint: fingerprint(parts.entries('body')) }
-        return saveOnce(reply, input, save, async (keyed) => {
-          const text = replyText(await operation(keyed))
-          return typeof text === 'string' ? text : text.toString('utf8')
-        })
-      }
-      return replyText(await operation(input))
+      return answer(req, reply, deps, parts, 'body', name, operation, replyText)
     },
   })
 }

@@ -7,15 +7,21 @@ export interface OperationInput {
   /** Deployment settings (the folder of stored files, field limits …). */
   config: Config
   /**
-   * Field of the body object (the form converted by `jsonInit`), matched without regard to
-   * letter case; null when absent or when the body is no JSON object.
+   * Field of the endpoint's fields, named as the endpoint names them: the body object (the form
+   * converted by `jsonInit`, any letter case) for the system's own endpoints, the form (exact
+   * names) for the programme service; null when absent.
    */
   field(name: string): string | null
-  /** True when the body object has the field (any letter case), even with an empty value. */
+  /** True when the endpoint's fields have the field, even with an empty value. */
   has(name: string): boolean
   /** Request parameter: the query string first, then the form fields; null when missing. */
   param(name: string): string | null
-  /** Caller's user id from the `Token` and `DeviceID` of the body object; '' when unresolved. */
+  /** Parameter of the query string alone; null when missing. */
+  query(name: string): string | null
+  /**
+   * Caller's user id from the `Token` and `DeviceID` of the endpoint's fields; '' when unresolved.
+   * Operations take it through `signedIn` or `callerOrGuest` (signed-in.ts).
+   */
   identity(): Promise<string>
   /** Network address of the client. */
   clientAddress: string

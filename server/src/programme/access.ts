@@ -5,10 +5,10 @@
 import type { Household } from '../store/households.js'
 import type { VisitRecord } from '../store/visit-records.js'
 import { isResponsible } from './households.js'
-import type { ProgrammeInput } from './types.js'
+import type { OperationInput } from '../http/operation.js'
 
 /** The household, when the caller is its responsible cadre. */
-export async function ownHousehold(input: ProgrammeInput, householdGuid: string): Promise<Household | null> {
+export async function ownHousehold(input: OperationInput, householdGuid: string): Promise<Household | null> {
   if (householdGuid === '') return null
   const household = await input.store.households.byId(householdGuid)
   if (!household || !(await isResponsible(input, household))) return null
@@ -25,7 +25,7 @@ export interface OwnVisit {
  * `householdGuid` given, also only when the visit belongs to that household.
  */
 export async function ownVisit(
-  input: ProgrammeInput,
+  input: OperationInput,
   rhzfGuid: string,
   householdGuid?: string,
 ): Promise<OwnVisit | null> {
@@ -37,4 +37,4 @@ export async function ownVisit(
 }
 
 /** A field of the request, blanks around it dropped. */
-export const trimmedField = (input: ProgrammeInput, name: string): string => (input.field(name) ?? '').trim()
+export const trimmedField = (input: OperationInput, name: string): string => (input.field(name) ?? '').trim()

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { localIsoNow } from '../local-time.js'
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 import { checkLogin } from '../auth/login.js'
 
 const refused = { Status: '0' }
@@ -9,7 +9,7 @@ const PHONE_ROLES: ReadonlySet<string> = new Set(['bfdw', 'fbfdw'])
 /** The right password of an account the phone app does not serve; told apart by its message. */
 export const NO_PHONE_ROLE = { Status: '0', Message: '该账号没有手机端权限' } as const
 
-async function authuser(input: ProgrammeInput): Promise<Record<string, unknown>> {
+async function authuser(input: OperationInput): Promise<Record<string, unknown>> {
   const loginName = input.field('LoginName') ?? ''
   const digest = input.field('MD5_Password') ?? ''
   const deviceId = input.field('DeviceID') ?? ''
@@ -28,4 +28,4 @@ async function authuser(input: ProgrammeInput): Promise<Record<string, unknown>>
 }
 
 /** Login. */
-export const accountOperations: Record<string, ProgrammeOperation> = { authuser }
+export const accountOperations: Record<string, Operation> = { authuser }

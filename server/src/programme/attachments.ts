@@ -26,7 +26,7 @@ import {
   type PhotoFiles,
   type Staged,
 } from '../files/photos.js'
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 import type { DataStore } from '../store/data-store.js'
 import type { StoredSave } from '../store/client-saves.js'
 import { CLIENT_KEY, ClientKeyText, earlierReply, fingerprint, MAX_CLIENT_KEY } from '../http/client-saves.js'
@@ -248,7 +248,7 @@ export async function saveUploadFile(
 }
 
 /** Removes a stored file once no group holds its path. */
-async function removeFileUnlessHeld(input: ProgrammeInput, path: string): Promise<void> {
+async function removeFileUnlessHeld(input: OperationInput, path: string): Promise<void> {
   if (await input.store.attachments.isReferenced(path)) return
   const files = createPhotoFiles(input.config.filesDir)
   const disk = files.diskPath(path)
@@ -256,19 +256,19 @@ async function removeFileUnlessHeld(input: ProgrammeInput, path: string): Promis
 }
 
 /** Takes a photo out of a group; its file goes once no group holds it. False when the group had none. */
-async function removeStored(input: ProgrammeInput, group: string, path: string): Promise<boolean> {
+async function removeStored(input: OperationInput, group: string, path: string): Promise<boolean> {
   if ((await input.store.attachments.remove(group, path)) === 0) return false
   await removeFileUnlessHeld(input, path)
   return true
 }
 
 /** Removes every photo of a record that goes away. */
-export async function removePhotoGroup(input: ProgrammeInput, group: string): Promise<void> {
+export async function removePhotoGroup(input: OperationInput, group: string): Promise<void> {
   for (const path of await input.store.attachments.paths(group)) await removeStored(input, group, path)
 }
 
 /** Removes one stored photo of one record of the caller's; the file goes once no record holds it. */
-const delfile: ProgrammeOperation = async (input) => {
+const delfile: Operation = async (input) => {
   const userId = await input.identity()
   if (!userId) return { Status: '-1' }
   const group = input.field('MGuid') ?? ''
@@ -282,4 +282,4 @@ const delfile: ProgrammeOperation = async (input) => {
   return { Status: '1' }
 }
 
-export const attachmentOperations: Record<string, ProgrammeOperation> = { delfile }
+export const attachmentOperations: Record<string, Operation> = { delfile }

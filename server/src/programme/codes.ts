@@ -3,7 +3,7 @@
  * (`getivalueandiname`) and by short code (`item`), and the names of the codes that the
  * household records carry.
  */
-import type { ProgrammeOperation } from './types.js'
+import type { Operation } from '../http/operation.js'
 
 export interface CodeItem {
   IValue: string
@@ -72,15 +72,15 @@ const own = <T>(table: Readonly<Record<string, T>>, name: string): T | undefined
   Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined
 
 /** The item set of a name; an unknown name gives no items (the reply carries no status). */
-const getivalueandiname: ProgrammeOperation = async (input) => {
+const getivalueandiname: Operation = async (input) => {
   if ((await input.identity()) === '') return { inameandvalue: [] }
   return { inameandvalue: own(itemSets, input.field('itemname') ?? '') ?? [] }
 }
 
-const item: ProgrammeOperation = async (input) => {
+const item: Operation = async (input) => {
   if ((await input.identity()) === '') return { Status: '-1', list: [] }
   const list = own(shortCodes, input.field('objectStr') ?? '')
   return list ? { Status: '1', list } : { Status: '0', list: [] }
 }
 
-export const codeOperations: Record<string, ProgrammeOperation> = { getivalueandiname, item }
+export const codeOperations: Record<string, Operation> = { getivalueandiname, item }

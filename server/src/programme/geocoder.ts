@@ -2,7 +2,7 @@
  * Reverse geocoding of the local server, for the location picker when no map engine key is set
  * (development, tests, demos without the map engine): the nearest named place of the demo area.
  */
-import type { ProgrammeOperation } from './types.js'
+import type { Operation } from '../http/operation.js'
 
 interface Place {
   name: string
@@ -47,7 +47,7 @@ export function addressOf(lng: number, lat: number): string | null {
   return best.d <= AT_M ? best.place.name : `${best.place.name}附近`
 }
 
-const reverseGeocode: ProgrammeOperation = (input) => {
+const reverseGeocode: Operation = (input) => {
   const lng = Number(input.field('lng') ?? '')
   const lat = Number(input.field('lat') ?? '')
   const valid = Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
@@ -55,4 +55,4 @@ const reverseGeocode: ProgrammeOperation = (input) => {
   return Promise.resolve(address === null ? { Status: '0' } : { Status: '1', address })
 }
 
-export const geocoderOperations: Record<string, ProgrammeOperation> = { reverseGeocode }
+export const geocoderOperations: Record<string, Operation> = { reverseGeocode }

@@ -6,7 +6,7 @@
 import { householdAttributes, povertyCauses, subsidyTypeNames } from './codes.js'
 import { ownHousehold, ownVisit, trimmedField } from './access.js'
 import { periodOf, sumOf } from './amounts.js'
-import type { ProgrammeOperation } from './types.js'
+import type { Operation } from '../http/operation.js'
 import type { FiscalPayment } from '../store/household-facts.js'
 
 /** Keys of the six fiscal categories: five fund categories and the part counted for leaving poverty. */
@@ -29,7 +29,7 @@ function ofCategory(payments: readonly FiscalPayment[], key: string): FiscalPaym
 /** The members counted for per-capita figures: those whose status is normal. */
 const NORMAL_STATUS = '正常'
 
-const getrhfpdx: ProgrammeOperation = async (input) => {
+const getrhfpdx: Operation = async (input) => {
   const user = await input.identity()
   if (user === '') return { Status: '-1', list: [] }
   const list = (await input.store.households.ofCadre(user)).map((h) => ({
@@ -41,7 +41,7 @@ const getrhfpdx: ProgrammeOperation = async (input) => {
   return { Status: '1', list }
 }
 
-const getpkhinfo: ProgrammeOperation = async (input) => {
+const getpkhinfo: Operation = async (input) => {
   const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0' }
   const { households, householdFacts } = input.store
@@ -79,7 +79,7 @@ const getpkhinfo: ProgrammeOperation = async (input) => {
   }
 }
 
-const getbfzrrlist: ProgrammeOperation = async (input) => {
+const getbfzrrlist: Operation = async (input) => {
   const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0', bfzrrList: [] }
   const cadres = await input.store.householdFacts.cadres(household.unitGuid)
@@ -96,7 +96,7 @@ const getbfzrrlist: ProgrammeOperation = async (input) => {
 }
 
 /** Projects of the household and of its own village group (the group code sent is not trusted). */
-const getxminfo: ProgrammeOperation = async (input) => {
+const getxminfo: Operation = async (input) => {
   const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0', xmList: [] }
   const { householdFacts } = input.store
@@ -108,7 +108,7 @@ const getxminfo: ProgrammeOperation = async (input) => {
   }
 }
 
-const getfpxmsy: ProgrammeOperation = async (input) => {
+const getfpxmsy: Operation = async (input) => {
   const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0' }
   const profile = await input.store.householdFacts.profile(household.unitGuid)
@@ -121,7 +121,7 @@ const getfpxmsy: ProgrammeOperation = async (input) => {
 }
 
 /** Last year's income and the fiscal funds of the visit's period, by category. */
-const getczzj: ProgrammeOperation = async (input) => {
+const getczzj: Operation = async (input) => {
   const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
   const period = periodOf(input.field('yearOne'), input.field('monthOne'))
   if (!household || !period) return { Status: '0' }
@@ -142,7 +142,7 @@ const getczzj: ProgrammeOperation = async (input) => {
   }
 }
 
-const getbzmx: ProgrammeOperation = async (input) => {
+const getbzmx: Operation = async (input) => {
   const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
   const period = periodOf(input.field('yearOne'), input.field('monthOne'))
   if (!household || !period) return { Status: '0', bzmxList: [] }
@@ -159,7 +159,7 @@ const getbzmx: ProgrammeOperation = async (input) => {
  * The subsidies of the period, each with what the household said it received on this visit
  * (empty until the visit's subsidies are saved). A visit of another household is refused.
  */
-const getsubsidiesinfo: ProgrammeOperation = async (input) => {
+const getsubsidiesinfo: Operation = async (input) => {
   const householdGuid = trimmedField(input, 'PKHUnitGuid')
   const rhzfGuid = trimmedField(input, 'RhzfGuid')
   const period = periodOf(input.field('yearOne'), input.field('monthOne'))
@@ -190,7 +190,7 @@ const getsubsidiesinfo: ProgrammeOperation = async (input) => {
   }
 }
 
-export const householdDataOperations: Record<string, ProgrammeOperation> = {
+export const householdDataOperations: Record<string, Operation> = {
   getrhfpdx,
   getpkhinfo,
   getbfzrrlist,

@@ -4,7 +4,7 @@ import type { KyselyStore } from '../store/kysely/index.js'
 import { storeKinds } from '../testing/stores.js'
 import { seedHouseholds, demoHouseholds } from '../store/seed/households.js'
 import { demo } from '../store/seed/demo-ids.js'
-import type { ProgrammeInput } from './types.js'
+import type { OperationInput } from '../http/operation.js'
 import { householdOperations, TIMELINE_PAGE_SIZE } from './households.js'
 
 const HOME = demoHouseholds['320000195001010015']
@@ -21,10 +21,12 @@ describe.each(storeKinds())('household operations on $name', (kind) => {
 
   /** `user` is whom the token resolves to; '' for a guest or a token nobody holds. */
   function call(method: string, fields: Record<string, string>, user = '') {
-    const input: ProgrammeInput = {
+    const input: OperationInput = {
       store,
       config: loadConfig({}),
       field: (name) => fields[name] ?? null,
+      has: (name) => Object.hasOwn(fields, name),
+      param: (name) => fields[name] ?? null,
       query: () => null,
       identity: () => Promise.resolve(user),
       clientAddress: '127.0.0.1',
@@ -32,7 +34,7 @@ describe.each(storeKinds())('household operations on $name', (kind) => {
     }
     const op = householdOperations[method]
     if (!op) throw new Error(`no operation ${method}`)
-    return op(input)
+    return op(input) as Promise<Record<string, unknown>>
   }
 
   describe('getpkhinfobyid', () => {

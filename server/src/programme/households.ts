@@ -1,5 +1,5 @@
 import type { Household } from '../store/households.js'
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 
 /** Timeline entries per `timeline2` page; the client sends only the page number. */
 export const TIMELINE_PAGE_SIZE = 8
@@ -16,13 +16,13 @@ const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '第四�
  * Only the household's responsible cadre sees the members' identity numbers and keys and the
  * income figures of the visits; everyone else, guests included, gets what the public screens show.
  */
-export async function isResponsible(input: ProgrammeInput, household: Household): Promise<boolean> {
+export async function isResponsible(input: OperationInput, household: Household): Promise<boolean> {
   if (!household.cadreUserId) return false
   return (await input.identity()) === household.cadreUserId
 }
 
 /** Public household search by the householder's identity number; needs no token. */
-const getpkhinfobyid: ProgrammeOperation = async (input) => {
+const getpkhinfobyid: Operation = async (input) => {
   // A phone keyboard may add blanks or a small "x"; the stored numbers use "X".
   const idNumber = (input.field('IDCode') ?? '').trim().toUpperCase()
   if (!ID_NUMBER.test(idNumber)) return { Status: '-1' }
@@ -42,7 +42,7 @@ const getpkhinfobyid: ProgrammeOperation = async (input) => {
 }
 
 /** Members of a household: names for everyone, identity numbers and keys for its cadre. */
-const getjtcy: ProgrammeOperation = async (input) => {
+const getjtcy: Operation = async (input) => {
   const householdGuid = input.field('objectStr') ?? ''
   if (householdGuid === '') return { Status: '-1', list: [] }
   const household = await input.store.households.byId(householdGuid)
@@ -55,7 +55,7 @@ const getjtcy: ProgrammeOperation = async (input) => {
 }
 
 /** One page of a household's visit history, newest period first, under a heading entry. */
-const timeline2: ProgrammeOperation = async (input) => {
+const timeline2: Operation = async (input) => {
   const none = (Status: string) => ({ Status, strName: '', strContent: '', list: [] })
   const householdGuid = input.field('PKHUnitGuid') ?? ''
   const pageText = (input.field('page') ?? '').trim()
@@ -92,7 +92,7 @@ const timeline2: ProgrammeOperation = async (input) => {
 }
 
 /** Household search, household members and the visit timeline. */
-export const householdOperations: Record<string, ProgrammeOperation> = {
+export const householdOperations: Record<string, Operation> = {
   getpkhinfobyid,
   getjtcy,
   timeline2,

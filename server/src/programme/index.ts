@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { BASE_PATH, type AppDeps } from '../deps.js'
-import { localIsoNow } from '../local-time.js'
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation } from '../http/operation.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
 import { codeOperations } from './codes.js'
@@ -14,16 +13,14 @@ import { geocoderOperations } from './geocoder.js'
 import { versionOperations } from './versions.js'
 import { passwordOperations } from './password.js'
 import { ExactFields } from '../http/form.js'
-import { ownOperation, readRequest, type RequestParts } from '../http/endpoint.js'
-import { checkToken } from '../auth/tokens.js'
+import { answer, ownOperation, readRequest } from '../http/endpoint.js'
 import { plainErrorHandler, setNoCacheHeaders } from '../http/reply.js'
-import { CLIENT_KEY, fingerprint, isKeyedSave, saveOnce } from '../http/client-saves.js'
 import { registerUploads } from '../http/uploads.js'
 import { SEARCH_METHOD, searchWait } from './search-limit.js'
 import { registerPackageFiles } from './package-files.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
-export const programmeOperations: Record<string, ProgrammeOperation> = {
+export const programmeOperations: Record<string, Operation> = {
   ...accountOperations,
   ...householdOperations,
   ...codeOperations,
@@ -38,27 +35,7 @@ export const programmeOperations: Record<string, ProgrammeOperation> = {
 }
 
 /** Replies are a JSON string whose content is the reply object's JSON text. */
-const doubleEncoded = (reply: unknown) => JSON.stringify(JSON.stringify(reply))
-
-/** Fields and identity come from the form alone here. */
-function programmeInput(req: FastifyRequest, deps: AppDeps, parts: RequestParts): ProgrammeInput {
-  const { store, config } = deps
-  let identity: Promise<string> | undefined
-  return {
-    store,
-    config,
-    field: (name) => parts.form.get(name),
-    query: (name) => parts.query.get(name),
-    identity() {
-      identity ??= checkToken(deps, parts.form)
-      return identity
-    },
-    get clientAddress() {
-      return req.ip
-    },
-    now: () => localIsoNow(),
-  }
-}
+const doubleEncoded = (reply: unknown): string => JSON.stringify(JSON.stringify(reply))
 
 /** The programme service; its photo uploads will come as multipart posts, so it sits in the upload scope. */
 export async function registerProgramme(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -84,13 +61,8 @@ export async function registerProgramme(app: FastifyInstance, deps: AppDeps): Pr
             return 'Too Many Requests'
           }
         }
-        const input = programmeInput(req, deps, parts)
-        const key = isKeyedSave(operation) ? parts.form.get(CLIENT_KEY) : null
-        if (key) {
-          const save = { key, operation: name, fingerprint: fingerprint(parts.entries('form')) }
-          return saveOnce(reply, input, save, async (keyed) => doubleEncoded(await operation(keyed)))
-        }
-        return doubleEncoded(await operation(input))
+        // Fields and the caller's token come from the form alone here.
+        return answer(req, reply, deps, parts, 'form', name, operation, doubleEncoded)
       },
     })
   })

@@ -1,4 +1,4 @@
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 
 const changed = { Status: '1' }
@@ -12,7 +12,7 @@ const DIGEST = /^[0-9a-f]{32}$/
  * Password change of the caller's own account: the old digest must match the stored slow hash;
  * the new one is stored the same way and every other session of the user ends.
  */
-async function pwd(input: ProgrammeInput): Promise<Record<string, unknown>> {
+async function pwd(input: OperationInput): Promise<Record<string, unknown>> {
   const userId = await input.identity()
   if (userId === '') return notChanged
   const { identity } = input.store
@@ -27,4 +27,4 @@ async function pwd(input: ProgrammeInput): Promise<Record<string, unknown>> {
   return changed
 }
 
-export const passwordOperations: Record<string, ProgrammeOperation> = { pwd }
+export const passwordOperations: Record<string, Operation> = { pwd }

@@ -1,4 +1,4 @@
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 import { compareVersions, readIndex, type IndexEntry } from './version-index.js'
 
 type VersionReply = Record<string, string>
@@ -44,7 +44,7 @@ function offer(entry: IndexEntry): VersionReply {
  * The version check: the index's package is offered to an app whose installed version is older
  * (or no version name at all); an app at that version or newer needs none.
  */
-async function getVersionNum(input: ProgrammeInput): Promise<VersionReply> {
+async function getVersionNum(input: OperationInput): Promise<VersionReply> {
   // This check spells its identification fields in lower case.
   const token = input.field('token') ?? ''
   const deviceId = input.field('device_id') ?? ''
@@ -61,4 +61,4 @@ async function getVersionNum(input: ProgrammeInput): Promise<VersionReply> {
 }
 
 /** The resource package version check. */
-export const versionOperations: Record<string, ProgrammeOperation> = { getVersionNum }
+export const versionOperations: Record<string, Operation> = { getVersionNum }

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto'
 import type { IncomeRow, VisitFields, VisitPersons } from '../store/villages.js'
 import { HELPING_UNIT_PERSON_FIELDS } from '../store/funds.js'
 import { storedListText } from '../files/stored-list.js'
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 import { readQuotedList, type QuotedRecord } from './quoted.js'
 import { keyedSave } from '../http/client-saves.js'
 
@@ -19,18 +19,18 @@ const PERSON_FIELDS = HELPING_UNIT_PERSON_FIELDS satisfies readonly (keyof Visit
 const text = (record: QuotedRecord | undefined, key: string): string => record?.[key] ?? ''
 
 /** The one object of a list field; null when the field is missing or holds no list. */
-function single(input: ProgrammeInput, name: string): QuotedRecord | null {
+function single(input: OperationInput, name: string): QuotedRecord | null {
   const list = readQuotedList(input.field(name))
   return list === null ? null : (list[0] ?? {})
 }
 
-const getrcfpdx: ProgrammeOperation = async (input) => {
+const getrcfpdx: Operation = async (input) => {
   const userId = await input.identity()
   if (!userId) return { Status: '-1', list: [] }
   return { Status: '1', list: await input.store.villages.villagesOf(userId) }
 }
 
-const addrcbfcs: ProgrammeOperation = async (input) => {
+const addrcbfcs: Operation = async (input) => {
   const userId = await input.identity()
   if (!userId) return { Status: '-1' }
   const { villages } = input.store
@@ -77,7 +77,7 @@ const addrcbfcs: ProgrammeOperation = async (input) => {
 }
 
 /** The unit's persons as the form held them, and its visitor choice when it names one of them. */
-async function rememberVisitor(input: ProgrammeInput, userId: string, persons: VisitPersons): Promise<void> {
+async function rememberVisitor(input: OperationInput, userId: string, persons: VisitPersons): Promise<void> {
   const known = (VISITOR_KEYS as readonly string[]).includes(persons.caseFVID)
   const stored = known
     ? persons.caseFVID
@@ -85,7 +85,7 @@ async function rememberVisitor(input: ProgrammeInput, userId: string, persons: V
   await input.store.villages.updateUnitPersons(userId, { ...persons, caseFVID: stored })
 }
 
-const rcbfls: ProgrammeOperation = async (input) => {
+const rcbfls: Operation = async (input) => {
   const userId = await input.identity()
   if (!userId) return { Status: '-1', list: [] }
   const village = await input.store.villages.villageByGuid(input.field('objectStr') ?? '')
@@ -93,7 +93,7 @@ const rcbfls: ProgrammeOperation = async (input) => {
   return { Status: '1', list: await input.store.villages.visitsOf(village.UnitGuid, userId) }
 }
 
-const getrcbf: ProgrammeOperation = async (input) => {
+const getrcbf: Operation = async (input) => {
   const userId = await input.identity()
   if (!userId) return { Status: '-1', rczf: [], srmx: [] }
   const { villages, attachments } = input.store
@@ -128,7 +128,7 @@ const getrcbf: ProgrammeOperation = async (input) => {
   }
 }
 
-export const villageOperations: Record<string, ProgrammeOperation> = {
+export const villageOperations: Record<string, Operation> = {
   getrcfpdx,
   addrcbfcs: keyedSave(addrcbfcs),
   rcbfls,

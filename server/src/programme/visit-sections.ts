@@ -16,7 +16,7 @@ import {
   valueText,
   type QuotedValues,
 } from './quoted.js'
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 import { MAX_TEXT, RefusedRecord } from './visits.js'
 import { keyedSave } from '../http/client-saves.js'
 
@@ -24,7 +24,7 @@ const refused = (errorInfor: string) => ({ Status: '0', errorInfor })
 
 /** Runs a save; a refused or malformed text answers its reason and stores nothing. */
 const save =
-  (work: (input: ProgrammeInput) => Promise<Record<string, unknown>>): ProgrammeOperation =>
+  (work: (input: OperationInput) => Promise<Record<string, unknown>>): Operation =>
   async (input) => {
     try {
       return await work(input)
@@ -40,8 +40,8 @@ const save =
  * must all name the same visit of the caller's household.
  */
 const saveList = (
-  work: (items: QuotedValues[], visit: OwnVisit, input: ProgrammeInput) => Promise<void>,
-): ProgrammeOperation =>
+  work: (items: QuotedValues[], visit: OwnVisit, input: OperationInput) => Promise<void>,
+): Operation =>
   save(async (input) => {
     const items = readQuotedObjects(input.field('objectStr') ?? '')
     if (items.length > 0) await work(items, await visitOfItems(input, items), input)
@@ -81,7 +81,7 @@ function dateOf(record: QuotedValues, key: string, label: string): string {
 }
 
 /** The visit every item of a list names; a list that names several visits is refused. */
-async function visitOfItems(input: ProgrammeInput, items: readonly QuotedValues[]): Promise<OwnVisit> {
+async function visitOfItems(input: OperationInput, items: readonly QuotedValues[]): Promise<OwnVisit> {
   const pairs = new Set(
     items.map((i) => `${text(i, 'PovertyGuid', '户')}\n${text(i, 'RhzfGuid', '走访记录')}`),
   )
@@ -104,7 +104,7 @@ function memberOf(
 }
 
 /** Record identifier and household of a loading request; a visit of another household reads as none. */
-async function loadTarget(input: ProgrammeInput, read: (name: string) => string) {
+async function loadTarget(input: OperationInput, read: (name: string) => string) {
   const household = await ownHousehold(input, read('PKHUnitGuid'))
   if (!household) return null
   const rhzfGuid = read('RhzfGuid')
@@ -116,7 +116,7 @@ async function loadTarget(input: ProgrammeInput, read: (name: string) => string)
 // --- food, clothing and housing -------------------------------------------------------------
 
 /** The household's identifiers travel in the address; a form field of the same name serves too. */
-const geteatwearlive: ProgrammeOperation = async (input) => {
+const geteatwearlive: Operation = async (input) => {
   const read = (name: string) => (input.query(name) ?? input.field(name) ?? '').trim()
   const target = await loadTarget(input, read)
   if (!target) return { Status: '-1' }
@@ -187,7 +187,7 @@ function ageOn(birthDate: string, day: string): number {
   return day.slice(5, 10) < birthDate.slice(5, 10) ? years - 1 : years
 }
 
-const geteducation: ProgrammeOperation = async (input) => {
+const geteducation: Operation = async (input) => {
   const target = await loadTarget(input, (name) => trimmedField(input, name))
   if (!target) return { Status: '0', eduList: [] }
   const { household, visit } = target
@@ -255,7 +255,7 @@ const saveeducation = saveList(async (items, visit, input) => {
 
 // --- medical cover --------------------------------------------------------------------------
 
-const getmedical: ProgrammeOperation = async (input) => {
+const getmedical: Operation = async (input) => {
   const target = await loadTarget(input, (name) => trimmedField(input, name))
   if (!target) return { Status: '0', yiliaoList: [] }
   const entries = target.visit ? await input.store.visitRecords.medical(target.visit.record.unitGuid) : []
@@ -273,7 +273,7 @@ const getmedical: ProgrammeOperation = async (input) => {
   }
 }
 
-const deletemedical: ProgrammeOperation = async (input) => {
+const deletemedical: Operation = async (input) => {
   const entry = await input.store.visitRecords.medicalEntry(trimmedField(input, 'UnitGuid'))
   if (!entry || !(await ownVisit(input, entry.rhzfGuid, entry.householdGuid))) return { Status: '0' }
   return { Status: (await input.store.visitRecords.deleteMedical(entry.unitGuid)) ? '1' : '0' }
@@ -336,7 +336,7 @@ const savesubsidiesinfo = saveList(async (items, visit, input) => {
   )
 })
 
-export const visitSectionOperations: Record<string, ProgrammeOperation> = {
+export const visitSectionOperations: Record<string, Operation> = {
   geteatwearlive,
   saveeatwearlive: keyedSave(saveeatwearlive),
   geteducation,

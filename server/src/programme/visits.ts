@@ -18,7 +18,7 @@ import {
   valueText,
   type QuotedValues,
 } from './quoted.js'
-import type { ProgrammeInput, ProgrammeOperation } from './types.js'
+import type { Operation, OperationInput } from '../http/operation.js'
 import { keyedSave } from '../http/client-saves.js'
 
 type Kind = 'text' | 'amount' | 'flag' | 'date' | 'year' | 'household' | 'job' | 'training'
@@ -193,7 +193,7 @@ function cadreChanges(list: readonly QuotedValues[]): CadreChange[] {
 const refused = (errorInfor: string) => ({ Status: '0', errorInfor })
 
 /** The visit summaries of a household, all years, in registration order. */
-const rhbfls: ProgrammeOperation = async (input) => {
+const rhbfls: Operation = async (input) => {
   const household = await ownHousehold(input, trimmedField(input, 'objectStr'))
   if (!household) return { Status: '0', list: [] }
   const list = await input.store.visitRecords.summaries(household.unitGuid)
@@ -201,7 +201,7 @@ const rhbfls: ProgrammeOperation = async (input) => {
 }
 
 /** Deletes a visit with its sections' records and its photos. */
-const delrhbf: ProgrammeOperation = async (input) => {
+const delrhbf: Operation = async (input) => {
   const visit = await ownVisit(input, trimmedField(input, 'UnitGuid'))
   if (!visit) return { Status: '0' }
   const key = visit.record.unitGuid
@@ -212,7 +212,7 @@ const delrhbf: ProgrammeOperation = async (input) => {
 }
 
 /** The stored main record, with the project incomes and photos stored with it. */
-const viewrhzfdetails: ProgrammeOperation = async (input) => {
+const viewrhzfdetails: Operation = async (input) => {
   const visit = await ownVisit(input, trimmedField(input, 'bfcsUnitGuid'))
   if (!visit) return { Status: '0' }
   const { fields, unitGuid } = visit.record
@@ -223,7 +223,7 @@ const viewrhzfdetails: ProgrammeOperation = async (input) => {
   return { Status: '1', rhzflist }
 }
 
-const viewrhzfzibiaodetails: ProgrammeOperation = async (input) => {
+const viewrhzfzibiaodetails: Operation = async (input) => {
   const visit = await ownVisit(input, trimmedField(input, 'bfcsUnitGuid'))
   if (!visit) return { Status: '0', rhzfzibiaolist: [] }
   const rows = await input.store.visitRecords.wageRows(visit.record.unitGuid)
@@ -244,7 +244,7 @@ function summaryOf(fields: Readonly<Record<string, string>>): string {
   return measures === '' ? '' : `帮扶措施：${measures.slice(0, 200)}${/[。！？]$/.test(measures) ? '' : '。'}`
 }
 
-async function saveRecord(input: ProgrammeInput): Promise<Record<string, unknown>> {
+async function saveRecord(input: OperationInput): Promise<Record<string, unknown>> {
   const householdGuid = trimmedField(input, 'PKHUnitGuid')
   const household = await ownHousehold(input, householdGuid)
   if (!household) return refused('无权保存该户的走访记录')
@@ -304,7 +304,7 @@ async function saveRecord(input: ProgrammeInput): Promise<Record<string, unknown
 }
 
 /** Checked whole before anything is stored: a malformed or refused part stores nothing. */
-const addoreditrhzf: ProgrammeOperation = async (input) => {
+const addoreditrhzf: Operation = async (input) => {
   try {
     return await saveRecord(input)
   } catch (e) {
@@ -313,7 +313,7 @@ const addoreditrhzf: ProgrammeOperation = async (input) => {
   }
 }
 
-export const visitOperations: Record<string, ProgrammeOperation> = {
+export const visitOperations: Record<string, Operation> = {
   rhbfls,
   delrhbf,
   viewrhzfdetails,
