@@ -1,5 +1,6 @@
 import { JsonText, type Operation, type OperationInput } from '../http/operation.js'
 import { pageStatus, pageWindow } from './paging.js'
+import { callerOrGuest } from '../http/signed-in.js'
 
 const GUEST = '游客'
 
@@ -21,8 +22,7 @@ export const classPage: Operation = async (input) => {
   return Status === 'nodata' ? { Status } : JsonText.around({ Status }, 'InfoList', json)
 }
 
-async function reader(input: OperationInput): Promise<{ name: string; id: string }> {
-  const userId = await input.identity()
+async function reader(input: OperationInput, userId: string): Promise<{ name: string; id: string }> {
   if (userId === '') return { name: GUEST, id: '' }
   const [unit, cadre] = await Promise.all([
     input.store.identity.unitUser(userId),
@@ -35,12 +35,12 @@ async function reader(input: OperationInput): Promise<{ name: string; id: string
 }
 
 /** Detail of one item; every reading is counted and logged. */
-export const infoDetail: Operation = async (input) => {
+export const infoDetail = callerOrGuest(async (input, userId) => {
   const key = input.param('InfoGuid') ?? ''
   const item = key === '' ? null : await input.store.info.byKey(key)
   // Nothing to count or show for a key that names no item.
   if (!item) return { Status: '0' }
-  const { name, id } = await reader(input)
+  const { name, id } = await reader(input, userId)
   await input.store.info.recordReading({
     InforGuid: key,
     VisitDate: input.now(),
@@ -59,7 +59,7 @@ export const infoDetail: Operation = async (input) => {
       InforPicAttGuid: item.InforPicAttGuid ?? '',
     },
   }
-}
+})
 
 /** `InfoDetail` by name; every other non-empty `InfoMethod` (`InforList_Browse`, `TZGG` …) is a page. */
 export function informationOperation(name: string): Operation {

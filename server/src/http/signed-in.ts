@@ -30,6 +30,11 @@ export function signedIn<T>(refusal: unknown, ...steps: [Run<undefined>] | [Befo
   }
 }
 
+/** An operation that serves guests as well: `userId` is '' for a guest (no token, or one that names nobody). */
+export function callerOrGuest(run: Run<undefined>): Operation {
+  return async (input) => run(input, await input.identity(), undefined)
+}
+
 /** Serves helping-unit users only; anyone else gets `refusal`. */
 export function helpingUnitOnly<T>(refusal: unknown, run: Run<T>): Run<T> {
   return async (input, userId, read) => {

@@ -1,17 +1,21 @@
 /**
- * Who may touch a household's visit records: only the household's responsible cadre, by the
- * token and device of the request. Records of other households read as missing.
+ * Who may touch a household's visit records: only the household's responsible cadre, the caller
+ * that the token and device of the request name. Records of other households read as missing.
  */
 import type { Household } from '../store/households.js'
 import type { VisitRecord } from '../store/visit-records.js'
-import { isResponsible } from './households.js'
 import type { OperationInput } from '../http/operation.js'
+import { isResponsible } from './households.js'
 
-/** The household, when the caller is its responsible cadre. */
-export async function ownHousehold(input: OperationInput, householdGuid: string): Promise<Household | null> {
+/** The household, when the caller `userId` is its responsible cadre. */
+export async function ownHousehold(
+  input: OperationInput,
+  userId: string,
+  householdGuid: string,
+): Promise<Household | null> {
   if (householdGuid === '') return null
   const household = await input.store.households.byId(householdGuid)
-  if (!household || !(await isResponsible(input, household))) return null
+  if (!household || !isResponsible(household, userId)) return null
   return household
 }
 
@@ -26,13 +30,14 @@ export interface OwnVisit {
  */
 export async function ownVisit(
   input: OperationInput,
+  userId: string,
   rhzfGuid: string,
   householdGuid?: string,
 ): Promise<OwnVisit | null> {
   if (rhzfGuid === '') return null
   const record = await input.store.visitRecords.record(rhzfGuid)
   if (!record || (householdGuid !== undefined && record.householdGuid !== householdGuid)) return null
-  const household = await ownHousehold(input, record.householdGuid)
+  const household = await ownHousehold(input, userId, record.householdGuid)
   return household ? { household, record } : null
 }
 

@@ -16,6 +16,7 @@ import { pipeline } from 'node:stream/promises'
 import type { AppDeps } from '../deps.js'
 import { checkToken } from '../auth/tokens.js'
 import { PlainRefusal } from '../http/reply.js'
+import { signedIn } from '../http/signed-in.js'
 import { bodyParts, MalformedBody } from '../http/uploads.js'
 import { ExactFields } from '../http/form.js'
 import { localIsoNow } from '../local-time.js'
@@ -268,9 +269,7 @@ export async function removePhotoGroup(input: OperationInput, group: string): Pr
 }
 
 /** Removes one stored photo of one record of the caller's; the file goes once no record holds it. */
-const delfile: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return { Status: '-1' }
+const delfile = signedIn({ Status: '-1' }, async (input, userId) => {
   const group = input.field('MGuid') ?? ''
   const path = input.field('virtualpath') ?? ''
   if (group === '' || path === '') return { Status: '0' }
@@ -280,6 +279,6 @@ const delfile: Operation = async (input) => {
   if (removed === 0) return { Status: '0' }
   await removeFileUnlessHeld(input, path)
   return { Status: '1' }
-}
+})
 
 export const attachmentOperations: Record<string, Operation> = { delfile }

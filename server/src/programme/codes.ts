@@ -4,6 +4,7 @@
  * household records carry.
  */
 import type { Operation } from '../http/operation.js'
+import { signedIn } from '../http/signed-in.js'
 
 export interface CodeItem {
   IValue: string
@@ -72,15 +73,13 @@ const own = <T>(table: Readonly<Record<string, T>>, name: string): T | undefined
   Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined
 
 /** The item set of a name; an unknown name gives no items (the reply carries no status). */
-const getivalueandiname: Operation = async (input) => {
-  if ((await input.identity()) === '') return { inameandvalue: [] }
-  return { inameandvalue: own(itemSets, input.field('itemname') ?? '') ?? [] }
-}
+const getivalueandiname = signedIn({ inameandvalue: [] }, (input) =>
+  Promise.resolve({ inameandvalue: own(itemSets, input.field('itemname') ?? '') ?? [] }),
+)
 
-const item: Operation = async (input) => {
-  if ((await input.identity()) === '') return { Status: '-1', list: [] }
+const item = signedIn({ Status: '-1', list: [] }, (input) => {
   const list = own(shortCodes, input.field('objectStr') ?? '')
-  return list ? { Status: '1', list } : { Status: '0', list: [] }
-}
+  return Promise.resolve(list ? { Status: '1', list } : { Status: '0', list: [] })
+})
 
 export const codeOperations: Record<string, Operation> = { getivalueandiname, item }

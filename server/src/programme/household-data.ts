@@ -7,6 +7,7 @@ import { householdAttributes, povertyCauses, subsidyTypeNames } from './codes.js
 import { ownHousehold, ownVisit, trimmedField } from './access.js'
 import { periodOf, sumOf } from './amounts.js'
 import type { Operation } from '../http/operation.js'
+import { signedIn } from '../http/signed-in.js'
 import type { FiscalPayment } from '../store/household-facts.js'
 
 /** Keys of the six fiscal categories: five fund categories and the part counted for leaving poverty. */
@@ -29,20 +30,18 @@ function ofCategory(payments: readonly FiscalPayment[], key: string): FiscalPaym
 /** The members counted for per-capita figures: those whose status is normal. */
 const NORMAL_STATUS = '正常'
 
-const getrhfpdx: Operation = async (input) => {
-  const user = await input.identity()
-  if (user === '') return { Status: '-1', list: [] }
-  const list = (await input.store.households.ofCadre(user)).map((h) => ({
+const getrhfpdx = signedIn({ Status: '-1', list: [] }, async (input, userId) => {
+  const list = (await input.store.households.ofCadre(userId)).map((h) => ({
     UnitGuid: h.unitGuid,
     NHName: h.householder,
     IDNumber: h.idNumber,
     Address: h.address,
   }))
   return { Status: '1', list }
-}
+})
 
-const getpkhinfo: Operation = async (input) => {
-  const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
+const getpkhinfo = signedIn({ Status: '0' }, async (input, userId) => {
+  const household = await ownHousehold(input, userId, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0' }
   const { households, householdFacts } = input.store
   const [members, profile] = await Promise.all([
@@ -77,10 +76,10 @@ const getpkhinfo: Operation = async (input) => {
       MemberStatus: m.memberStatus,
     })),
   }
-}
+})
 
-const getbfzrrlist: Operation = async (input) => {
-  const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
+const getbfzrrlist = signedIn({ Status: '0', bfzrrList: [] }, async (input, userId) => {
+  const household = await ownHousehold(input, userId, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0', bfzrrList: [] }
   const cadres = await input.store.householdFacts.cadres(household.unitGuid)
   return {
@@ -93,11 +92,11 @@ const getbfzrrlist: Operation = async (input) => {
       ZWJB: c.position,
     })),
   }
-}
+})
 
 /** Projects of the household and of its own village group (the group code sent is not trusted). */
-const getxminfo: Operation = async (input) => {
-  const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
+const getxminfo = signedIn({ Status: '0', xmList: [] }, async (input, userId) => {
+  const household = await ownHousehold(input, userId, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0', xmList: [] }
   const { householdFacts } = input.store
   const group = (await householdFacts.profile(household.unitGuid))?.groupCode ?? ''
@@ -106,10 +105,10 @@ const getxminfo: Operation = async (input) => {
     Status: '1',
     xmList: projects.map((p) => ({ ProjectName: p.name, ProjectJe: p.amount, XmssDw: p.place })),
   }
-}
+})
 
-const getfpxmsy: Operation = async (input) => {
-  const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
+const getfpxmsy = signedIn({ Status: '0' }, async (input, userId) => {
+  const household = await ownHousehold(input, userId, trimmedField(input, 'PKHUnitGuid'))
   if (!household) return { Status: '0' }
   const profile = await input.store.householdFacts.profile(household.unitGuid)
   return {
@@ -118,11 +117,11 @@ const getfpxmsy: Operation = async (input) => {
     tcddzengshou: profile?.drivenProjectIncome ?? '0',
     zjdhxiangmubuzhu: profile?.directProjectSubsidy ?? '0',
   }
-}
+})
 
 /** Last year's income and the fiscal funds of the visit's period, by category. */
-const getczzj: Operation = async (input) => {
-  const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
+const getczzj = signedIn({ Status: '0' }, async (input, userId) => {
+  const household = await ownHousehold(input, userId, trimmedField(input, 'PKHUnitGuid'))
   const period = periodOf(input.field('yearOne'), input.field('monthOne'))
   if (!household || !period) return { Status: '0' }
   const { householdFacts } = input.store
@@ -140,10 +139,10 @@ const getczzj: Operation = async (input) => {
       unitguid,
     })),
   }
-}
+})
 
-const getbzmx: Operation = async (input) => {
-  const household = await ownHousehold(input, trimmedField(input, 'PKHUnitGuid'))
+const getbzmx = signedIn({ Status: '0', bzmxList: [] }, async (input, userId) => {
+  const household = await ownHousehold(input, userId, trimmedField(input, 'PKHUnitGuid'))
   const period = periodOf(input.field('yearOne'), input.field('monthOne'))
   if (!household || !period) return { Status: '0', bzmxList: [] }
   const payments = await input.store.householdFacts.payments(household.unitGuid, period)
@@ -153,19 +152,19 @@ const getbzmx: Operation = async (input) => {
     Status: '1',
     bzmxList: chosen.map((p) => ({ nd: String(p.year), bksj: p.paidAt, zjmc: p.name, zjje: p.amount })),
   }
-}
+})
 
 /**
  * The subsidies of the period, each with what the household said it received on this visit
  * (empty until the visit's subsidies are saved). A visit of another household is refused.
  */
-const getsubsidiesinfo: Operation = async (input) => {
+const getsubsidiesinfo = signedIn({ Status: '0', ssdiList: [] }, async (input, userId) => {
   const householdGuid = trimmedField(input, 'PKHUnitGuid')
   const rhzfGuid = trimmedField(input, 'RhzfGuid')
   const period = periodOf(input.field('yearOne'), input.field('monthOne'))
-  const household = await ownHousehold(input, householdGuid)
+  const household = await ownHousehold(input, userId, householdGuid)
   if (!household || !period) return { Status: '0', ssdiList: [] }
-  const visit = rhzfGuid === '' ? null : await ownVisit(input, rhzfGuid, household.unitGuid)
+  const visit = rhzfGuid === '' ? null : await ownVisit(input, userId, rhzfGuid, household.unitGuid)
   if (rhzfGuid !== '' && !visit) return { Status: '0', ssdiList: [] }
   const { householdFacts, visitRecords } = input.store
   const [subsidies, actual] = await Promise.all([
@@ -188,7 +187,7 @@ const getsubsidiesinfo: Operation = async (input) => {
       ActualSubsidiesAmount: received.get(s.unitGuid) ?? '',
     })),
   }
-}
+})
 
 export const householdDataOperations: Record<string, Operation> = {
   getrhfpdx,

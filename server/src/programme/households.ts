@@ -1,5 +1,6 @@
 import type { Household } from '../store/households.js'
-import type { Operation, OperationInput } from '../http/operation.js'
+import type { Operation } from '../http/operation.js'
+import { callerOrGuest } from '../http/signed-in.js'
 
 /** Timeline entries per `timeline2` page; the client sends only the page number. */
 export const TIMELINE_PAGE_SIZE = 8
@@ -16,10 +17,8 @@ const QUARTER_NAMES = ['第一季度', '第二季度', '第三季度', '第四�
  * Only the household's responsible cadre sees the members' identity numbers and keys and the
  * income figures of the visits; everyone else, guests included, gets what the public screens show.
  */
-export async function isResponsible(input: OperationInput, household: Household): Promise<boolean> {
-  if (!household.cadreUserId) return false
-  return (await input.identity()) === household.cadreUserId
-}
+export const isResponsible = (household: Household, userId: string): boolean =>
+  !!household.cadreUserId && household.cadreUserId === userId
 
 /** Public household search by the householder's identity number; needs no token. */
 const getpkhinfobyid: Operation = async (input) => {
@@ -42,20 +41,20 @@ const getpkhinfobyid: Operation = async (input) => {
 }
 
 /** Members of a household: names for everyone, identity numbers and keys for its cadre. */
-const getjtcy: Operation = async (input) => {
+const getjtcy = callerOrGuest(async (input, userId) => {
   const householdGuid = input.field('objectStr') ?? ''
   if (householdGuid === '') return { Status: '-1', list: [] }
   const household = await input.store.households.byId(householdGuid)
   if (!household) return { Status: '0', list: [] }
   const members = await input.store.households.members(household.unitGuid)
-  const list = (await isResponsible(input, household))
+  const list = isResponsible(household, userId)
     ? members.map((m) => ({ UnitGuid: m.unitGuid, Name: m.name, IDCard: m.idCard }))
     : members.map((m) => ({ Name: m.name }))
   return { Status: '1', list }
-}
+})
 
 /** One page of a household's visit history, newest period first, under a heading entry. */
-const timeline2: Operation = async (input) => {
+const timeline2 = callerOrGuest(async (input, userId) => {
   const none = (Status: string) => ({ Status, strName: '', strContent: '', list: [] })
   const householdGuid = input.field('PKHUnitGuid') ?? ''
   const pageText = (input.field('page') ?? '').trim()
@@ -65,7 +64,7 @@ const timeline2: Operation = async (input) => {
   const household = await households.byId(householdGuid)
   if (!household) return none('0')
 
-  const full = await isResponsible(input, household)
+  const full = isResponsible(household, userId)
   const [members, count, visits] = await Promise.all([
     households.members(household.unitGuid),
     households.visitCount(household.unitGuid),
@@ -89,7 +88,7 @@ const timeline2: Operation = async (input) => {
     strContent: `${household.address}；家庭人口${members.length}人；共走访${count}次`,
     list,
   }
-}
+})
 
 /** Household search, household members and the visit timeline. */
 export const householdOperations: Record<string, Operation> = {

@@ -1,4 +1,5 @@
-import type { Operation, OperationInput } from '../http/operation.js'
+import type { Operation } from '../http/operation.js'
+import { signedIn } from '../http/signed-in.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 
 const changed = { Status: '1' }
@@ -12,9 +13,7 @@ const DIGEST = /^[0-9a-f]{32}$/
  * Password change of the caller's own account: the old digest must match the stored slow hash;
  * the new one is stored the same way and every other session of the user ends.
  */
-async function pwd(input: OperationInput): Promise<Record<string, unknown>> {
-  const userId = await input.identity()
-  if (userId === '') return notChanged
+const pwd = signedIn(notChanged, async (input, userId) => {
   const { identity } = input.store
   const account = await identity.accountById(userId)
   if (!account) return notChanged
@@ -25,6 +24,6 @@ async function pwd(input: OperationInput): Promise<Record<string, unknown>> {
   await identity.setPasswordHash(userId, await hashPassword(newDigest))
   await identity.endOtherTokens(userId, input.field('Token') ?? '')
   return changed
-}
+})
 
 export const passwordOperations: Record<string, Operation> = { pwd }

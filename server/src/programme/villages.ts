@@ -10,6 +10,7 @@ import { storedListText } from '../files/stored-list.js'
 import type { Operation, OperationInput } from '../http/operation.js'
 import { readQuotedList, type QuotedRecord } from './quoted.js'
 import { keyedSave } from '../http/client-saves.js'
+import { signedIn } from '../http/signed-in.js'
 
 /** Keys of the chooser entries of the visit form: the person in charge, the deputy, the liaison. */
 export const VISITOR_KEYS = ['fzr', 'FGFZR', 'LLY'] as const
@@ -24,15 +25,12 @@ function single(input: OperationInput, name: string): QuotedRecord | null {
   return list === null ? null : (list[0] ?? {})
 }
 
-const getrcfpdx: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return { Status: '-1', list: [] }
-  return { Status: '1', list: await input.store.villages.villagesOf(userId) }
-}
+const getrcfpdx = signedIn({ Status: '-1', list: [] }, async (input, userId) => ({
+  Status: '1',
+  list: await input.store.villages.villagesOf(userId),
+}))
 
-const addrcbfcs: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return { Status: '-1' }
+const addrcbfcs = signedIn({ Status: '-1' }, async (input, userId) => {
   const { villages } = input.store
   const village = await villages.villageByGuid(input.field('objectStr') ?? '')
   if (!village || village.BFDWGuid !== userId) return { Status: '0', Message: '无权为此村保存走访记录' }
@@ -74,7 +72,7 @@ const addrcbfcs: Operation = async (input) => {
   }
   await rememberVisitor(input, userId, persons)
   return { Status: 1, MGuid: key, Message: '保存成功' }
-}
+})
 
 /** The unit's persons as the form held them, and its visitor choice when it names one of them. */
 async function rememberVisitor(input: OperationInput, userId: string, persons: VisitPersons): Promise<void> {
@@ -85,17 +83,13 @@ async function rememberVisitor(input: OperationInput, userId: string, persons: V
   await input.store.villages.updateUnitPersons(userId, { ...persons, caseFVID: stored })
 }
 
-const rcbfls: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return { Status: '-1', list: [] }
+const rcbfls = signedIn({ Status: '-1', list: [] }, async (input, userId) => {
   const village = await input.store.villages.villageByGuid(input.field('objectStr') ?? '')
   if (!village || village.BFDWGuid !== userId) return { Status: '0', list: [] }
   return { Status: '1', list: await input.store.villages.visitsOf(village.UnitGuid, userId) }
-}
+})
 
-const getrcbf: Operation = async (input) => {
-  const userId = await input.identity()
-  if (!userId) return { Status: '-1', rczf: [], srmx: [] }
+const getrcbf = signedIn({ Status: '-1', rczf: [], srmx: [] }, async (input, userId) => {
   const { villages, attachments } = input.store
   const visit = await villages.visitByKey(input.field('objectStr') ?? '')
   if (!visit || visit.BFDWGuid !== userId) return { Status: '0', rczf: [], srmx: [] }
@@ -126,7 +120,7 @@ const getrcbf: Operation = async (input) => {
     ],
     srmx: income,
   }
-}
+})
 
 export const villageOperations: Record<string, Operation> = {
   getrcfpdx,

@@ -19,21 +19,29 @@ import {
 import type { Operation, OperationInput } from '../http/operation.js'
 import { MAX_TEXT, RefusedRecord } from './visits.js'
 import { keyedSave } from '../http/client-saves.js'
+import { signedIn, stop, type Before, type Run } from '../http/signed-in.js'
 
 const refused = (errorInfor: string) => ({ Status: '0', errorInfor })
 
-/** Runs a save; a refused or malformed text answers its reason and stores nothing. */
-const save =
-  (work: (input: OperationInput) => Promise<Record<string, unknown>>): Operation =>
-  async (input) => {
+const NO_VISIT = '走访记录不存在'
+
+/**
+ * Runs a save of the caller's: `read` takes its text apart first, then `work` saves it. A refused
+ * or malformed text answers its reason and stores nothing; a caller who is not signed in gets the
+ * answer of a visit that is not theirs.
+ */
+function save<T>(read: Before<T>, work: Run<T>): Operation {
+  const operation = signedIn(refused(NO_VISIT), read, work)
+  return async (input) => {
     try {
-      return await work(input)
+      return await operation(input)
     } catch (e) {
       if (e instanceof RefusedRecord) return refused(e.message)
       if (e instanceof QuotedTextError) return refused(`objectStr格式不正确：${e.message}`)
       throw e
     }
   }
+}
 
 /**
  * A save of a list of one visit's items: an empty list stores nothing and succeeds; the items
@@ -42,11 +50,16 @@ const save =
 const saveList = (
   work: (items: QuotedValues[], visit: OwnVisit, input: OperationInput) => Promise<void>,
 ): Operation =>
-  save(async (input) => {
-    const items = readQuotedObjects(input.field('objectStr') ?? '')
-    if (items.length > 0) await work(items, await visitOfItems(input, items), input)
-    return { Status: '1' }
-  })
+  save(
+    (input) => {
+      const items = readQuotedObjects(input.field('objectStr') ?? '')
+      return items.length > 0 ? { items, named: visitNamed(items) } : stop({ Status: '1' })
+    },
+    async (input, userId, { items, named }) => {
+      await work(items, await ownNamedVisit(input, userId, named), input)
+      return { Status: '1' }
+    },
+  )
 
 function text(record: QuotedValues, key: string, label: string): string {
   if (!Object.prototype.hasOwnProperty.call(record, key)) throw new RefusedRecord(`缺少${key}`)
@@ -80,15 +93,25 @@ function dateOf(record: QuotedValues, key: string, label: string): string {
   return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
-/** The visit every item of a list names; a list that names several visits is refused. */
-async function visitOfItems(input: OperationInput, items: readonly QuotedValues[]): Promise<OwnVisit> {
+interface NamedVisit {
+  householdGuid: string
+  rhzfGuid: string
+}
+
+/** The household and visit every item of a list names; a list that names several visits is refused. */
+function visitNamed(items: readonly QuotedValues[]): NamedVisit {
   const pairs = new Set(
     items.map((i) => `${text(i, 'PovertyGuid', '户')}\n${text(i, 'RhzfGuid', '走访记录')}`),
   )
   if (pairs.size !== 1) throw new RefusedRecord('每次只能保存一条走访记录的内容')
   const [householdGuid = '', rhzfGuid = ''] = [...pairs][0]?.split('\n') ?? []
-  const visit = await ownVisit(input, rhzfGuid, householdGuid)
-  if (!visit) throw new RefusedRecord('走访记录不存在')
+  return { householdGuid, rhzfGuid }
+}
+
+/** The visit the items name, when it is one of the caller's. */
+async function ownNamedVisit(input: OperationInput, userId: string, named: NamedVisit): Promise<OwnVisit> {
+  const visit = await ownVisit(input, userId, named.rhzfGuid, named.householdGuid)
+  if (!visit) throw new RefusedRecord(NO_VISIT)
   return visit
 }
 
@@ -104,21 +127,21 @@ function memberOf(
 }
 
 /** Record identifier and household of a loading request; a visit of another household reads as none. */
-async function loadTarget(input: OperationInput, read: (name: string) => string) {
-  const household = await ownHousehold(input, read('PKHUnitGuid'))
+async function loadTarget(input: OperationInput, userId: string, read: (name: string) => string) {
+  const household = await ownHousehold(input, userId, read('PKHUnitGuid'))
   if (!household) return null
   const rhzfGuid = read('RhzfGuid')
   if (rhzfGuid === '') return { household, visit: null }
-  const visit = await ownVisit(input, rhzfGuid, household.unitGuid)
+  const visit = await ownVisit(input, userId, rhzfGuid, household.unitGuid)
   return visit ? { household, visit } : null
 }
 
 // --- food, clothing and housing -------------------------------------------------------------
 
 /** The household's identifiers travel in the address; a form field of the same name serves too. */
-const geteatwearlive: Operation = async (input) => {
+const geteatwearlive = signedIn({ Status: '-1' }, async (input, userId) => {
   const read = (name: string) => (input.query(name) ?? input.field(name) ?? '').trim()
-  const target = await loadTarget(input, read)
+  const target = await loadTarget(input, userId, read)
   if (!target) return { Status: '-1' }
   const { household, visit } = target
   const { householdFacts, visitRecords } = input.store
@@ -150,32 +173,38 @@ const geteatwearlive: Operation = async (input) => {
       },
     ],
   }
-}
+})
 
 /** The housing data shown read-only are the programme's own and are not taken from the phone. */
-const saveeatwearlive = save(async (input) => {
-  const o = readQuotedObject(input.field('objectStr') ?? '')
-  const visit = await visitOfItems(input, [o])
-  const rhzfGuid = visit.record.unitGuid
-  const stored = await input.store.visitRecords.living(rhzfGuid)
-  const given = text(o, 'Mguid', '记录标识')
-  if (given !== '' && stored && given !== stored.unitGuid) throw new RefusedRecord('吃穿住记录与走访记录不符')
-  const record: LivingRecord = {
-    unitGuid: stored?.unitGuid ?? randomUUID(),
-    drinkingWaterSafety: yesNo(o, 'DrinkingWaterSafety', '吃穿住饮水安全情况'),
-    enoughFood: yesNo(o, 'EnoughFood', '吃穿住粮食情况'),
-    otherRemark: text(o, 'OtherRemark', '吃的其他情况'),
-    dressingWell: yesNo(o, 'DressingWell', '吃穿住基本体面情况'),
-    dressingWarm: yesNo(o, 'DressingWarm', '吃穿住保暖情况'),
-    otherRemarkDress: text(o, 'OtherRemark_Dress', '穿的其他情况'),
-    actualConversionTime: dateOf(o, 'ActualConversionTime', '实际改造时间'),
-    renovationSubsidies: amount(o, 'RenovationSubsidies', '实际补助金额'),
-    isGuarantee: yesNo(o, 'IsGuarantee', '住是否达到保障'),
-    otherRemarkMedical: text(o, 'OtherRemark_Medical', '其他医疗补助信息'),
-  }
-  await input.store.visitRecords.saveLiving(rhzfGuid, record)
-  return { Status: '1', Mguid: record.unitGuid }
-})
+const saveeatwearlive = save(
+  (input) => {
+    const o = readQuotedObject(input.field('objectStr') ?? '')
+    return { o, named: visitNamed([o]) }
+  },
+  async (input, userId, { o, named }) => {
+    const visit = await ownNamedVisit(input, userId, named)
+    const rhzfGuid = visit.record.unitGuid
+    const stored = await input.store.visitRecords.living(rhzfGuid)
+    const given = text(o, 'Mguid', '记录标识')
+    if (given !== '' && stored && given !== stored.unitGuid)
+      throw new RefusedRecord('吃穿住记录与走访记录不符')
+    const record: LivingRecord = {
+      unitGuid: stored?.unitGuid ?? randomUUID(),
+      drinkingWaterSafety: yesNo(o, 'DrinkingWaterSafety', '吃穿住饮水安全情况'),
+      enoughFood: yesNo(o, 'EnoughFood', '吃穿住粮食情况'),
+      otherRemark: text(o, 'OtherRemark', '吃的其他情况'),
+      dressingWell: yesNo(o, 'DressingWell', '吃穿住基本体面情况'),
+      dressingWarm: yesNo(o, 'DressingWarm', '吃穿住保暖情况'),
+      otherRemarkDress: text(o, 'OtherRemark_Dress', '穿的其他情况'),
+      actualConversionTime: dateOf(o, 'ActualConversionTime', '实际改造时间'),
+      renovationSubsidies: amount(o, 'RenovationSubsidies', '实际补助金额'),
+      isGuarantee: yesNo(o, 'IsGuarantee', '住是否达到保障'),
+      otherRemarkMedical: text(o, 'OtherRemark_Medical', '其他医疗补助信息'),
+    }
+    await input.store.visitRecords.saveLiving(rhzfGuid, record)
+    return { Status: '1', Mguid: record.unitGuid }
+  },
+)
 
 // --- education ------------------------------------------------------------------------------
 
@@ -187,8 +216,8 @@ function ageOn(birthDate: string, day: string): number {
   return day.slice(5, 10) < birthDate.slice(5, 10) ? years - 1 : years
 }
 
-const geteducation: Operation = async (input) => {
-  const target = await loadTarget(input, (name) => trimmedField(input, name))
+const geteducation = signedIn({ Status: '0', eduList: [] }, async (input, userId) => {
+  const target = await loadTarget(input, userId, (name) => trimmedField(input, name))
   if (!target) return { Status: '0', eduList: [] }
   const { household, visit } = target
   const { households, visitRecords } = input.store
@@ -220,7 +249,7 @@ const geteducation: Operation = async (input) => {
     }
   })
   return { Status: '1', eduList }
-}
+})
 
 const saveeducation = saveList(async (items, visit, input) => {
   const rhzfGuid = visit.record.unitGuid
@@ -255,8 +284,8 @@ const saveeducation = saveList(async (items, visit, input) => {
 
 // --- medical cover --------------------------------------------------------------------------
 
-const getmedical: Operation = async (input) => {
-  const target = await loadTarget(input, (name) => trimmedField(input, name))
+const getmedical = signedIn({ Status: '0', yiliaoList: [] }, async (input, userId) => {
+  const target = await loadTarget(input, userId, (name) => trimmedField(input, name))
   if (!target) return { Status: '0', yiliaoList: [] }
   const entries = target.visit ? await input.store.visitRecords.medical(target.visit.record.unitGuid) : []
   return {
@@ -271,13 +300,13 @@ const getmedical: Operation = async (input) => {
       MonthlyCost: e.monthlyCost,
     })),
   }
-}
+})
 
-const deletemedical: Operation = async (input) => {
+const deletemedical = signedIn({ Status: '0' }, async (input, userId) => {
   const entry = await input.store.visitRecords.medicalEntry(trimmedField(input, 'UnitGuid'))
-  if (!entry || !(await ownVisit(input, entry.rhzfGuid, entry.householdGuid))) return { Status: '0' }
+  if (!entry || !(await ownVisit(input, userId, entry.rhzfGuid, entry.householdGuid))) return { Status: '0' }
   return { Status: (await input.store.visitRecords.deleteMedical(entry.unitGuid)) ? '1' : '0' }
-}
+})
 
 const savemedical = saveList(async (items, visit, input) => {
   const rhzfGuid = visit.record.unitGuid

@@ -20,6 +20,7 @@ import {
 } from './quoted.js'
 import type { Operation, OperationInput } from '../http/operation.js'
 import { keyedSave } from '../http/client-saves.js'
+import { signedIn } from '../http/signed-in.js'
 
 type Kind = 'text' | 'amount' | 'flag' | 'date' | 'year' | 'household' | 'job' | 'training'
 
@@ -193,27 +194,27 @@ function cadreChanges(list: readonly QuotedValues[]): CadreChange[] {
 const refused = (errorInfor: string) => ({ Status: '0', errorInfor })
 
 /** The visit summaries of a household, all years, in registration order. */
-const rhbfls: Operation = async (input) => {
-  const household = await ownHousehold(input, trimmedField(input, 'objectStr'))
+const rhbfls = signedIn({ Status: '0', list: [] }, async (input, userId) => {
+  const household = await ownHousehold(input, userId, trimmedField(input, 'objectStr'))
   if (!household) return { Status: '0', list: [] }
   const list = await input.store.visitRecords.summaries(household.unitGuid)
   return { Status: '1', list: list.map((v) => ({ UnitGuid: v.unitGuid, DJSJ: v.registeredAt })) }
-}
+})
 
 /** Deletes a visit with its sections' records and its photos. */
-const delrhbf: Operation = async (input) => {
-  const visit = await ownVisit(input, trimmedField(input, 'UnitGuid'))
+const delrhbf = signedIn({ Status: '0' }, async (input, userId) => {
+  const visit = await ownVisit(input, userId, trimmedField(input, 'UnitGuid'))
   if (!visit) return { Status: '0' }
   const key = visit.record.unitGuid
   // The photos first: once the visit is gone, nobody owns them any more.
   await removePhotoGroup(input, key)
   const removed = await input.store.visitRecords.remove(key)
   return { Status: removed ? '1' : '0' }
-}
+})
 
 /** The stored main record, with the project incomes and photos stored with it. */
-const viewrhzfdetails: Operation = async (input) => {
-  const visit = await ownVisit(input, trimmedField(input, 'bfcsUnitGuid'))
+const viewrhzfdetails = signedIn({ Status: '0' }, async (input, userId) => {
+  const visit = await ownVisit(input, userId, trimmedField(input, 'bfcsUnitGuid'))
   if (!visit) return { Status: '0' }
   const { fields, unitGuid } = visit.record
   const rhzflist: Record<string, string> = { UnitGuid: unitGuid }
@@ -221,10 +222,10 @@ const viewrhzfdetails: Operation = async (input) => {
   for (const key of ['JTJJXMSY', 'TCDDZSSY', 'ZJDHSY']) rhzflist[key] = fields[key] ?? ''
   rhzflist.FilesPath = storedListText(await input.store.attachments.paths(unitGuid))
   return { Status: '1', rhzflist }
-}
+})
 
-const viewrhzfzibiaodetails: Operation = async (input) => {
-  const visit = await ownVisit(input, trimmedField(input, 'bfcsUnitGuid'))
+const viewrhzfzibiaodetails = signedIn({ Status: '0', rhzfzibiaolist: [] }, async (input, userId) => {
+  const visit = await ownVisit(input, userId, trimmedField(input, 'bfcsUnitGuid'))
   if (!visit) return { Status: '0', rhzfzibiaolist: [] }
   const rows = await input.store.visitRecords.wageRows(visit.record.unitGuid)
   return {
@@ -236,7 +237,7 @@ const viewrhzfzibiaodetails: Operation = async (input) => {
       JE: r.income,
     })),
   }
-}
+})
 
 /** What the timeline shows of a visit: the measures taken, in one line. */
 function summaryOf(fields: Readonly<Record<string, string>>): string {
@@ -244,10 +245,13 @@ function summaryOf(fields: Readonly<Record<string, string>>): string {
   return measures === '' ? '' : `帮扶措施：${measures.slice(0, 200)}${/[。！？]$/.test(measures) ? '' : '。'}`
 }
 
-async function saveRecord(input: OperationInput): Promise<Record<string, unknown>> {
+/** The refusal of a household that is not the caller's, and of a caller who is not signed in. */
+const NOT_OWN_HOUSEHOLD = refused('无权保存该户的走访记录')
+
+async function saveRecord(input: OperationInput, userId: string): Promise<Record<string, unknown>> {
   const householdGuid = trimmedField(input, 'PKHUnitGuid')
-  const household = await ownHousehold(input, householdGuid)
-  if (!household) return refused('无权保存该户的走访记录')
+  const household = await ownHousehold(input, userId, householdGuid)
+  if (!household) return NOT_OWN_HOUSEHOLD
   const rhzf = readText('rhzf', input.field('rhzf'), readQuotedObject)
   const wage = readText('nhsrmx', input.field('nhsrmx'), readQuotedObjects)
   const cadreList = readText('bfzrr', input.field('bfzrr'), readQuotedObjects)
@@ -264,7 +268,7 @@ async function saveRecord(input: OperationInput): Promise<Record<string, unknown
   const mguid = trimmedField(input, 'mguid')
   const { visitRecords } = input.store
   if (mguid !== '') {
-    const visit = await ownVisit(input, mguid, household.unitGuid)
+    const visit = await ownVisit(input, userId, mguid, household.unitGuid)
     if (!visit) return refused('走访记录不存在')
     await visitRecords.change(household.unitGuid, mguid, {
       fields,
@@ -276,15 +280,14 @@ async function saveRecord(input: OperationInput): Promise<Record<string, unknown
     return { Status: '1', MGuid: mguid }
   }
 
-  const user = await input.identity()
   const now = input.now()
-  const cadre = await input.store.identity.cadre(user)
+  const cadre = await input.store.identity.cadre(userId)
   const unitGuid = randomUUID()
   try {
     await visitRecords.create(household.unitGuid, {
       visit: {
         unitGuid,
-        cadreUserId: user,
+        cadreUserId: userId,
         cadreName: cadre?.UName ?? '',
         registeredAt: now,
         year: Number(now.slice(0, 4)),
@@ -304,14 +307,14 @@ async function saveRecord(input: OperationInput): Promise<Record<string, unknown
 }
 
 /** Checked whole before anything is stored: a malformed or refused part stores nothing. */
-const addoreditrhzf: Operation = async (input) => {
+const addoreditrhzf = signedIn(NOT_OWN_HOUSEHOLD, async (input, userId) => {
   try {
-    return await saveRecord(input)
+    return await saveRecord(input, userId)
   } catch (e) {
     if (e instanceof RefusedRecord) return refused(e.message)
     throw e
   }
-}
+})
 
 export const visitOperations: Record<string, Operation> = {
   rhbfls,
