@@ -1,6 +1,8 @@
 /** What the administration pages of the programme office read and write. */
 import type { QuestionRecord } from './questions.js'
-import { HELPING_UNIT_PERSON_FIELDS, type Allocation, type HelpingUnitPersons } from './funds.js'
+import type { Selectable } from 'kysely'
+import { HELPING_UNIT_PERSON_FIELDS, type Allocation } from './funds.js'
+import type { HelpingUnitTable } from './kysely/tables/funds.js'
 
 /** The administrator a change is recorded for. */
 export interface Actor {
@@ -52,12 +54,7 @@ export interface Page<T> {
 }
 
 /** A helping unit (`FPDW`): `UserGuid` is the unit's account, the key questions are assigned by. */
-export interface UnitRecord extends HelpingUnitPersons {
-  UnitGuid: string
-  UserGuid: string | null
-  DGuid: string | null
-  DWMC: string | null
-}
+export type UnitRecord = Selectable<HelpingUnitTable>
 
 export const UNIT_RECORD_FIELDS = [
   'UnitGuid',

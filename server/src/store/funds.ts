@@ -1,37 +1,12 @@
 /** Fund registrations, allocations, poor villages and helping units; their photos are in the attachment store. */
+import type { Selectable } from 'kysely'
+import type { AllocationTable, HelpingUnitTable, RegistrationTable } from './kysely/tables/funds.js'
 
-/** Registration of received funds (`BFZJLR`); amounts are decimal texts as sent. */
-export interface Registration {
-  UnitGuid: string
-  /** Attachment group of the transfer voucher photos. */
-  ZZPZ: string | null
-  AddDate: string | null
-  /** User id of the helping unit that owns the record. */
-  BFDWGuid: string | null
-  DWZJ: string | null
-  ND: string | null
-  BFDW: string | null
-  TenantID: string | null
-}
+/** Registration of received funds (`BFZJLR`), as stored; the list position is the store's own. */
+export type Registration = Omit<Selectable<RegistrationTable>, 'OwnerSeq'>
 
-/** Allocation of funds out of a registration to a poor village (`BFZJBF`). */
-export interface Allocation {
-  UnitGuid: string
-  /** Attachment group of the payment voucher photos. */
-  BFPZ: string | null
-  AddDate: string | null
-  BFDWGuid: string | null
-  /** Key of the registration the money comes from. */
-  ZJGuid: string | null
-  XBJE: string | null
-  ND: string | null
-  SYZJ: string | null
-  BFDW: string | null
-  XBDW: string | null
-  TenantID: string | null
-  /** Lock flag: "0" while the allocation may be changed; set by the administration only. */
-  sfsy: string
-}
+/** Allocation of funds out of a registration to a poor village (`BFZJBF`), as stored. */
+export type Allocation = Omit<Selectable<AllocationTable>, 'RegSeq'>
 
 export type RegistrationChange = Partial<Pick<Registration, 'DWZJ' | 'ND' | 'BFDW' | 'TenantID'>>
 export type AllocationChange = Partial<
@@ -41,23 +16,6 @@ export type AllocationChange = Partial<
 export interface PoorVillage {
   code: string
   name: string
-}
-
-/** A helping unit's three responsible persons as the village visit form takes them. */
-export interface HelpingUnitPersons {
-  caseFVID: string | null
-  fzr: string | null
-  FGFZR: string | null
-  LLY: string | null
-  fzrzw: string | null
-  FGfzrzw: string | null
-  llyzw: string | null
-  lxdh: string | null
-  FGfzrdh: string | null
-  llydh: string | null
-  fzrGuid: string | null
-  FGFZRGuid: string | null
-  LLYGuid: string | null
 }
 
 /** The fields of a unit's persons, in the order the liaison reply writes them. */
@@ -75,7 +33,13 @@ export const HELPING_UNIT_PERSON_FIELDS = [
   'fzrGuid',
   'FGFZRGuid',
   'LLYGuid',
-] as const satisfies readonly (keyof HelpingUnitPersons)[]
+] as const satisfies readonly (keyof HelpingUnitTable)[]
+
+/** A helping unit's three responsible persons as the village visit form takes them. */
+export type HelpingUnitPersons = Pick<
+  Selectable<HelpingUnitTable>,
+  (typeof HELPING_UNIT_PERSON_FIELDS)[number]
+>
 
 /**
  * What a change of money is checked against. It is read inside the change's transaction with the

@@ -1,10 +1,8 @@
 /** Accounts, login tokens, staff roles and departments. */
+import type { Selectable } from 'kysely'
+import type { DeptTable } from './kysely/tables/identity.js'
 
-export interface Dept {
-  DGuid: string
-  DName: string
-  DCode: string
-}
+export type Dept = Omit<Selectable<DeptTable>, 'ParentGuid'>
 
 /** Helping-unit user record: `UGuid` is the user id. */
 export interface UnitUserRecord {
@@ -56,7 +54,6 @@ export interface IdentityStore {
   deptOfUser(userId: string): Promise<Dept | null>
 
   accountByLoginName(loginName: string): Promise<Account | null>
-  setLoginFailures(userId: string, failedLogins: number, lockedUntil: string | null): Promise<void>
   /** Stores a login's token; it replaces any earlier token of the same user on the same device. */
   insertToken(row: TokenRow): Promise<void>
   /**

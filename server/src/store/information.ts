@@ -1,32 +1,17 @@
 /** Published information items and their reading log. */
+import type { Selectable } from 'kysely'
+import type { InfoTable, VisitLogTable } from './kysely/tables/information.js'
+
+/** An item as stored; its position in the class is the store's own. */
+export type InfoItem = Omit<Selectable<InfoTable>, 'ClassSeq'>
 
 /** One row of a class page, in the columns the list replies carry. */
-export interface InfoListRow {
-  InforGuid: string
-  ClassCode: string
-  Title: string
-  PublishUName: string
-  InforDate: string
-  PicPath: string | null
-  ReadCount: number
-}
-
-export interface InfoItem extends InfoListRow {
-  Content: string
-  InforPicAttGuid: string | null
-}
+export type InfoListRow = Omit<InfoItem, 'Content' | 'InforPicAttGuid'>
 
 /** A new item; the reading counter starts at 0. */
 export type NewInfoItem = Omit<InfoItem, 'ReadCount'>
 
-export interface VisitLogEntry {
-  InforGuid: string
-  VisitDate: string
-  ClientIP: string
-  VisitorName: string
-  VisitorID: string
-  TenantID: string
-}
+export type VisitLogEntry = Omit<Selectable<VisitLogTable>, 'LogGuid'>
 
 export interface InfoStore {
   countOfClass(classCode: string): Promise<number>

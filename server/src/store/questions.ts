@@ -1,23 +1,9 @@
 /** Question records: asked by field users, answered by the helping unit they are assigned to. */
+import type { Selectable } from 'kysely'
+import type { QuestionTable } from './kysely/tables/questions.js'
 
-/** One question with its answer; every field is text, date-times as ISO 8601 without zone. */
-export interface QuestionRecord {
-  UnitGuid: string
-  UGuid: string | null
-  UName: string | null
-  AddDate: string | null
-  DGuid: string | null
-  DCode: string | null
-  DName: string | null
-  a_title: string | null
-  a_content: string | null
-  a_status: string | null
-  AnswerGuid: string | null
-  AnswerMan: string | null
-  AnswerContent: string | null
-  AnswerDate: string | null
-  AnswerIfPublic: string | null
-}
+/** One question with its answer, as stored; the list positions are the store's own. */
+export type QuestionRecord = Omit<Selectable<QuestionTable>, 'AllSeq' | 'AskerSeq' | 'AnswerSeq'>
 
 /** Every field of the record, in the order the replies write them. */
 export const QUESTION_FIELDS = [
@@ -37,12 +23,6 @@ export const QUESTION_FIELDS = [
   'AnswerDate',
   'AnswerIfPublic',
 ] as const satisfies readonly (keyof QuestionRecord)[]
-/** Rows of a list with the number of questions in the whole list. */
-export interface QuestionPage {
-  total: number
-  rows: QuestionRecord[]
-}
-
 /**
  * How a list reply shows the answers a unit chose not to publish: as `notice`, for anyone whose
  * asker ids (`askers`, one or two) did not ask the question.
@@ -72,9 +52,10 @@ export interface QuestionStore {
   /** Questions whose asker id is any of `askers` (one person may be recorded under two ids). */
   countByAsker(askers: Askers): Promise<number>
   rowsByAsker(askers: Askers, fromRow: number, toRow: number): Promise<QuestionRecord[]>
-  /** `countByAsker` and `rowsByAsker` together, from one reading of the list. */
-  pageByAsker(askers: Askers, fromRow: number, toRow: number): Promise<QuestionPage>
-  /** `pageByAsker` with the rows already written as the JSON array of the records, hidden answers shown as told. */
+  /**
+   * `countByAsker` and `rowsByAsker` together, from one reading of the list, with the rows already
+   * written as the JSON array of the records, hidden answers shown as told.
+   */
   pageByAskerJson(
     askers: readonly string[],
     fromRow: number,
@@ -83,12 +64,13 @@ export interface QuestionStore {
   ): Promise<QuestionJsonPage>
   countAll(): Promise<number>
   rowsAll(fromRow: number, toRow: number): Promise<QuestionRecord[]>
-  /** `pageAll` with the rows already written as the JSON array of the records, hidden answers shown as told. */
+  /**
+   * `countAll` and `rowsAll` together, from one reading of the list, with the rows already written
+   * as the JSON array of the records, hidden answers shown as told.
+   */
   pageAllJson(fromRow: number, toRow: number, hidden: HiddenAnswers): Promise<QuestionJsonPage>
   /** `assignedTo` as the JSON array of the records, UTF-8. */
   assignedToJson(answerGuid: string, skip: number, take: number): Promise<Buffer>
-  /** `countAll` and `rowsAll` together, from one reading of the list. */
-  pageAll(fromRow: number, toRow: number): Promise<QuestionPage>
   /** The questions whose `AnswerGuid` is the unit's user id, skipping `skip`, at most `take`. */
   assignedTo(answerGuid: string, skip: number, take: number): Promise<QuestionRecord[]>
   byKey(key: string): Promise<QuestionRecord | null>

@@ -1,5 +1,7 @@
 /** The poor villages of a helping unit as the village visits see them, their visits and their collective income. */
+import type { Selectable } from 'kysely'
 import { HELPING_UNIT_PERSON_FIELDS } from './funds.js'
+import type { VillageIncomeTable, VillageVisitTable } from './kysely/tables/villages.js'
 
 /** A village entry of `getrcfpdx`. */
 export interface VillageEntry {
@@ -15,34 +17,14 @@ export interface Village extends VillageEntry {
   BFDWGuid: string | null
 }
 
+/** A visit as stored. */
+export type VillageVisit = Selectable<VillageVisitTable>
+
 /** The unit's three responsible persons as a visit records them. */
-export interface VisitPersons {
-  caseFVID: string
-  fzr: string
-  FGFZR: string
-  LLY: string
-  fzrzw: string
-  FGfzrzw: string
-  llyzw: string
-  lxdh: string
-  FGfzrdh: string
-  llydh: string
-  fzrGuid: string
-  FGFZRGuid: string
-  LLYGuid: string
-}
+export type VisitPersons = Pick<VillageVisit, (typeof HELPING_UNIT_PERSON_FIELDS)[number]>
 
 /** What a save of a visit sets. */
-export interface VisitFields extends VisitPersons {
-  qkfx: string
-  bfcs: string
-  BWDYS: string
-  RDWT: string
-  /** The visitor's name. */
-  UGuid: string
-  Address: string
-  AddressXY: string
-}
+export type VisitFields = Omit<VillageVisit, 'UnitGuid' | 'VillageGuid' | 'BFDWGuid' | 'AddDate'>
 
 /** The fields of a visit as the form sends them, in the order the reply writes them. */
 export const VISIT_FIELDS = [
@@ -56,19 +38,7 @@ export const VISIT_FIELDS = [
   ...HELPING_UNIT_PERSON_FIELDS,
 ] as const satisfies readonly (keyof VisitFields)[]
 
-export interface VillageVisit extends VisitFields {
-  UnitGuid: string
-  VillageGuid: string
-  /** User id of the helping unit that recorded it. */
-  BFDWGuid: string
-  /** ISO 8601 without zone. */
-  AddDate: string
-}
-
-export interface IncomeRow {
-  szlx: string
-  je: string
-}
+export type IncomeRow = Pick<Selectable<VillageIncomeTable>, 'szlx' | 'je'>
 
 export interface VillageStore {
   /** The villages assigned to the helping unit with this user id, by region code. */

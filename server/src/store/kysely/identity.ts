@@ -145,13 +145,6 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
         .executeTakeFirst()
       return row ?? null
     },
-    async setLoginFailures(userId, failedLogins, lockedUntil) {
-      await db
-        .updateTable('F_User')
-        .set({ FailedLogins: failedLogins, LockedUntil: lockedUntil })
-        .where('UserGuid', '=', userId)
-        .execute()
-    },
     async insertToken(row) {
       await db.transaction().execute(async (trx) => {
         await trx

@@ -160,10 +160,8 @@ export function createQuestionStore(db: Q): QuestionStore {
     countByAsker: async (askers) => (await askersPage(ids(askers), null)).total,
     rowsByAsker: async (askers, fromRow, toRow) =>
       (await askersPage(ids(askers), rowSlice(fromRow, toRow))).rows,
-    pageByAsker: (askers, fromRow, toRow) => askersPage(ids(askers), rowSlice(fromRow, toRow)),
     countAll,
     rowsAll: async (fromRow, toRow) => (await page(allQuery, countAll, rowSlice(fromRow, toRow))).rows,
-    pageAll: (fromRow, toRow) => page(allQuery, countAll, rowSlice(fromRow, toRow)),
     async pageAllJson(fromRow, toRow, hidden) {
       const slice = rowSlice(fromRow, toRow)
       if (!slice) return noRows(countAll)

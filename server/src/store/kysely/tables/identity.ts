@@ -1,3 +1,10 @@
+export interface DeptTable {
+  DGuid: string
+  DName: string
+  DCode: string
+  ParentGuid: string | null
+}
+
 export interface IdentityTables {
   F_User: {
     UserGuid: string
@@ -8,7 +15,7 @@ export interface IdentityTables {
     FailedLogins: number
     LockedUntil: string | null
   }
-  F_Dept: { DGuid: string; DName: string; DCode: string; ParentGuid: string | null }
+  F_Dept: DeptTable
   /** One row per role of a user: Kind "unit" (helping-unit user) or "cadre" (responsible cadre). */
   F_Employee: {
     EmpGuid: string
