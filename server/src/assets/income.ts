@@ -1,8 +1,5 @@
 import type { Operation } from '../http/operation.js'
 
-/** The four income categories the village visit form asks for, by their labels. */
-export const INCOME_CATEGORIES = ['直接经营性收入', '上缴及发包收入', '投资收益', '其他收入'] as const
-
 /** A village's collective income of one category and year, as a bare `Value` in yuan (0 when none is recorded). */
 const getshouru: Operation = async (input) => {
   const dcode = (input.param('dcode') ?? '').trim()

@@ -2,7 +2,7 @@
 import type { QuestionRecord } from './questions.js'
 import type { Selectable } from 'kysely'
 import { HELPING_UNIT_PERSON_FIELDS, type Allocation } from './funds.js'
-import type { HelpingUnitTable } from './kysely/tables/funds.js'
+import type { HelpingUnitTable } from './tables/funds.js'
 
 /** The administrator a change is recorded for. */
 export interface Actor {

@@ -1,6 +1,6 @@
 /** The collective assets and resources of villages, by the village's region code. */
 import type { Selectable } from 'kysely'
-import type { AssetTable, ResourceTable } from './kysely/tables/collective-assets.js'
+import type { AssetTable, ResourceTable } from './tables/collective-assets.js'
 
 /** Where a record belongs and where it stands in its village's list. */
 export type Placement = Pick<Selectable<AssetTable>, 'DCode' | 'SortNo'>

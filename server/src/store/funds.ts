@@ -1,6 +1,6 @@
 /** Fund registrations, allocations, poor villages and helping units; their photos are in the attachment store. */
 import type { Selectable } from 'kysely'
-import type { AllocationTable, HelpingUnitTable, RegistrationTable } from './kysely/tables/funds.js'
+import type { AllocationTable, HelpingUnitTable, RegistrationTable } from './tables/funds.js'
 
 /** Registration of received funds (`BFZJLR`), as stored; the list position is the store's own. */
 export type Registration = Omit<Selectable<RegistrationTable>, 'OwnerSeq'>

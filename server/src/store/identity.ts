@@ -1,6 +1,6 @@
 /** Accounts, login tokens, staff roles and departments. */
 import type { Selectable } from 'kysely'
-import type { DeptTable } from './kysely/tables/identity.js'
+import type { DeptTable } from './tables/identity.js'
 
 export type Dept = Omit<Selectable<DeptTable>, 'ParentGuid'>
 

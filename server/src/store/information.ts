@@ -1,6 +1,6 @@
 /** Published information items and their reading log. */
 import type { Selectable } from 'kysely'
-import type { InfoTable, VisitLogTable } from './kysely/tables/information.js'
+import type { InfoTable, VisitLogTable } from './tables/information.js'
 
 /** An item as stored; its position in the class is the store's own. */
 export type InfoItem = Omit<Selectable<InfoTable>, 'ClassSeq'>

@@ -1,6 +1,6 @@
 /** Question records: asked by field users, answered by the helping unit they are assigned to. */
 import type { Selectable } from 'kysely'
-import type { QuestionTable } from './kysely/tables/questions.js'
+import type { QuestionTable } from './tables/questions.js'
 
 /** One question with its answer, as stored; the list positions are the store's own. */
 export type QuestionRecord = Omit<Selectable<QuestionTable>, 'AllSeq' | 'AskerSeq' | 'AnswerSeq'>

@@ -1,7 +1,7 @@
 /** The poor villages of a helping unit as the village visits see them, their visits and their collective income. */
 import type { Selectable } from 'kysely'
 import { HELPING_UNIT_PERSON_FIELDS } from './funds.js'
-import type { VillageIncomeTable, VillageVisitTable } from './kysely/tables/villages.js'
+import type { VillageIncomeTable, VillageVisitTable } from './tables/villages.js'
 
 /** A village entry of `getrcfpdx`. */
 export interface VillageEntry {
@@ -39,6 +39,9 @@ export const VISIT_FIELDS = [
 ] as const satisfies readonly (keyof VisitFields)[]
 
 export type IncomeRow = Pick<Selectable<VillageIncomeTable>, 'szlx' | 'je'>
+
+/** The four categories of a village's collective income that the village visit form asks for, by their labels. */
+export const INCOME_CATEGORIES = ['直接经营性收入', '上缴及发包收入', '投资收益', '其他收入'] as const
 
 export interface VillageStore {
   /** The villages assigned to the helping unit with this user id, by region code. */

@@ -14,7 +14,7 @@ import { demoInformation } from './information.js'
 import { demoHouseholds } from './households.js'
 import { visitPeriod } from '../household-facts.js'
 import { demoVillageInfo } from './villages.js'
-import { INCOME_CATEGORIES } from '../../assets/income.js'
+import { INCOME_CATEGORIES } from '../villages.js'
 
 const demoFiles = fileURLToPath(new URL('../../../demo-files/', import.meta.url))
 

@@ -1,10 +1,9 @@
 import type { Db } from '../kysely/db.js'
 import { createVillageStore } from '../kysely/villages.js'
 import { createAttachmentStore } from '../kysely/attachments.js'
-import type { VisitPersons } from '../villages.js'
+import { INCOME_CATEGORIES, type VisitPersons } from '../villages.js'
 import { demo } from './demo-ids.js'
 import { demoVillages } from './funds.js'
-import { INCOME_CATEGORIES } from '../../assets/income.js'
 
 const id = (group: string, n: number) => `${group}000000-0000-4000-8000-${String(n).padStart(12, '0')}`
 

@@ -12,7 +12,7 @@ export interface RegistrationTable {
   ND: string | null
   BFDW: string | null
   TenantID: string | null
-  /** Position kept by the store's triggers (ordered-lists.ts); never written here. */
+  /** Position kept by the store's triggers (kysely/ordered-lists.ts); never written here. */
   OwnerSeq: Generated<number | null>
 }
 
@@ -33,7 +33,7 @@ export interface AllocationTable {
   TenantID: string | null
   /** Lock flag: "0" while the allocation may be changed; set by the administration only. */
   sfsy: string
-  /** Position kept by the store's triggers (ordered-lists.ts); never written here. */
+  /** Position kept by the store's triggers (kysely/ordered-lists.ts); never written here. */
   RegSeq: Generated<number | null>
 }
 

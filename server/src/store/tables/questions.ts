@@ -17,7 +17,7 @@ export interface QuestionTable {
   AnswerContent: string | null
   AnswerDate: string | null
   AnswerIfPublic: string | null
-  /** Positions in the three lists, kept by the store's triggers (ordered-lists.ts); never written here. */
+  /** Positions in the three lists, kept by the store's triggers (kysely/ordered-lists.ts); never written here. */
   AllSeq: Generated<number | null>
   AskerSeq: Generated<number | null>
   AnswerSeq: Generated<number | null>
