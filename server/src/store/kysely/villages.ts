@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { VISIT_FIELDS, type IncomeRow, type VillageStore, type VillageVisit } from '../villages.js'
 import type { Database } from './schema.js'
 import { pick } from './columns.js'
+import { inTransaction } from './transactions.js'
 
 const fieldColumns = VISIT_FIELDS
 
@@ -21,11 +22,6 @@ const villageColumns = [
   'i.csx as csx',
   'i.csxzhongwen as csxzhongwen',
 ] as const
-
-/** Runs `work` in a transaction, or in the one already under way (the demo data loads in one). */
-function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
-}
 
 export function createVillageStore(db: Kysely<Database>): VillageStore {
   async function writeIncome(trx: Kysely<Database>, visit: string, rows: IncomeRow[]): Promise<void> {
