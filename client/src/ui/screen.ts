@@ -5,7 +5,7 @@
  */
 import { onBeforeUnmount, onMounted } from 'vue'
 import type { PageContext } from '@/core/context'
-import { pageTitle } from '@/pages/registry'
+import { usePageCatalogue } from './catalogue'
 import { usePageContext } from './context'
 
 interface Lifecycle {
@@ -17,7 +17,7 @@ export function useScreen<C extends object>(create: (ctx: PageContext) => C) {
   const ctx = usePageContext()
   const screen = create(ctx)
   const { start, dispose } = screen as Lifecycle
-  const where = pageTitle(ctx.page.address)
+  const where = usePageCatalogue().title(ctx.page.address)
   /** Runs an action of the screen (a tap, a gesture) and logs what escapes it. */
   function run(action: () => unknown): void {
     Promise.resolve()
@@ -40,7 +40,7 @@ export function closeKeyboard(): void {
 /** For a view piece inside a screen: runs its actions the way `useScreen`'s `run` does. */
 export function useScreenRun(): (action: () => unknown) => void {
   const ctx = usePageContext()
-  const where = pageTitle(ctx.page.address)
+  const where = usePageCatalogue().title(ctx.page.address)
   return (action) => {
     Promise.resolve()
       .then(action)
