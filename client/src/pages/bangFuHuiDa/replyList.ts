@@ -1,7 +1,8 @@
 /** The reply list: the questions assigned to the caller's helping unit. */
 import type { PageContext } from '@/core/context'
-import { createQuestionList, type QuestionRow } from '@/pages/niWenWoDa/questionList'
-import { FROM_ALL, QuestionId } from '@/pages/niWenWoDa/questions'
+import { createQuestionList, type QuestionRow } from '@/pages/shared/questions/questionList'
+import { FROM_ALL } from '@/pages/shared/questions/questions'
+import { ReplyId } from './replyScreens'
 import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
 
 export function createReplyList(ctx: PageContext) {
@@ -14,7 +15,7 @@ export function createReplyList(ctx: PageContext) {
 
   function open(row: QuestionRow): void {
     ctx.pages.open(ReplyPage.answer, {
-      id: QuestionId.answer,
+      id: ReplyId.answer,
       extras: { UnitGuid: row.UnitGuid, IfCGB: FROM_ALL },
     })
   }

@@ -1,7 +1,8 @@
 /** The all-questions list: every question, newest first as the service orders them. */
 import type { PageContext } from '@/core/context'
-import { createQuestionList, type QuestionRow } from './questionList'
-import { FROM_ALL, QuestionId, REFRESH } from './questions'
+import { createQuestionList, type QuestionRow } from '@/pages/shared/questions/questionList'
+import { FROM_ALL } from '@/pages/shared/questions/questions'
+import { QuestionId, REFRESH } from './questionScreens'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 
 export function createAllQuestions(ctx: PageContext) {

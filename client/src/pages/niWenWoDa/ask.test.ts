@@ -3,7 +3,7 @@ import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { clientKeys, failsOnce, keepsClientKey, type Lapse } from '@/testing/keyedService'
-import { QuestionId, REFRESH } from './questions'
+import { QuestionId, REFRESH } from './questionScreens'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 import { createAsk } from './ask'
 

@@ -2,8 +2,9 @@
 import type { PageContext } from '@/core/context'
 import { isStatus, isSuccess } from '@/core/replies'
 import { send } from '@/core/request'
-import { createQuestionList, type QuestionRow } from './questionList'
-import { QuestionId, QuestionText, REFRESH } from './questions'
+import { createQuestionList, type QuestionRow } from '@/pages/shared/questions/questionList'
+import { QuestionText } from '@/pages/shared/questions/questions'
+import { QuestionId, REFRESH } from './questionScreens'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 
 export type DeleteOutcome = 'cancelled' | 'deleted' | 'refused' | 'failed'

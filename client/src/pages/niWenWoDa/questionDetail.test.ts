@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answer, type FakeAnswer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
-import { QuestionId } from './questions'
+import { QuestionId } from './questionScreens'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 import { createQuestionDetail } from './questionDetail'
 

@@ -1,7 +1,7 @@
 /** The question frame: a bottom tab bar over the three question screens, all kept alive. */
 import { reactive } from 'vue'
 import type { PageAddress } from '@/core/pages'
-import { QuestionId } from './questions'
+import { QuestionId } from './questionScreens'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 
 export interface QuestionTab {

@@ -3,8 +3,8 @@ import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { createAllQuestions } from './allQuestions'
 import { createMyQuestions } from './myQuestions'
-import { pagedQuestions, questionsOf } from './questionService.fixture'
-import { QuestionId, REFRESH } from './questions'
+import { pagedQuestions, questionsOf } from '@/pages/shared/questions/questionService.fixture'
+import { QuestionId, REFRESH } from './questionScreens'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 
 beforeEach(() => {

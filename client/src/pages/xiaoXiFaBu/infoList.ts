@@ -5,7 +5,8 @@ import { field, isStatus, isSuccess, rows, text, type Reply } from '@/core/repli
 import { send } from '@/core/request'
 import { fileName } from '@/pages/pageTable'
 import { createPagedList, type ListPage } from '@/ui/pagedList'
-import { InfoClass, InfoPage } from './information'
+import { InfoClass } from '@/pages/shared/information/infoClasses'
+import { InfoPage } from './information'
 
 export const INFO_PAGE_SIZE = 7
 

@@ -2,7 +2,7 @@
 import type { PageAddress } from '@/core/pages'
 import type { PageContext } from '@/core/context'
 import { fileName } from '@/pages/pageTable'
-import { InfoClass } from '@/pages/xiaoXiFaBu/information'
+import { InfoClass } from '@/pages/shared/information/infoClasses'
 import { GuestPage } from './pages'
 
 export interface GuestEntry {

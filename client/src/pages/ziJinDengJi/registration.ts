@@ -17,8 +17,9 @@ import { send } from '@/core/request'
 import type { PhotoItem } from '@/photos/entries'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadStep } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID, RegistrationId } from './funds'
+import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID } from '@/pages/shared/funds/funds'
 import { registrationRules } from './registrationRules'
+import { RegistrationId } from './registrations'
 
 export interface RegistrationDraft {
   year: number

@@ -6,10 +6,10 @@ import {
   deleteFundRecord,
   FundText,
   hasAllocations,
-  RegistrationId,
   type FundRow,
-} from './funds'
+} from '@/pages/shared/funds/funds'
 import { FundRegistrationPage } from './pages'
+import { RegistrationId } from './registrations'
 
 export function createRegistrationList(ctx: PageContext) {
   const { pages } = ctx
