@@ -54,20 +54,20 @@ const layers = {
 }
 
 /** One rule from several: a later setting of a rule replaces an earlier one, it never adds to it. */
-const restricted = (...parts) => [
+const restricted = (...pieces) => [
   'error',
   {
-    paths: parts.flatMap((p) => p.paths ?? []),
-    patterns: parts.flatMap((p) => (p.regex ? [p] : (p.patterns ?? []))),
+    paths: pieces.flatMap((p) => p.paths ?? []),
+    patterns: pieces.flatMap((p) => (p.regex ? [p] : (p.patterns ?? []))),
   },
 ]
 
 /** Tests and fixtures may reach across the layers to build their cases. */
 const TESTS = ['**/*.test.ts', '**/*.fixture.ts']
-const layer = (files, ...parts) => ({
+const layer = (files, ...pieces) => ({
   files,
   ignores: TESTS,
-  rules: { 'no-restricted-imports': restricted(...parts) },
+  rules: { 'no-restricted-imports': restricted(...pieces) },
 })
 
 export default tseslint.config(
