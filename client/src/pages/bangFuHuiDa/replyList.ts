@@ -2,8 +2,8 @@
 import type { PageContext } from '@/core/context'
 import { createQuestionList, type QuestionRow } from '@/pages/shared/questions/questionList'
 import { FROM_ALL } from '@/pages/shared/questions/questions'
-import { ReplyId } from './replyScreens'
 import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
+import { fileName } from '@/pages/pageTable'
 
 export function createReplyList(ctx: PageContext) {
   const { list, start, dispose } = createQuestionList(ctx, {
@@ -15,7 +15,7 @@ export function createReplyList(ctx: PageContext) {
 
   function open(row: QuestionRow): void {
     ctx.pages.open(ReplyPage.answer, {
-      id: ReplyId.answer,
+      id: fileName(ReplyPage.answer),
       extras: { UnitGuid: row.UnitGuid, IfCGB: FROM_ALL },
     })
   }

@@ -1,8 +1,12 @@
-/** What the question screens of both modules share: the endpoint's fields, paging and texts. */
+/**
+ * What the question screens of both modules share: the endpoint's fields, paging and texts, and
+ * the event that starts a list over.
+ */
 import { Keys, Messages, type App } from '@/core/app'
 import type { Fields } from '@/core/endpoints'
 import type { ScreenRequestOptions } from '@/core/request'
 
+export const REFRESH = 'refresh'
 export const PAGE_SIZE = 15
 /** `IfCGB` as the all-questions list and the reply list send it. */
 export const FROM_ALL = 'no'
