@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { pageTitle } from '@/ui/catalogue'
 import { isHeaderPage, modulePages, pageCatalogue, pageRegistry } from './registry'
 
 describe('page registry', () => {
@@ -54,14 +55,14 @@ describe('modules of addresses', () => {
 
 describe('page catalogue', () => {
   it('gives the title of an address, and the address itself where no table holds it', () => {
-    expect(pageCatalogue.title('html/jiTiZiYuan/jiTiZiYuan_main')).toBe('集体资源')
-    expect(pageCatalogue.title('html/none/none')).toBe('html/none/none')
+    expect(pageTitle(pageCatalogue, 'html/jiTiZiYuan/jiTiZiYuan_main')).toBe('集体资源')
+    expect(pageTitle(pageCatalogue, 'html/none/none')).toBe('html/none/none')
   })
 
   it('gives the hosted list of a header page only', () => {
-    const hosted = pageCatalogue.hostedList('html/jiTiZiYuan/jiTiZiYuan_main')
-    expect([hosted?.title, hosted?.sub.address]).toEqual(['集体资源', 'html/jiTiZiYuan/jiTiZiYuan_sub'])
-    expect(pageCatalogue.hostedList('login')).toBeUndefined()
-    expect(pageCatalogue.hostedList('html/none/none')).toBeUndefined()
+    const hosted = pageCatalogue.entry('html/jiTiZiYuan/jiTiZiYuan_main')
+    expect([hosted?.title, hosted?.sub?.address]).toEqual(['集体资源', 'html/jiTiZiYuan/jiTiZiYuan_sub'])
+    expect(pageCatalogue.entry('login')?.sub).toBeUndefined()
+    expect(pageCatalogue.entry('html/none/none')).toBeUndefined()
   })
 })

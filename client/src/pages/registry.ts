@@ -66,10 +66,6 @@ function pageDefinition(address: string): PageDefinition<PageAddress> | undefine
   return pageRegistry.get(address)
 }
 
-function pageTitle(address: string): string {
-  return pageDefinition(address)?.title ?? address
-}
-
 export const isHeaderPage = (
   page: PageDefinition<PageAddress> | undefined,
 ): page is HeaderPage<PageAddress> => page !== undefined && 'sub' in page
@@ -129,12 +125,8 @@ function prefetchViews(addresses: readonly string[]): Promise<void> {
 
 /** What the views are handed: the tables, read through these functions only. */
 export const pageCatalogue: PageCatalogue = {
-  title: pageTitle,
+  entry: pageDefinition,
   view: resolveView,
-  hostedList(address) {
-    const page = pageDefinition(address)
-    return isHeaderPage(page) ? page : undefined
-  },
   prefetch: prefetchViews,
   modulePages,
 }

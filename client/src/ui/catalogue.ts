@@ -5,10 +5,11 @@
 import { inject, type Component, type InjectionKey } from 'vue'
 import type { PageAddress } from '@/core/pages'
 
-/** A header page that only hosts one list sub-page below its header. */
-export interface HostedList {
+/** A page's entry in its table, as the views read it. */
+export interface CatalogueEntry {
   readonly title: string
-  readonly sub: { readonly address: PageAddress }
+  /** The list sub-page of a header page that only hosts one below its header. */
+  readonly sub?: { readonly address: PageAddress }
   /** Identifier of the sub-page, when other pages fire events at it. */
   readonly subId?: string
   /** An extra whose text, when the opener gives it, is the header's title. */
@@ -16,12 +17,10 @@ export interface HostedList {
 }
 
 export interface PageCatalogue {
-  /** The title of an address; the address itself when no table holds it. */
-  title(address: string): string
+  /** The entry of an address; undefined when no table holds it. */
+  entry(address: string): CatalogueEntry | undefined
   /** The screen of an address, loaded once (its chunk on first opening) and reused. */
   view(address: string): Promise<Component>
-  /** The entry of a header page that hosts a list sub-page; undefined for any other address. */
-  hostedList(address: string): HostedList | undefined
   /** Loads the screens of these addresses ahead of their first opening; failures are forgotten. */
   prefetch(addresses: readonly string[]): Promise<void>
   /** The pages of the modules that hold these addresses. */
@@ -35,3 +34,7 @@ export function usePageCatalogue(): PageCatalogue {
   if (!catalogue) throw new Error('the page catalogue is provided by the root view')
   return catalogue
 }
+
+/** The title of an address; the address itself when no table holds it. */
+export const pageTitle = (catalogue: PageCatalogue, address: string): string =>
+  catalogue.entry(address)?.title ?? address

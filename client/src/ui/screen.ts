@@ -5,7 +5,7 @@
  */
 import { onBeforeUnmount, onMounted } from 'vue'
 import type { PageContext } from '@/core/context'
-import { usePageCatalogue } from './catalogue'
+import { pageTitle, usePageCatalogue } from './catalogue'
 import { usePageContext } from './context'
 
 interface Lifecycle {
@@ -27,7 +27,7 @@ export function useScreen<C extends object>(create: (ctx: PageContext) => C) {
 }
 
 function runner(ctx: PageContext): (action: () => unknown) => void {
-  const where = usePageCatalogue().title(ctx.page.address)
+  const where = pageTitle(usePageCatalogue(), ctx.page.address)
   return (action) => {
     Promise.resolve()
       .then(action)

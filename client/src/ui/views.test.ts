@@ -71,9 +71,8 @@ describe('page frame', () => {
     const t = harness()
     t.pages.open('index', { id: 'index' })
     const catalogue: PageCatalogue = {
-      title: (address) => address,
+      entry: () => undefined,
       view: (address) => Promise.resolve(() => h('p', { class: 'screen' }, address)),
-      hostedList: () => undefined,
       prefetch: () => Promise.resolve(),
       modulePages: () => [],
     }
