@@ -246,8 +246,14 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The first screen and all it imports in one chunk, so that it comes in one request.
-          groups: [{ name: 'Login', test: /[\\/]src[\\/]pages[\\/]login[\\/]/ }],
+          // The first screen, the page tables the app starts with, and all they import in one
+          // chunk, so that they come in one request.
+          groups: [
+            {
+              name: 'Login',
+              test: /[\\/]src[\\/]pages[\\/](login[\\/]|registry\.ts|pageTable\.ts|[^\\/]+[\\/]pages\.ts)/,
+            },
+          ],
         },
       },
     },

@@ -9,6 +9,8 @@ import { createWebPlatform } from '@/platform/web'
 import { registerShell } from '@/platform/webShell'
 import { LoginPage } from '@/pages/login/pages'
 import { watchLoginEnd } from '@/pages/login/afresh'
+import { pageCatalogue } from '@/pages/registry'
+import { pageCatalogueKey } from '@/ui/catalogue'
 import { appContextKey } from '@/ui/context'
 import PageHost from '@/ui/PageHost.vue'
 import '@/ui/base.css'
@@ -63,7 +65,7 @@ async function boot(): Promise<void> {
   platform.onBackKey(() => ctx.pages.back())
   watchLoginEnd(ctx)
   ctx.pages.open(LoginPage.login, { id: LoginPage.login })
-  createVueApp(PageHost).provide(appContextKey, ctx).mount('#app')
+  createVueApp(PageHost).provide(appContextKey, ctx).provide(pageCatalogueKey, pageCatalogue).mount('#app')
   started()
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import { harness } from '@/testing/harness'
 import { answer, createFakePlatform, createFakeServer } from '@/platform/fake'
-import { createApp, passwordDigest } from './app'
+import { createApp } from './app'
 import { emptySettings } from './settings'
 
 const BASE = 'http://phone.test/RiZov/Zentrix/APP/qingheFieldWorks/'
@@ -251,12 +251,6 @@ describe('records', () => {
 
 describe('login', () => {
   const ok = { Status: '1', UName: '李四', ryType: 'fbfdw', Token: 'new-token' }
-
-  it('digest covers the account name too', () => {
-    expect(passwordDigest('a', '123456')).toBe(md5('a|123456'))
-    expect(passwordDigest('a', '123456')).not.toBe(passwordDigest('b', '123456'))
-    expect(passwordDigest('a', '1')).toMatch(/^[0-9a-f]{32}$/)
-  })
 
   it.each([
     ['empty account', { account: '', password: 'x' }, '账号不能为空'],

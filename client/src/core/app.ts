@@ -2,8 +2,8 @@
  * The `app` module: service access, the local store's records and the login.
  * Everything device-specific goes through the platform, so this runs unchanged in Node tests.
  */
-import { md5 } from 'js-md5'
 import type { Platform } from '@/platform/types'
+import { passwordDigest } from '@/shared/passwordDigest'
 import {
   decodeReply,
   defaultBaseUrl,
@@ -14,7 +14,6 @@ import {
   ASSETS_PATH,
   type Family,
   type Fields,
-  type Identification,
 } from './endpoints'
 import { hostOrOrigin, type DeploymentSettings } from './settings'
 import { firstFailure, notEmpty, type RuleTable } from './form'
@@ -26,6 +25,8 @@ import { formatDateTime } from './dates'
 import { reactive } from 'vue'
 import { hasDrafts, removeDrafts } from './drafts'
 import { checkOffline, forgetOffline, rememberForOffline, type OfflineIdentity } from './offlineLogin'
+import type { Failure, FailureReaction, Outcome, RequestOptions } from './outcome'
+import type { RemoteURLRecord, SettingsRecord, StateRecord, UserRecord } from './records'
 
 export const Keys = {
   remoteURL: '$remoteURL',
@@ -61,54 +62,6 @@ export const Messages = {
   serverText: '服务器返回内容：',
 } as const
 
-export interface RemoteURLRecord {
-  RemoteURL: string
-}
-export interface UserRecord {
-  LoginName?: string
-  UName?: string
-  [field: string]: unknown
-}
-export interface StateRecord {
-  token?: string | null
-  [field: string]: unknown
-}
-export type SettingsRecord = Record<string, unknown>
-
-/** `signed-out`: the service answered as to a caller it does not know; the app says so itself. */
-export type FailureKind = 'timeout' | 'network' | 'http' | 'bad-reply' | 'signed-out'
-export interface Failure {
-  kind: FailureKind
-  /** HTTP status; 0 when no reply arrived. */
-  status: number
-  /** Response text; empty when no reply arrived. */
-  text: string
-}
-
-/**
- * How a screen reacts to a transport failure: "timeout" toast (closing a waiting indicator a
- * second later), "network" toast, "log" only, or "none" when the caller reacts itself (the
- * detail title and the login).
- */
-export type FailureReaction = 'timeout' | 'network' | 'log' | 'none'
-
-export interface RequestOptions {
-  onFailure: FailureReaction
-  timeoutMs?: number
-  identification?: Identification
-  /** Further query parameters of a programme-service address. */
-  query?: Readonly<Record<string, string>>
-  /**
-   * False where the caller itself reacts to a login the service no longer knows (the outbox, the
-   * login); otherwise such a reply ends the session (`signed-out`).
-   */
-  watchLogin?: boolean
-}
-
-export type Outcome<R = Reply> =
-  /** `keptAt`: answered from the device's kept copy of that time, without a connection. */
-  { ok: true; reply: R; text: string; keptAt?: string } | { ok: false; failure: Failure }
-
 export interface LoginInput {
   account?: string | null
   password?: string | null
@@ -127,11 +80,6 @@ export const loginRules: RuleTable<{ account: string; password: string }> = [
   { field: 'account', test: (v) => notEmpty(v.account), message: Messages.noAccount },
   { field: 'password', test: (v) => notEmpty(v.password), message: Messages.noPassword },
 ]
-
-/** The password digest: md5 of "account|password" as 32 lower-case hex digits. */
-export function passwordDigest(account: string, password: string): string {
-  return md5(`${account}|${password}`)
-}
 
 export type App = ReturnType<typeof createApp>
 

@@ -3,8 +3,9 @@
  * screen's failure reaction, and no reply once the page has closed meanwhile.
  */
 import type { Platform } from '@/platform/types'
-import type { App, Failure, FailureReaction } from './app'
+import type { App } from './app'
 import type { Family, Fields, Identification } from './endpoints'
+import type { Failure, FailureReaction } from './outcome'
 import type { PageEntry } from './pages'
 import type { Reply } from './replies'
 

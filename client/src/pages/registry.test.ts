@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isHeaderPage, modulePages, pageRegistry } from './registry'
+import { pageTitle } from '@/ui/catalogue'
+import { isHeaderPage, modulePages, pageCatalogue, pageRegistry } from './registry'
 
 describe('page registry', () => {
   it('joins every module table, and no address is written twice', () => {
@@ -49,5 +50,19 @@ describe('modules of addresses', () => {
     ['an unknown address gives nothing', ['html/none/none'], []],
   ])('%s', (_, addresses, expected) => {
     expect(modulePages(addresses).sort()).toEqual([...expected].sort())
+  })
+})
+
+describe('page catalogue', () => {
+  it('gives the title of an address, and the address itself where no table holds it', () => {
+    expect(pageTitle(pageCatalogue, 'html/jiTiZiYuan/jiTiZiYuan_main')).toBe('集体资源')
+    expect(pageTitle(pageCatalogue, 'html/none/none')).toBe('html/none/none')
+  })
+
+  it('gives the hosted list of a header page only', () => {
+    const hosted = pageCatalogue.entry('html/jiTiZiYuan/jiTiZiYuan_main')
+    expect([hosted?.title, hosted?.sub?.address]).toEqual(['集体资源', 'html/jiTiZiYuan/jiTiZiYuan_sub'])
+    expect(pageCatalogue.entry('login')?.sub).toBeUndefined()
+    expect(pageCatalogue.entry('html/none/none')).toBeUndefined()
   })
 })

@@ -1,7 +1,8 @@
 /**
- * Page addresses to screens: the registry only joins the modules' page tables. Each screen
- * beyond the login is imported lazily, so every module is its own chunk, loaded when one of
- * its pages first opens; pages still to be built show the placeholder.
+ * Page addresses to screens: the registry only joins the modules' page tables, into the page
+ * catalogue that the app's start hands to the views. Each screen beyond the login is imported
+ * lazily, so every module is its own chunk, loaded when one of its pages first opens; pages
+ * still to be built show the placeholder.
  */
 import { markRaw, type Component } from 'vue'
 import { loginPages } from './login/pages'
@@ -21,6 +22,7 @@ import { mapPages } from './baiduMap/pages'
 import { updatePages } from './update/pages'
 import { waitingPages } from './daiShangChuan/pages'
 import type { PageAddress } from '@/core/pages'
+import type { PageCatalogue } from '@/ui/catalogue'
 import type { HeaderPage, PageDefinition, ViewLoader } from './pageTable'
 
 const tables = [
@@ -60,19 +62,15 @@ export const pageRegistry = new Map(
   ),
 ) as ReadonlyMap<string, PageDefinition<PageAddress>>
 
-export function pageDefinition(address: string): PageDefinition<PageAddress> | undefined {
+function pageDefinition(address: string): PageDefinition<PageAddress> | undefined {
   return pageRegistry.get(address)
-}
-
-export function pageTitle(address: string): string {
-  return pageDefinition(address)?.title ?? address
 }
 
 export const isHeaderPage = (
   page: PageDefinition<PageAddress> | undefined,
 ): page is HeaderPage<PageAddress> => page !== undefined && 'sub' in page
 
-const placeholder: ViewLoader = () => import('./Placeholder.vue')
+const placeholder: ViewLoader = () => import('@/ui/Placeholder.vue')
 const headerHost: ViewLoader = () => import('@/ui/HeaderHost.vue')
 
 function loaderOf(page: PageDefinition | undefined): ViewLoader {
@@ -86,7 +84,7 @@ function loaderOf(page: PageDefinition | undefined): ViewLoader {
 const views = new Map<string, Promise<Component>>()
 
 /** The screen of an address, loaded once (its chunk on first opening) and reused. */
-export function resolveView(address: string): Promise<Component> {
+function resolveView(address: string): Promise<Component> {
   let view = views.get(address)
   if (!view) {
     view = loaderOf(pageDefinition(address))().then((m) =>
@@ -115,7 +113,7 @@ export function modulePages(addresses: readonly string[]): string[] {
  * and its sub-page), so that opening one needs no request for code. Failures are forgotten: the
  * opening tries again.
  */
-export function prefetchViews(addresses: readonly string[]): Promise<void> {
+function prefetchViews(addresses: readonly string[]): Promise<void> {
   const wanted = new Set<string>()
   for (const address of addresses) {
     wanted.add(address)
@@ -123,4 +121,12 @@ export function prefetchViews(addresses: readonly string[]): Promise<void> {
     if (isHeaderPage(page)) wanted.add(page.sub.address)
   }
   return Promise.allSettled([...wanted].map((a) => resolveView(a))).then(() => undefined)
+}
+
+/** What the views are handed: the tables, read through these functions only. */
+export const pageCatalogue: PageCatalogue = {
+  entry: pageDefinition,
+  view: resolveView,
+  prefetch: prefetchViews,
+  modulePages,
 }

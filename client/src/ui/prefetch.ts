@@ -2,7 +2,8 @@
  * Screens the user is likely to open next, loaded while the phone has nothing else to do, so
  * that their first opening waits for no code over a slow network.
  */
-import { modulePages, prefetchViews } from '@/pages/registry'
+import { onMounted } from 'vue'
+import { usePageCatalogue, type PageCatalogue } from './catalogue'
 
 /**
  * Set when the first of these loads starts (a measurement tells the screen's own bytes by it),
@@ -22,15 +23,21 @@ function idle(): Promise<void> {
  * The screens of the addresses first, then the other pages of their modules. The addresses are
  * asked for once the phone is idle, when the screen has started and knows them (its menu).
  */
-export async function prefetchWhenIdle(next: () => readonly string[]): Promise<void> {
+async function prefetchWhenIdle(catalogue: PageCatalogue, next: () => readonly string[]): Promise<void> {
   // A user who asked the phone to save data gets each screen's code when it opens.
   const connection = (navigator as { connection?: { saveData?: boolean } }).connection
   if (connection?.saveData === true) return
   await idle()
   if (performance.getEntriesByName(PREFETCH_MARK).length === 0) performance.mark(PREFETCH_MARK)
   const addresses = next()
-  await prefetchViews(addresses)
+  await catalogue.prefetch(addresses)
   await idle()
-  await prefetchViews(modulePages(addresses))
+  await catalogue.prefetch(catalogue.modulePages(addresses))
   performance.mark(PREFETCHED_MARK)
+}
+
+/** For a screen's view: once it is mounted, the screens it opens load while the phone is idle. */
+export function usePrefetchWhenIdle(next: () => readonly string[]): void {
+  const catalogue = usePageCatalogue()
+  onMounted(() => void prefetchWhenIdle(catalogue, next))
 }

@@ -5,7 +5,7 @@
  */
 import { onBeforeUnmount, onMounted } from 'vue'
 import type { PageContext } from '@/core/context'
-import { pageTitle } from '@/pages/registry'
+import { pageTitle, usePageCatalogue } from './catalogue'
 import { usePageContext } from './context'
 
 interface Lifecycle {
@@ -17,18 +17,22 @@ export function useScreen<C extends object>(create: (ctx: PageContext) => C) {
   const ctx = usePageContext()
   const screen = create(ctx)
   const { start, dispose } = screen as Lifecycle
-  const where = pageTitle(ctx.page.address)
   /** Runs an action of the screen (a tap, a gesture) and logs what escapes it. */
-  function run(action: () => unknown): void {
-    Promise.resolve()
-      .then(action)
-      .catch((e: unknown) => ctx.platform.log(`${where}：${String(e)}`))
-  }
+  const run = runner(ctx)
   onMounted(() => {
     if (start) run(start)
   })
   onBeforeUnmount(() => dispose?.())
   return { ctx, screen, run }
+}
+
+function runner(ctx: PageContext): (action: () => unknown) => void {
+  const where = pageTitle(usePageCatalogue(), ctx.page.address)
+  return (action) => {
+    Promise.resolve()
+      .then(action)
+      .catch((e: unknown) => ctx.platform.log(`${where}：${String(e)}`))
+  }
 }
 
 /** Closes the on-screen keyboard, before a waiting indicator covers the field. */
@@ -39,11 +43,5 @@ export function closeKeyboard(): void {
 
 /** For a view piece inside a screen: runs its actions the way `useScreen`'s `run` does. */
 export function useScreenRun(): (action: () => unknown) => void {
-  const ctx = usePageContext()
-  const where = pageTitle(ctx.page.address)
-  return (action) => {
-    Promise.resolve()
-      .then(action)
-      .catch((e: unknown) => ctx.platform.log(`${where}：${String(e)}`))
-  }
+  return runner(usePageContext())
 }

@@ -6,6 +6,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { harness } from '@/testing/harness'
 import HeaderBar from './HeaderBar.vue'
 import PageHost from './PageHost.vue'
+import { pageCatalogueKey, type PageCatalogue } from './catalogue'
 import { appContextKey, pageKey } from './context'
 
 function mountHeader(statusBarHeight: number) {
@@ -62,5 +63,23 @@ describe('page host', () => {
     t.pages.close()
     await nextTick()
     expect(wrapper.findAll('.frame').map((f) => f.text())).toEqual(['index'])
+  })
+})
+
+describe('page frame', () => {
+  it('shows the screen that the catalogue it is handed gives for its address', async () => {
+    const t = harness()
+    t.pages.open('index', { id: 'index' })
+    const catalogue: PageCatalogue = {
+      entry: () => undefined,
+      view: (address) => Promise.resolve(() => h('p', { class: 'screen' }, address)),
+      prefetch: () => Promise.resolve(),
+      modulePages: () => [],
+    }
+    const wrapper = mount(PageHost, {
+      global: { provide: { [appContextKey]: t, [pageCatalogueKey]: catalogue } },
+    })
+    await flushPromises()
+    expect(wrapper.findAll('.screen').map((s) => s.text())).toEqual(['index'])
   })
 })

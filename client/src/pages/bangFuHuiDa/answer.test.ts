@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { harness } from '@/testing/harness'
-import { QuestionId } from '@/pages/niWenWoDa/questions'
 import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
 import { createAnswer } from './answer'
+import { fileName } from '@/pages/pageTable'
 
 const question = {
   UnitGuid: 'q7',
@@ -23,9 +23,9 @@ function answerScreen(
     credentials: { token: 'tok' },
     routes: { question: { getselectquestion: selected, answerquestion: answered } },
   })
-  const list = t.pages.open(ReplyPage.frame, { id: QuestionId.replyFrame })
+  const list = t.pages.open(ReplyPage.frame, { id: fileName(ReplyPage.frame) })
   const page = t.pages.open(ReplyPage.answer, {
-    id: QuestionId.answer,
+    id: fileName(ReplyPage.answer),
     extras: { UnitGuid: 'q7', IfCGB: 'no' },
   })
   const screen = createAnswer({ ...t, page })

@@ -5,7 +5,7 @@ import type { PageContext } from '@/core/context'
 import { passes } from '@/core/form'
 import { field, isSuccess, recordOrNull, text } from '@/core/replies'
 import { send } from '@/core/request'
-import { datePart, FROM_ALL, QuestionText, WAITING_REQUEST } from '@/pages/niWenWoDa/questions'
+import { datePart, FROM_ALL, QuestionText, WAITING_REQUEST } from '@/pages/shared/questions/questions'
 import { answerRules } from './answerRules'
 
 export function createAnswer(ctx: PageContext) {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeAnswer, FakeRoute } from '@/platform/fake'
 import { harness } from '@/testing/harness'
-import { assignedQuestions, questionsOf } from '@/pages/niWenWoDa/questionService.fixture'
-import { QuestionId } from '@/pages/niWenWoDa/questions'
+import { assignedQuestions, questionsOf } from '@/pages/shared/questions/questionService.fixture'
 import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
 import { createReplyList } from './replyList'
+import { fileName } from '@/pages/pageTable'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -15,8 +15,8 @@ afterEach(() => {
 
 function replyList(route: FakeRoute | FakeAnswer) {
   const t = harness({ credentials: { token: 'tok' }, routes: { question: { getquestionlist: route } } })
-  const host = t.pages.open(ReplyPage.frame, { id: QuestionId.replyFrame })
-  const page = t.pages.openSub(host, ReplyPage.list, { id: QuestionId.replyList })
+  const host = t.pages.open(ReplyPage.frame, { id: fileName(ReplyPage.frame) })
+  const page = t.pages.openSub(host, ReplyPage.list, { id: fileName(ReplyPage.list) })
   return { ...t, screen: createReplyList({ ...t, page }) }
 }
 

@@ -1,8 +1,9 @@
 /** The reply list: the questions assigned to the caller's helping unit. */
 import type { PageContext } from '@/core/context'
-import { createQuestionList, type QuestionRow } from '@/pages/niWenWoDa/questionList'
-import { FROM_ALL, QuestionId } from '@/pages/niWenWoDa/questions'
+import { createQuestionList, type QuestionRow } from '@/pages/shared/questions/questionList'
+import { FROM_ALL } from '@/pages/shared/questions/questions'
 import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
+import { fileName } from '@/pages/pageTable'
 
 export function createReplyList(ctx: PageContext) {
   const { list, start, dispose } = createQuestionList(ctx, {
@@ -14,7 +15,7 @@ export function createReplyList(ctx: PageContext) {
 
   function open(row: QuestionRow): void {
     ctx.pages.open(ReplyPage.answer, {
-      id: QuestionId.answer,
+      id: fileName(ReplyPage.answer),
       extras: { UnitGuid: row.UnitGuid, IfCGB: FROM_ALL },
     })
   }

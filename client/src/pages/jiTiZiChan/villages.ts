@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { Keys } from '@/core/app'
 import type { PageContext } from '@/core/context'
-import { loadVillages, type VillageRow } from '@/pages/ruCunZouFang/villageList'
+import { loadVillages, type VillageRow } from '@/pages/shared/villages/villages'
 import { LOADING } from './holdings'
 import { AssetPage } from './pages'
 

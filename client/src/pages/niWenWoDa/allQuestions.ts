@@ -1,8 +1,9 @@
 /** The all-questions list: every question, newest first as the service orders them. */
 import type { PageContext } from '@/core/context'
-import { createQuestionList, type QuestionRow } from './questionList'
-import { FROM_ALL, QuestionId, REFRESH } from './questions'
+import { createQuestionList, type QuestionRow } from '@/pages/shared/questions/questionList'
+import { FROM_ALL, REFRESH } from '@/pages/shared/questions/questions'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
+import { fileName } from '@/pages/pageTable'
 
 export function createAllQuestions(ctx: PageContext) {
   const { list, start, dispose } = createQuestionList(ctx, {
@@ -14,7 +15,7 @@ export function createAllQuestions(ctx: PageContext) {
 
   function open(row: QuestionRow): void {
     ctx.pages.open(QuestionPage.detail, {
-      id: QuestionId.detail,
+      id: fileName(QuestionPage.detail),
       extras: { UnitGuid: row.UnitGuid, IfCGB: FROM_ALL },
     })
   }

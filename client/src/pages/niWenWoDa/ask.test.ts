@@ -3,15 +3,16 @@ import { DRAFT_WRITE_MS } from '@/core/drafts'
 import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { clientKeys, failsOnce, keepsClientKey, type Lapse } from '@/testing/keyedService'
-import { QuestionId, REFRESH } from './questions'
+import { REFRESH } from '@/pages/shared/questions/questions'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 import { createAsk } from './ask'
+import { fileName } from '@/pages/pageTable'
 
 function askScreen(reply: FakeAnswer | FakeRoute = { Status: 1 }) {
   const t = harness({ credentials: { token: 'tok' }, routes: { question: { AskQuestion: reply } } })
-  const frame = t.pages.open(QuestionPage.frame, { id: QuestionId.frame })
-  const mine = t.pages.openSub(frame, QuestionPage.mine, { id: QuestionId.mine })
-  const ask = t.pages.openSub(frame, QuestionPage.ask, { id: QuestionId.ask })
+  const frame = t.pages.open(QuestionPage.frame, { id: QuestionPage.frame })
+  const mine = t.pages.openSub(frame, QuestionPage.mine, { id: fileName(QuestionPage.mine) })
+  const ask = t.pages.openSub(frame, QuestionPage.ask, { id: fileName(QuestionPage.ask) })
   const refreshes = vi.fn()
   t.pages.on(mine, REFRESH, refreshes)
   const screen = createAsk({ ...t, page: ask })

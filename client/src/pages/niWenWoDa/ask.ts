@@ -10,7 +10,9 @@ import { passes } from '@/core/form'
 import { discardFormDraft, formOf, postStep, saveThroughOutbox } from '@/core/formSave'
 import type { NewSave } from '@/core/outbox'
 import { askRules, type AskValues } from './askRules'
-import { listFields, QuestionId, QuestionText, REFRESH } from './questions'
+import { listFields, QuestionText, REFRESH } from '@/pages/shared/questions/questions'
+import { fileName } from '@/pages/pageTable'
+import { QuestionPage } from './pages'
 
 export const ASK_DRAFT_KEY = 'ask'
 const ASK_TITLE = '我要提问'
@@ -65,7 +67,7 @@ export function createAsk(ctx: PageContext) {
       if (outcome.kind === 'sent') dialogs.toast(QuestionText.askDone)
       state.title = ''
       state.content = ''
-      pages.fire(QuestionId.mine, REFRESH)
+      pages.fire(fileName(QuestionPage.mine), REFRESH)
     })
 
   /** "放弃草稿": both fields emptied, and what is typed next kept again. */

@@ -1,6 +1,6 @@
 /** The checks of the ask screen. */
 import { notBlank, type RuleTable } from '@/core/form'
-import { QuestionText } from './questions'
+import { QuestionText } from '@/pages/shared/questions/questions'
 
 export interface AskValues {
   title: string

@@ -2,9 +2,10 @@
 import type { PageContext } from '@/core/context'
 import { isStatus, isSuccess } from '@/core/replies'
 import { send } from '@/core/request'
-import { createQuestionList, type QuestionRow } from './questionList'
-import { QuestionId, QuestionText, REFRESH } from './questions'
+import { createQuestionList, type QuestionRow } from '@/pages/shared/questions/questionList'
+import { QuestionText, REFRESH } from '@/pages/shared/questions/questions'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
+import { fileName } from '@/pages/pageTable'
 
 export type DeleteOutcome = 'cancelled' | 'deleted' | 'refused' | 'failed'
 
@@ -21,7 +22,7 @@ export function createMyQuestions(ctx: PageContext) {
 
   function open(row: QuestionRow): void {
     // No IfCGB from this list: the detail sends it empty.
-    pages.open(QuestionPage.detail, { id: QuestionId.detail, extras: { UnitGuid: row.UnitGuid } })
+    pages.open(QuestionPage.detail, { id: fileName(QuestionPage.detail), extras: { UnitGuid: row.UnitGuid } })
   }
 
   /** The "删除" button of a row: one confirmation, then the delete. */
@@ -45,7 +46,7 @@ export function createMyQuestions(ctx: PageContext) {
     if (isSuccess(Status)) {
       dialogs.alert(QuestionText.deleted)
       list.remove((r) => r.UnitGuid === row.UnitGuid)
-      pages.fire(QuestionId.all, REFRESH)
+      pages.fire(fileName(QuestionPage.all), REFRESH)
       return 'deleted'
     }
     if (isStatus(Status, '-1')) dialogs.toast(QuestionText.deleteFailed)

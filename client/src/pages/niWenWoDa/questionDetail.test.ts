@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { answer, type FakeAnswer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
-import { QuestionId } from './questions'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
 import { createQuestionDetail } from './questionDetail'
+import { fileName } from '@/pages/pageTable'
 
 const question = {
   UnitGuid: 'q1',
@@ -17,7 +17,9 @@ const question = {
 
 function detail(reply: FakeAnswer, extras: Record<string, string> = { UnitGuid: 'q1', IfCGB: 'no' }) {
   const t = harness({ credentials: { token: 'tok' }, routes: { question: { SeeQuestion: reply } } })
-  const screen = createQuestionDetail(t.pageContext(QuestionPage.detail, { id: QuestionId.detail, extras }))
+  const screen = createQuestionDetail(
+    t.pageContext(QuestionPage.detail, { id: fileName(QuestionPage.detail), extras }),
+  )
   return { ...t, screen }
 }
 

@@ -4,7 +4,7 @@ import { Keys } from '@/core/app'
 import type { PageContext } from '@/core/context'
 import { field, isStatus, isSuccess, recordOrNull, text } from '@/core/replies'
 import { send } from '@/core/request'
-import { datePart, WAITING_REQUEST } from './questions'
+import { datePart, WAITING_REQUEST } from '@/pages/shared/questions/questions'
 
 export function createQuestionDetail(ctx: PageContext) {
   const { app, page } = ctx

@@ -3,9 +3,10 @@ import { answer, type FakeAnswer, type FakeRoute } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { createAllQuestions } from './allQuestions'
 import { createMyQuestions } from './myQuestions'
-import { pagedQuestions, questionsOf } from './questionService.fixture'
-import { QuestionId, REFRESH } from './questions'
+import { pagedQuestions, questionsOf } from '@/pages/shared/questions/questionService.fixture'
+import { REFRESH } from '@/pages/shared/questions/questions'
 import { QuestionPage } from '@/pages/niWenWoDa/pages'
+import { fileName } from '@/pages/pageTable'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -28,9 +29,9 @@ function frame(routes: { mine?: Route; all?: Route; remove?: Route } = {}) {
       },
     },
   })
-  const host = t.pages.open(QuestionPage.frame, { id: QuestionId.frame })
-  const allPage = t.pages.openSub(host, QuestionPage.all, { id: QuestionId.all })
-  const minePage = t.pages.openSub(host, QuestionPage.mine, { id: QuestionId.mine })
+  const host = t.pages.open(QuestionPage.frame, { id: QuestionPage.frame })
+  const allPage = t.pages.openSub(host, QuestionPage.all, { id: fileName(QuestionPage.all) })
+  const minePage = t.pages.openSub(host, QuestionPage.mine, { id: fileName(QuestionPage.mine) })
   const all = createAllQuestions({ ...t, page: allPage })
   const mine = createMyQuestions({ ...t, page: minePage })
   return { ...t, all, mine, host }
@@ -117,7 +118,7 @@ describe('question lists: paging', () => {
     await t.mine.start()
     await gesture(() => t.mine.list.pullUp())
     own.unshift({ UnitGuid: 'new', a_title: '新问题', a_content: '新' })
-    expect(t.pages.fire(QuestionId.mine, REFRESH)).toBe(true)
+    expect(t.pages.fire(fileName(QuestionPage.mine), REFRESH)).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(pages(t, 'MyQuestionList')).toEqual([1, 2, 1])
     expect(t.mine.list.state.rows[0]).toEqual({ UnitGuid: 'new', a_title: '新问题', answered: false })
@@ -129,7 +130,7 @@ describe('question lists: paging', () => {
     const t = frame()
     await t.all.start()
     t.all.dispose()
-    t.pages.fire(QuestionId.all, REFRESH)
+    t.pages.fire(fileName(QuestionPage.all), REFRESH)
     await vi.advanceTimersByTimeAsync(0)
     expect(pages(t, 'AllQuestionList')).toEqual([1])
   })
@@ -192,7 +193,7 @@ describe('my questions: delete', () => {
 
   it('one tap asks once, however often the list was reloaded', async () => {
     const t = await opened()
-    for (let i = 0; i < 3; i++) t.pages.fire(QuestionId.mine, REFRESH)
+    for (let i = 0; i < 3; i++) t.pages.fire(fileName(QuestionPage.mine), REFRESH)
     await gesture(() => t.mine.list.pullDown())
     const row = t.mine.list.state.rows[0]
     if (!row) throw new Error('no row')

@@ -2,36 +2,9 @@
 import { reactive } from 'vue'
 import { Keys } from '@/core/app'
 import type { PageContext } from '@/core/context'
-import { field, isSuccess, rows } from '@/core/replies'
-import { send, type RequestContext } from '@/core/request'
+import { loadVillages, type VillageRow } from '@/pages/shared/villages/villages'
 import { VillageVisitPage } from './pages'
-import { LOADING, VillageVisitId, type VillageExtras } from './visits'
-
-export interface VillageRow extends VillageExtras {
-  DCode: string
-}
-
-/** Rows in reply order; an entry without a record key is no village. */
-export function villageRows(list: unknown): VillageRow[] {
-  return rows(list)
-    .filter((r) => r.UnitGuid !== null && r.UnitGuid !== undefined)
-    .map((r) => ({
-      UnitGuid: field(r, 'UnitGuid'),
-      cun_name: field(r, 'SZXZ'),
-      DCode: field(r, 'DCode'),
-      csx: field(r, 'csx'),
-      csxzhongwen: field(r, 'csxzhongwen'),
-    }))
-}
-
-/**
- * The villages of the caller's unit, for this list and the collective-assets one; null after a
- * failure (only logged) or a reply without success, so that the list stays as it was.
- */
-export async function loadVillages(ctx: RequestContext): Promise<VillageRow[] | null> {
-  const reply = await send(ctx, 'programme', 'getrcfpdx', {}, { onFailure: 'log' })
-  return reply && isSuccess(reply.Status) ? villageRows(reply.list) : null
-}
+import { LOADING, VillageVisitId } from './visits'
 
 export function createVillageList(ctx: PageContext) {
   const { platform, pages } = ctx

@@ -5,9 +5,12 @@ import { field, isStatus, isSuccess, rows, text, type Reply } from '@/core/repli
 import { send } from '@/core/request'
 import { fileName } from '@/pages/pageTable'
 import { createPagedList, type ListPage } from '@/ui/pagedList'
-import { InfoClass, InfoPage } from './information'
+import { InfoPage } from './information'
 
 export const INFO_PAGE_SIZE = 7
+
+/** The classes of the lists whose class is fixed; the policy list's comes from the guest menu. */
+const InfoClass = { notices: '019', activities: '020' } as const
 
 export interface InfoRow {
   InforGuid: string

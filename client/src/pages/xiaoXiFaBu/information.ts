@@ -1,6 +1,6 @@
 /**
- * What the published-information screens share: the addresses of their list and detail pages
- * in the three modules that show them, and the information classes.
+ * The addresses of the published-information screens' list and detail pages, in the three
+ * modules that show them.
  */
 import { GuestPage } from '@/pages/zhengCeChaKan/pages'
 import { ActivityPage } from '@/pages/zhuanTiHuoDong/pages'
@@ -12,14 +12,4 @@ export const InfoPage = {
   policyList: GuestPage.policyList,
   policyListSub: GuestPage.policyListSub,
   policyDetail: GuestPage.policyDetail,
-} as const
-
-export const InfoClass = {
-  notices: '019',
-  activities: '020',
-  guide: '021002',
-  supervision: '026001',
-  projects: '022',
-  pioneers: '024',
-  experience: '025',
 } as const

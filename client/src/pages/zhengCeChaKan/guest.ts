@@ -2,8 +2,16 @@
 import type { PageAddress } from '@/core/pages'
 import type { PageContext } from '@/core/context'
 import { fileName } from '@/pages/pageTable'
-import { InfoClass } from '@/pages/xiaoXiFaBu/information'
 import { GuestPage } from './pages'
+
+/** The classes of the policy lists the menus open. */
+const InfoClass = {
+  guide: '021002',
+  supervision: '026001',
+  projects: '022',
+  pioneers: '024',
+  experience: '025',
+} as const
 
 export interface GuestEntry {
   label: string

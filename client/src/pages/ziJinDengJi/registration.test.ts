@@ -9,7 +9,7 @@ import { FundRegistrationPage } from './pages'
 import { chosenYear } from '@/core/dates'
 import { createRegistration } from './registration'
 import { registrationRules } from './registrationRules'
-import { fundHarness, fundService, type FundHarness } from './fundService.fixture'
+import { fundHarness, fundService, type FundHarness } from '@/pages/shared/funds/fundService.fixture'
 
 const thisYear = THIS_YEAR
 todayIsFixed()

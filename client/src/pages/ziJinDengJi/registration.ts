@@ -17,8 +17,10 @@ import { send } from '@/core/request'
 import type { PhotoItem } from '@/photos/entries'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadStep } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID, RegistrationId } from './funds'
+import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID } from '@/pages/shared/funds/funds'
 import { registrationRules } from './registrationRules'
+import { fileName } from '@/pages/pageTable'
+import { FundRegistrationPage } from './pages'
 
 export interface RegistrationDraft {
   year: number
@@ -150,7 +152,7 @@ export function createRegistration(ctx: PageContext) {
       }
       if (page.closed || outcome.kind === 'failed') return
       if (outcome.kind === 'sent') dialogs.toast(FundText.saved)
-      pages.fire(RegistrationId.list, NEWS_ID)
+      pages.fire(fileName(FundRegistrationPage.list), NEWS_ID)
       pages.close(page)
     })
 

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, type FakeRoutes } from '@/platform/fake'
 import { FundRegistrationPage } from './pages'
 import { createRegistrationList } from './registrationList'
-import { fundHarness, fundService, someRegistrations, type FundHarness } from './fundService.fixture'
+import {
+  fundHarness,
+  fundService,
+  someRegistrations,
+  type FundHarness,
+} from '@/pages/shared/funds/fundService.fixture'
 
 /** The frame with its list sub-page, as the home menu opens them. */
 function openList(t: FundHarness) {

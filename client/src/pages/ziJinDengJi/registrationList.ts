@@ -6,10 +6,10 @@ import {
   deleteFundRecord,
   FundText,
   hasAllocations,
-  RegistrationId,
   type FundRow,
-} from './funds'
+} from '@/pages/shared/funds/funds'
 import { FundRegistrationPage } from './pages'
+import { fileName } from '@/pages/pageTable'
 
 export function createRegistrationList(ctx: PageContext) {
   const { pages } = ctx
@@ -22,7 +22,10 @@ export function createRegistrationList(ctx: PageContext) {
   const deleting = createBusy()
 
   function openDetail(isChange: boolean, UnitGuid: string): void {
-    pages.open(FundRegistrationPage.detail, { id: RegistrationId.detail, extras: { isChange, UnitGuid } })
+    pages.open(FundRegistrationPage.detail, {
+      id: fileName(FundRegistrationPage.detail),
+      extras: { isChange, UnitGuid },
+    })
   }
 
   const open = (row: FundRow): void => openDetail(true, row.UnitGuid)

@@ -1,7 +1,7 @@
 /** The checks of the registration detail, in the order the user meets them. */
 import { isAmount } from '@/core/decimal'
 import { notEmpty, type RuleTable } from '@/core/form'
-import { FundText } from './funds'
+import { FundText } from '@/pages/shared/funds/funds'
 
 export interface RegistrationValues {
   amount: string

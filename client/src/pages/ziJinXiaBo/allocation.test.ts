@@ -11,7 +11,7 @@ import {
   villages,
   type FakeAllocation,
   type FundHarness,
-} from '@/pages/ziJinDengJi/fundService.fixture'
+} from '@/pages/shared/funds/fundService.fixture'
 import { createAllocation } from './allocation'
 import { allocationRules } from './allocations'
 import { FundAllocationPage } from './pages'

@@ -17,7 +17,7 @@ import { send } from '@/core/request'
 import type { PhotoItem } from '@/photos/entries'
 import { createPhotoList } from '@/photos/photoList'
 import { uploadStep } from '@/photos/upload'
-import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID } from '@/pages/ziJinDengJi/funds'
+import { ALL_TENANTS, displayName, FUND_SAVE_CHECK, FundText, NEWS_ID } from '@/pages/shared/funds/funds'
 import { AllocationId, allocationRules, isLocked, OPEN } from './allocations'
 
 export interface VillageOption {

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
 import { text } from '@/core/replies'
-import { createFundList, deleteFundRecord, NEWS_ID, type FundRow } from '@/pages/ziJinDengJi/funds'
+import { createFundList, deleteFundRecord, NEWS_ID, type FundRow } from '@/pages/shared/funds/funds'
 import { AllocationId, isLocked, OPEN } from './allocations'
 import { FundAllocationPage } from './pages'
 

@@ -5,7 +5,7 @@ import {
   fundService,
   type FakeAllocation,
   type FundHarness,
-} from '@/pages/ziJinDengJi/fundService.fixture'
+} from '@/pages/shared/funds/fundService.fixture'
 import { createAllocationList } from './allocationList'
 import { FundAllocationPage } from './pages'
 import { createPickList } from './pickList'

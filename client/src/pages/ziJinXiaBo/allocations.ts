@@ -2,7 +2,7 @@
 import { isAmount, notAbove } from '@/core/decimal'
 import { notEmpty, type RuleTable } from '@/core/form'
 import { fileName } from '@/pages/pageTable'
-import { FundText } from '@/pages/ziJinDengJi/funds'
+import { FundText } from '@/pages/shared/funds/funds'
 import { FundAllocationPage } from './pages'
 
 export const AllocationId = {

@@ -1,6 +1,6 @@
 /** The registration-pick list of "资金下拨": the unit's registrations; a row opens its allocations. */
 import type { PageContext } from '@/core/context'
-import { createFundList, type FundRow } from '@/pages/ziJinDengJi/funds'
+import { createFundList, type FundRow } from '@/pages/shared/funds/funds'
 import { AllocationId } from './allocations'
 import { FundAllocationPage } from './pages'
 

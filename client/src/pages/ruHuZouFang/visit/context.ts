@@ -8,7 +8,8 @@
  * indicator, its failure reaction, a reply dropped once the page has closed), only sooner done.
  */
 import { reactive } from 'vue'
-import { WAITING_CLOSE_DELAY_MS, type Failure } from '@/core/app'
+import { WAITING_CLOSE_DELAY_MS } from '@/core/app'
+import type { Failure } from '@/core/outcome'
 import type { PageContext } from '@/core/context'
 import type { Fields } from '@/core/endpoints'
 import { field, record, rows, text, type Reply } from '@/core/replies'

@@ -5,7 +5,7 @@
 import type { DraftSource } from '@/core/drafts'
 import type { PhotoItem } from '@/photos/entries'
 import type { VisitContext } from './context'
-import type { VisitFormParts } from './visitForm'
+import type { VisitFormParts } from './formSections'
 
 export interface VisitDraft {
   basic: Record<string, unknown>

@@ -16,7 +16,7 @@ import { RETRY, type VisitContext } from './context'
 import { EDUCATION_COSTS } from './education'
 import { INCOME_NUMBERS } from './income'
 import { cadreText, rhzfText, subsidyList, wageText, type MainRecordParts } from './messages'
-import type { VisitFormParts } from './visitForm'
+import type { VisitFormParts } from './formSections'
 
 export const SaveText = {
   done: '保存成功,请在历史数据中查看',

@@ -7,20 +7,21 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/core/context'
 import { createForm, section } from '@/core/form'
 import { isSuccess, type Reply } from '@/core/replies'
-import { createAnalysisSection, type AnalysisSection } from './analysis'
-import { createBasicSection, type BasicSection } from './basic'
+import { createAnalysisSection } from './analysis'
+import { createBasicSection } from './basic'
 import { visitChecks } from './checks'
 import { choicesOf, createVisitContext, firstRecord, LOADING_TEXT, type Choice, type Step } from './context'
-import { createEducationPart, type EducationPart } from './education'
+import { createEducationPart } from './education'
 import { createFundsSection } from './funds'
-import { createHelpSection, type HelpSection } from './help'
-import { createIncomeSection, type IncomeSection } from './income'
-import { createLivingPart, LIVING_QUESTIONS, type LivingPart } from './living'
-import { createMedicalPart, type MedicalPart } from './medical'
+import { createHelpSection } from './help'
+import { createIncomeSection } from './income'
+import { createLivingPart, LIVING_QUESTIONS } from './living'
+import { createMedicalPart } from './medical'
+import type { VisitFormParts } from './formSections'
 import { checkValues, createSave } from './save'
 import { visitDraftSource } from './draft'
 import { createDraftKeeper } from '@/core/drafts'
-import { createSiteSection, type SiteSection } from './site'
+import { createSiteSection } from './site'
 
 export const SAVE_LOCK_MS = 5000
 /** Marked once every reply of the loading has been applied; the phone benchmark reads it. */
@@ -222,15 +223,3 @@ export function createVisitForm(ctx: PageContext, options: VisitFormOptions = {}
 }
 
 export type VisitFormController = ReturnType<typeof createVisitForm>
-
-/** The sections the checks and the save read. */
-export interface VisitFormParts {
-  basic: BasicSection
-  help: HelpSection
-  analysis: AnalysisSection
-  living: LivingPart
-  education: EducationPart
-  medical: MedicalPart
-  income: IncomeSection
-  site: SiteSection
-}

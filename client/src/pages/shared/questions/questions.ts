@@ -1,22 +1,10 @@
-/** What the question screens share: their addresses and identifiers, the endpoint's fields and texts. */
+/**
+ * What the question screens of both modules share: the endpoint's fields, paging and texts, and
+ * the event that starts a list over.
+ */
 import { Keys, Messages, type App } from '@/core/app'
 import type { Fields } from '@/core/endpoints'
 import type { ScreenRequestOptions } from '@/core/request'
-import { ReplyPage } from '@/pages/bangFuHuiDa/pages'
-import { fileName } from '@/pages/pageTable'
-import { QuestionPage } from './pages'
-
-/** Identifiers: the frame goes by its address, every other screen by its file name. */
-export const QuestionId = {
-  frame: QuestionPage.frame,
-  all: fileName(QuestionPage.all),
-  mine: fileName(QuestionPage.mine),
-  ask: fileName(QuestionPage.ask),
-  detail: fileName(QuestionPage.detail),
-  replyFrame: fileName(ReplyPage.frame),
-  replyList: fileName(ReplyPage.list),
-  answer: fileName(ReplyPage.answer),
-} as const
 
 export const REFRESH = 'refresh'
 export const PAGE_SIZE = 15

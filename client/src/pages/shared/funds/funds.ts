@@ -1,6 +1,6 @@
 /**
- * What the fund screens share: the registration screens' identifiers, the paged fund lists of
- * the question endpoint, the deletion from a list, and the texts.
+ * What the fund registration and allocation screens share: the paged fund lists of the question
+ * endpoint, the deletion from a list, and the texts.
  */
 import { Keys, type App } from '@/core/app'
 import type { PageContext } from '@/core/context'
@@ -8,15 +8,7 @@ import type { Fields } from '@/core/endpoints'
 import type { StepCheck } from '@/core/outbox'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
 import { send, type RequestContext } from '@/core/request'
-import { fileName } from '@/pages/pageTable'
 import { createPagedList, type ListPage } from '@/ui/pagedList'
-import { FundRegistrationPage } from './pages'
-
-export const RegistrationId = {
-  frame: fileName(FundRegistrationPage.frame),
-  list: fileName(FundRegistrationPage.list),
-  detail: fileName(FundRegistrationPage.detail),
-} as const
 
 /** Fired by a detail after a save; the list it reaches starts over. */
 export const NEWS_ID = 'newsId'
