@@ -2,8 +2,6 @@
  * Saves a phone may send more than once: each is kept under its caller and the key the phone made
  * for it, with the reply it got, so that a resend whose reply was lost is answered, not saved again.
  */
-import type { DataStore } from './data-store.js'
-
 export interface ClientSave {
   /** User id of the resolved caller: a key belongs to its caller alone. */
   caller: string
@@ -29,13 +27,14 @@ export type SaveOutcome =
   /** The caller's key was taken already: nothing was run, this is what the earlier save kept. */
   | { kind: 'earlier'; earlier: StoredSave }
 
-export interface ClientSaveStore {
+/** `Store` is the data store the work runs over, named by its user so the two types need not import each other. */
+export interface ClientSaveStore<Store> {
   /**
    * Runs `work` over a store bound to one transaction that also keeps the save with the reply
    * `work` answers: both commit or neither does. When the caller's key is kept already, or is
    * being saved by another request at this moment (this one waits for it to end), `work` is not run.
    */
-  once(save: ClientSave, work: (store: DataStore) => Promise<string>): Promise<SaveOutcome>
+  once(save: ClientSave, work: (store: Store) => Promise<string>): Promise<SaveOutcome>
   find(caller: string, key: string): Promise<StoredSave | null>
   /** Forgets the saves made before `savedBefore` (ISO local time); the number forgotten. */
   prune(savedBefore: string): Promise<number>

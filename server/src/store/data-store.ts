@@ -30,7 +30,7 @@ export interface DataStore {
   attachments: AttachmentStore
   limits: LimitStore
   collectiveAssets: CollectiveAssetStore
-  clientSaves: ClientSaveStore
+  clientSaves: ClientSaveStore<DataStore>
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
   close(): Promise<void>

@@ -7,7 +7,7 @@ import { inTransaction } from './transactions.js'
 type Db = Kysely<Database>
 
 /** `storeIn` gives the whole store over one transaction, so that a save's work is written in it. */
-export function createClientSaveStore(db: Db, storeIn: (trx: Db) => DataStore): ClientSaveStore {
+export function createClientSaveStore(db: Db, storeIn: (trx: Db) => DataStore): ClientSaveStore<DataStore> {
   const stored = async (q: Db, caller: string, key: string): Promise<StoredSave | null> => {
     const row = await q
       .selectFrom('F_ClientSave')
