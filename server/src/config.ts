@@ -8,6 +8,11 @@ export interface Config {
   dataDir: string
   /** postgres://… selects PostgreSQL; empty means the embedded SQLite file under dataDir. */
   databaseUrl: string
+  /**
+   * postgres://… of a streaming replica of databaseUrl: the reads that tolerate a moment's delay go
+   * there; empty sends everything to databaseUrl.
+   */
+  databaseReadUrl: string
   /** Load the demo data set into an empty store. */
   demoData: boolean
   /** Largest accepted request body of the form endpoints, in bytes. */
@@ -96,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databaseReadUrl: env.DATABASE_READ_URL?.trim() ?? '',
     demoData: (env.DEMO_DATA ?? '').trim().toLowerCase() !== 'off',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024),

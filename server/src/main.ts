@@ -14,7 +14,7 @@ function storeUrl(config: Config): string {
 }
 
 async function prepareStore(config: Config): Promise<KyselyStore> {
-  const store = await openStore(storeUrl(config))
+  const store = await openStore(storeUrl(config), config.databaseReadUrl)
   if (config.demoData && (await store.isEmpty())) {
     await seedDemoData(store.handle.db)
     console.log('demo data loaded')
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     case 'start':
       return start(config)
     case 'migrate': {
-      const store = await openStore(storeUrl(config))
+      const store = await openStore(storeUrl(config), config.databaseReadUrl)
       await store.close()
       console.log('schema is up to date')
       return

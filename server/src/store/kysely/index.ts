@@ -31,7 +31,8 @@ export async function migrate(handle: DbHandle): Promise<void> {
   }
 }
 
-export type KyselyStore = DataStore & { handle: DbHandle }
+/** `readHandle` is the replica's, when the store has one. */
+export type KyselyStore = DataStore & { handle: DbHandle; readHandle?: DbHandle }
 
 type Domains = Omit<DataStore, 'dialect' | 'isEmpty' | 'close'>
 
@@ -74,33 +75,62 @@ function transactionStore(trx: Db, dialect: DialectName): DataStore {
   return store as unknown as DataStore
 }
 
-export function createKyselyStore(handle: DbHandle): KyselyStore {
+/**
+ * The reads that tolerate a moment's delay (lists and details of the information, the household
+ * search, the collective assets): a replica answers them when there is one. Everything else, and so
+ * every read that follows a write, runs on the primary.
+ */
+export const REPLICA_READS = {
+  info: ['countOfClass', 'rowsOfClass', 'pageOfClass', 'pageOfClassJson', 'byKey'],
+  households: ['byIdNumber'],
+  collectiveAssets: ['assetsOf', 'assetByKey', 'resourcesOf'],
+} as const satisfies { [K in keyof Domains]?: readonly (keyof Domains[K])[] }
+
+function readingFrom<T extends object>(primary: T, replica: T, names: readonly string[]): T {
+  const routed = { ...primary } as Record<string, unknown>
+  for (const name of names) {
+    const read = (replica as Record<string, unknown>)[name]
+    if (typeof read === 'function') routed[name] = read.bind(replica)
+  }
+  return routed as T
+}
+
+export function createKyselyStore(handle: DbHandle, readHandle?: DbHandle): KyselyStore {
   const { db } = handle
   const make = domains(db, handle.dialect)
+  const replica = readHandle ? domains(readHandle.db, readHandle.dialect) : undefined
+  const routed = <K extends keyof typeof REPLICA_READS>(name: K): Domains[K] =>
+    replica ? readingFrom(make[name](), replica[name](), REPLICA_READS[name]) : make[name]()
   return {
     handle,
+    ...(readHandle ? { readHandle } : {}),
     dialect: handle.dialect,
     identity: make.identity(),
-    info: make.info(),
+    info: routed('info'),
     questions: make.questions(),
     funds: make.funds(),
-    households: make.households(),
+    households: routed('households'),
     householdFacts: make.householdFacts(),
     visitRecords: make.visitRecords(),
     admin: make.admin(),
     villages: make.villages(),
     attachments: make.attachments(),
     limits: make.limits(),
-    collectiveAssets: make.collectiveAssets(),
+    collectiveAssets: routed('collectiveAssets'),
     clientSaves: make.clientSaves(),
     isEmpty: () => isEmpty(db),
-    close: () => handle.close(),
+    close: async () => {
+      await Promise.all([handle.close(), readHandle?.close()])
+    },
   }
 }
 
-/** Opens the store at `url` (postgres:// or a SQLite path) and brings its schema up to date. */
-export async function openStore(url: string): Promise<KyselyStore> {
+/**
+ * Opens the store at `url` (postgres:// or a SQLite path) and brings its schema up to date;
+ * `readUrl` names a streaming replica of it, which follows the primary's schema by itself.
+ */
+export async function openStore(url: string, readUrl = ''): Promise<KyselyStore> {
   const handle = openDb(url)
   await migrate(handle)
-  return createKyselyStore(handle)
+  return createKyselyStore(handle, readUrl ? openDb(readUrl) : undefined)
 }
