@@ -119,7 +119,7 @@ const whole = (minimum: number, maximum: number) => orNull(Type.Integer({ minimu
 
 const flag = () => orNull(Type.Boolean())
 
-/** One of the texts; '' (and missing) stands for the first. */
+/** One of the texts, or '' as for a missing one: the operation's default. */
 const oneOf = <const T extends readonly string[]>(choices: T) =>
   orNull(Type.Union([Type.Literal(''), ...choices.map((c: T[number]) => Type.Literal(c))]))
 
@@ -135,10 +135,10 @@ function texts<F extends string>(fields: readonly F[], max: number) {
 }
 
 /**
- * A part the operation checks itself with `schema`, once it knows it needs it: the values a
- * change was loaded with, which a new record never reads.
+ * A part the operation checks itself by `schema` once it knows it reads it (the values a change
+ * was loaded with, which a new record never reads); the body's own check lets anything pass.
  */
-const checkedLater = <S extends TSchema>(_schema: S) => Type.Optional(Type.Unsafe<Static<S>>(Type.Unknown()))
+const checkedOnUse = <S extends TSchema>(_schema: S) => Type.Optional(Type.Unsafe<Static<S>>(Type.Unknown()))
 
 /** "yyyy-MM-dd", a day of the calendar, or ''. */
 FormatRegistry.Set('day-or-empty', (value) => value === '' || isDate(value))
@@ -190,7 +190,7 @@ export const adminApi = {
   },
   /** A new question without `key`; a change with the values the form was loaded with. */
   'questions/save': {
-    body: Type.Object({ key: text(64), values: questionValues, original: checkedLater(questionValues) }),
+    body: Type.Object({ key: text(64), values: questionValues, original: checkedOnUse(questionValues) }),
     reply: reply<{ key: string }>(),
   },
   'questions/delete': { body: Type.Object({ keys: keys(500) }), reply: reply<{ deleted: number }>() },
@@ -220,7 +220,7 @@ export const adminApi = {
   },
   /** A new unit without `key`; a change with the record as the page loaded it. */
   'units/save': {
-    body: Type.Object({ key: text(64), values: unitValues, original: checkedLater(unitOriginal) }),
+    body: Type.Object({ key: text(64), values: unitValues, original: checkedOnUse(unitOriginal) }),
     reply: reply<{ key: string }>(),
   },
   'units/delete': { body: Type.Object({ keys: keys(500) }), reply: reply<{ deleted: number }>() },

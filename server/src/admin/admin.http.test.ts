@@ -525,6 +525,20 @@ describe.each(storeKinds())('administration service on $name', (kind) => {
     ['a day that is none', 'questions/search', { dateTo: '2026-02-30' }, 400, bad('dateTo')],
     ['a date that is no text', 'questions/search', { dateFrom: 20260101 }, 400, bad('dateFrom')],
     [
+      'the word count before the state',
+      'questions/search',
+      { state: 'all', words: words(11) },
+      400,
+      bad('words'),
+    ],
+    [
+      'a day before the state',
+      'questions/search',
+      { state: 'all', dateTo: '2026-02-30' },
+      400,
+      bad('dateTo'),
+    ],
+    [
       'the first of several faults',
       'questions/search',
       { state: 'all', size: 'x', page: 0 },
@@ -642,6 +656,16 @@ describe.each(storeKinds())('administration service on $name', (kind) => {
 
   it.each([
     ['an empty body', 'questions/search', ''],
+    [
+      'ten words among white space',
+      'questions/search',
+      JSON.stringify({ words: `\t${words(10).replaceAll(' ', ' \n ')} ` }),
+    ],
+    [
+      'the last day of February in a leap year',
+      'questions/search',
+      JSON.stringify({ dateFrom: '2028-02-29' }),
+    ],
     [
       'nulls for every field',
       'questions/search',
