@@ -56,6 +56,7 @@ export function createUnitList(api: AdminApi, ui: PageUi) {
     })
 
   async function saveUnit(): Promise<void> {
+    if (saving.active) return
     const { dialog } = state
     dialog.errors = allFailures(unitRules, dialog.values)
     if (dialog.errors.length > 0) return

@@ -119,6 +119,14 @@ export function checkedLater<S extends TSchema>(name: string, schema: S) {
   }
 }
 
+/** The texts of an object of texts, '' for the fields it lacks. */
+export function textsOf<F extends string>(
+  fields: readonly F[],
+  values: Partial<Record<F, string | null>>,
+): Record<F, string> {
+  return Object.fromEntries(fields.map((f) => [f, values[f] ?? ''])) as Record<F, string>
+}
+
 /** The reply an operation gives: a file for the operations whose reply is one. */
 export type Answer<P extends JsonPath> = AdminReply<P> extends FileReply ? Download : AdminReply<P>
 

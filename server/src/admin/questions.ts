@@ -12,9 +12,8 @@ import { allFailures, type FieldFailure } from '../../../common/src/admin/rules.
 import type { AppDeps } from '../deps.js'
 import type { QuestionRow, QuestionSearch } from '../store/admin.js'
 import type { QuestionRecord } from '../store/questions.js'
-import type { AdminBody } from '../../../common/src/admin/contract.js'
-import { questionValues } from '../../../common/src/admin/contract.js'
-import { AdminError, adminRoute, checkedLater, type AdminInput } from './frame.js'
+import { questionValues, type AdminBody } from '../../../common/src/admin/contract.js'
+import { AdminError, adminRoute, checkedLater, textsOf, type AdminInput } from './frame.js'
 import { sheetOf, type SheetColumn } from './sheets.js'
 
 export const QUESTION_TABLE = 'chql_AskAndAnswer'
@@ -29,7 +28,7 @@ export function searchOf(body: AdminBody<'questions/search' | 'questions/export'
     dateFrom: body.dateFrom ?? '',
     dateTo: body.dateTo ?? '',
     state: body.state ?? '',
-  } satisfies Record<keyof QuestionSearch, unknown>
+  }
 }
 
 const day = (value: string | null) => (value ?? '').slice(0, 10)
@@ -83,16 +82,13 @@ async function checkedValues(input: AdminInput<'questions/save'>, values: Questi
   return { ...values, AnswerMan, a_title: values.a_title.trim(), UName: values.UName.trim() }
 }
 
-const formValues = (values: AdminBody<'questions/save'>['values']): QuestionFormValues =>
-  Object.fromEntries(questionFields.map((f) => [f, values[f] ?? ''])) as QuestionFormValues
-
 /** The values a change was loaded with: a new question never reads them. */
 const originalOf = checkedLater('original', questionValues)
 
 async function saveQuestion(input: AdminInput<'questions/save'>) {
   const { body, store, actor, at } = input
   const key = body.key ?? ''
-  const values = await checkedValues(input, formValues(body.values))
+  const values = await checkedValues(input, textsOf(questionFields, body.values))
   if (key === '') {
     const UnitGuid = randomUUID()
     // A question the office records itself is asked in its own name.
@@ -103,7 +99,7 @@ async function saveQuestion(input: AdminInput<'questions/save'>) {
     )
     return { key: UnitGuid }
   }
-  const original = formValues(originalOf(body.original))
+  const original = textsOf(questionFields, originalOf(body.original))
   const outcome = await store.admin.changeQuestion(
     key,
     recordFields(values),

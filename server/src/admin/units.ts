@@ -15,6 +15,7 @@ import {
   administrator,
   checkedLater,
   send,
+  textsOf,
 } from './frame.js'
 import {
   unitOriginal,
@@ -113,9 +114,6 @@ function unitSearchOf(body: AdminBody<'units/search'>): UnitSearch {
   }
 }
 
-const formValues = (values: AdminBody<'units/save'>['values']): UnitFormValues =>
-  Object.fromEntries(unitFields.map((f) => [f, values[f] ?? ''])) as UnitFormValues
-
 /** The record as the page loaded it: a new unit never reads it. */
 const originalOf = checkedLater('original', unitOriginal)
 
@@ -193,7 +191,7 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
 
   adminRoute(scope, deps, 'units/save', async ({ body, store, actor, at }) => {
     const key = body.key ?? ''
-    const values = formValues(body.values)
+    const values = textsOf(unitFields, body.values)
     const stored = key === '' ? null : await store.admin.unitByKey(key)
     if (key !== '' && !stored) throw new AdminError(404, '该帮扶单位不存在或已被删除')
     const { taken, accounts } = await lookups(store, [values])
@@ -209,11 +207,7 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
     for (const p of personFields)
       if (record[p] && !stored[personKeys[p]]) record[personKeys[p]] = randomUUID()
     // The record as the page loaded it: a field changed since then is not overwritten.
-    const loaded = originalOf(body.original)
-    const expected = Object.fromEntries(unitRecordFields.map((f) => [f, loaded[f] ?? ''])) as Record<
-      (typeof unitRecordFields)[number],
-      string
-    >
+    const expected = textsOf(unitRecordFields, originalOf(body.original))
     const outcome = await store.admin.changeUnit(key, record, expected, actor, at)
     if (outcome === 'missing') throw new AdminError(404, '该帮扶单位不存在或已被删除')
     if (outcome === 'conflict') throw new AdminError(409, '该帮扶单位已被他人修改，请重新打开后再保存')
