@@ -52,3 +52,19 @@ describe('administration requests', () => {
     expect([who, t.token(), login.state.Password]).toEqual(['周明远', 'b'.repeat(64), ''])
   })
 })
+
+// Compiled, never run: a path, a field or a value the contract does not know does not compile.
+export function _misspelt(t: ReturnType<typeof fakeAdmin>) {
+  // @ts-expect-error no such operation
+  void t.api.call('question/search')
+  // @ts-expect-error a page size is a number
+  void t.api.call('questions/search', { size: '20' })
+  // @ts-expect-error a save takes its values
+  void t.api.call('questions/save', { key: 'q-1' })
+  // @ts-expect-error a file comes through download
+  void t.api.call('questions/export', {})
+  // @ts-expect-error the import takes a file, no JSON
+  void t.api.call('units/import', {})
+  // @ts-expect-error no such operation for the fake service either
+  fakeAdmin({ 'units/serach': () => ({ json: {} }) })
+}

@@ -1,4 +1,12 @@
 /** Requests of the administration pages: JSON posts with the session token, typed refusals. */
+import type {
+  AdminBody,
+  AdminReply,
+  DownloadPath,
+  JsonPath,
+  SignIn,
+  UploadPath,
+} from '@common/admin/contract'
 import type { FieldFailure } from '@common/admin/rules'
 import { passwordDigest } from '@/shared/passwordDigest'
 import { ADMIN_ROOT } from './pages'
@@ -27,10 +35,9 @@ export interface TokenStore {
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>
 
-export interface SignIn {
-  name: string
-  idleMinutes: number
-}
+/** The body of a JSON operation; one whose fields are all optional may go without. */
+type BodyOf<P extends JsonPath> =
+  Partial<AdminBody<P>> extends AdminBody<P> ? [body?: AdminBody<P>] : [body: AdminBody<P>]
 
 export interface FileDownload {
   blob: Blob
@@ -50,7 +57,7 @@ function filenameOf(response: Response, fallback: string): string {
 }
 
 export function createAdminApi(fetchFn: Fetch, tokens: TokenStore, onSignedOut: (message: string) => void) {
-  async function request(path: string, init: RequestInit): Promise<Response> {
+  async function request(path: JsonPath | UploadPath, init: RequestInit): Promise<Response> {
     const token = tokens.get()
     const headers = new Headers(init.headers)
     if (token) headers.set('authorization', `Bearer ${token}`)
@@ -88,26 +95,34 @@ export function createAdminApi(fetchFn: Fetch, tokens: TokenStore, onSignedOut: 
 
   return {
     signedIn: () => tokens.get() !== '',
-    async call<T>(path: string, body: unknown = {}): Promise<T> {
-      const response = await request(path, json(body))
-      return (await response.json()) as T
+    async call<P extends Exclude<JsonPath, DownloadPath>>(
+      path: P,
+      ...[body]: BodyOf<P>
+    ): Promise<AdminReply<P>> {
+      const response = await request(path, json(body ?? {}))
+      return (await response.json()) as AdminReply<P>
     },
-    async download(path: string, body: unknown, fallbackName: string): Promise<FileDownload> {
+    async download<P extends DownloadPath>(
+      path: P,
+      body: AdminBody<P>,
+      fallbackName: string,
+    ): Promise<FileDownload> {
       const response = await request(path, json(body))
       return { blob: await response.blob(), filename: filenameOf(response, fallbackName) }
     },
-    async upload<T>(path: string, file: Blob, filename: string): Promise<T> {
+    async upload<P extends UploadPath>(path: P, file: Blob, filename: string): Promise<AdminReply<P>> {
       const form = new FormData()
       form.append('file', file, filename)
       const response = await request(path, { method: 'POST', body: form })
-      return (await response.json()) as T
+      return (await response.json()) as AdminReply<P>
     },
     async login(loginName: string, password: string): Promise<SignIn> {
-      const response = await request(
-        'login',
-        json({ LoginName: loginName, MD5_Password: passwordDigest(loginName, password) }),
-      )
-      const reply = (await response.json()) as SignIn & { token: string }
+      const body: AdminBody<'login'> = {
+        LoginName: loginName,
+        MD5_Password: passwordDigest(loginName, password),
+      }
+      const response = await request('login', json(body))
+      const reply = (await response.json()) as AdminReply<'login'>
       tokens.set(reply.token)
       return { name: reply.name, idleMinutes: reply.idleMinutes }
     },

@@ -1,6 +1,6 @@
 /** The pager and the row selection that the administration grids share. */
 import { reactive } from 'vue'
-import type { Page } from './types'
+import type { Page } from '@common/admin/contract'
 
 export const PAGE_SIZES = [10, 20, 50, 100]
 

@@ -101,8 +101,6 @@ describe('question edit', () => {
   it('writes the change record with names for coded values', () => {
     const lines = changeLines(
       {
-        ChangedAt: '2026-12-01T10:00:00',
-        UserName: '周明远',
         Action: 'update',
         OldValues: { AnswerGuid: '', AnswerIfPublic: '1', a_status: null },
         NewValues: { AnswerGuid: 'unit-a', AnswerIfPublic: '0', a_status: '02' },

@@ -2,9 +2,10 @@
 import { reactive } from 'vue'
 import { questionFields, questionRules, type QuestionFormValues } from '@common/admin/questionForm'
 import { allFailures, type FieldFailure } from '@common/admin/rules'
-import { refusal, type AdminApi, type PageUi } from './api'
+import type { UnitChoice } from '@common/admin/contract'
+import type { AdminApi, PageUi } from './api'
+import { pageRequests } from './busy'
 import { AdminPage, pageAddress } from './pages'
-import type { ChangeEntry, QuestionRow, UnitChoice } from './types'
 
 export function emptyQuestion(): QuestionFormValues {
   return Object.fromEntries(questionFields.map((f) => [f, ''])) as QuestionFormValues
@@ -23,6 +24,8 @@ function nowText(date = new Date()): string {
 }
 
 export function createQuestionEdit(api: AdminApi, ui: PageUi, key: string) {
+  const requests = pageRequests(ui)
+  const saving = requests.busy({ oneAtATime: true })
   const state = reactive({
     key,
     values: emptyQuestion(),
@@ -32,32 +35,30 @@ export function createQuestionEdit(api: AdminApi, ui: PageUi, key: string) {
     errors: [] as FieldFailure[],
     loaded: false,
     missing: false,
-    busy: false,
   })
 
-  async function load(): Promise<void> {
-    try {
-      const [{ units }, found] = await Promise.all([
-        api.call<{ units: UnitChoice[] }>('units/choices'),
-        state.key
-          ? api.call<{ question: QuestionRow; changes: ChangeEntry[] }>('questions/get', { key: state.key })
-          : Promise.resolve(null),
-      ])
-      state.units = units
-      if (found) {
-        // A question stored without the public flag is public.
-        state.values = { ...formValues(found.question), AnswerIfPublic: found.question.AnswerIfPublic || '1' }
-        state.original = formValues(found.question)
-      } else {
-        state.values = { ...emptyQuestion(), AnswerIfPublic: '1', AddDate: nowText() }
-      }
-      state.loaded = true
-    } catch (e) {
-      const failure = refusal(e)
-      if (failure.status === 404) state.missing = true
-      ui.notify('error', failure.message)
-    }
-  }
+  const load = () =>
+    requests.attempt(
+      async () => {
+        const [{ units }, found] = await Promise.all([
+          api.call('units/choices'),
+          state.key ? api.call('questions/get', { key: state.key }) : Promise.resolve(null),
+        ])
+        state.units = units
+        if (found) {
+          // A question stored without the public flag is public.
+          state.values = {
+            ...formValues(found.question),
+            AnswerIfPublic: found.question.AnswerIfPublic || '1',
+          }
+          state.original = formValues(found.question)
+        } else {
+          state.values = { ...emptyQuestion(), AnswerIfPublic: '1', AddDate: nowText() }
+        }
+        state.loaded = true
+      },
+      requests.missing(() => (state.missing = true)),
+    )
 
   /** The failing fields' messages by field, for the marks beside the fields. */
   const errorOf = (field: string): string =>
@@ -67,29 +68,28 @@ export function createQuestionEdit(api: AdminApi, ui: PageUi, key: string) {
       .join('；')
 
   async function save(): Promise<void> {
-    if (state.busy) return
+    if (saving.active) return
     state.errors = allFailures(questionRules, state.values)
     if (state.errors.length > 0) return
-    state.busy = true
-    try {
-      const body = state.key
-        ? { key: state.key, original: state.original, values: state.values }
-        : { values: state.values }
-      const { key: saved } = await api.call<{ key: string }>('questions/save', body)
-      ui.notify('success', '更新成功')
-      if (!state.key) {
-        // The new question goes on in its own edit page.
-        state.key = saved
-        ui.replace(pageAddress(AdminPage.questionEdit, { UnitGuid: saved }))
-      }
-      await load()
-    } catch (e) {
-      const failure = refusal(e)
-      state.errors = failure.errors
-      if (failure.errors.length === 0) ui.notify('error', failure.message)
-    } finally {
-      state.busy = false
-    }
+    await saving.run(
+      async () => {
+        const body = state.key
+          ? { key: state.key, original: state.original, values: state.values }
+          : { values: state.values }
+        const { key: saved } = await api.call('questions/save', body)
+        ui.notify('success', '更新成功')
+        if (!state.key) {
+          // The new question goes on in its own edit page.
+          state.key = saved
+          ui.replace(pageAddress(AdminPage.questionEdit, { UnitGuid: saved }))
+        }
+        await load()
+      },
+      (failure) => {
+        state.errors = failure.errors
+        if (failure.errors.length === 0) requests.show(failure)
+      },
+    )
   }
 
   /** A reply person that only named the unit follows the unit chosen instead. */
@@ -103,6 +103,7 @@ export function createQuestionEdit(api: AdminApi, ui: PageUi, key: string) {
 
   return {
     state,
+    saving,
     load,
     save,
     errorOf,

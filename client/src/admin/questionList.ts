@@ -1,9 +1,10 @@
 /** The question list: search, filter, page, select, delete, assign and export. */
 import { reactive } from 'vue'
-import { refusal, type AdminApi, type PageUi } from './api'
+import type { QuestionRow, UnitChoice } from '@common/admin/contract'
+import type { AdminApi, PageUi } from './api'
+import { pageRequests } from './busy'
 import { createGrid } from './paging'
 import { AdminPage, pageAddress } from './pages'
-import type { Page, QuestionRow, UnitChoice } from './types'
 
 export type StageFilter = '' | 'unassigned' | 'unanswered' | 'answered'
 
@@ -20,13 +21,21 @@ export const exportTemplates = [
   { value: 'full', label: '完整模板' },
 ] as const
 
+interface ListState {
+  search: { words: string; asker: string; dates: [string, string] | null; state: StageFilter }
+  template: (typeof exportTemplates)[number]['value']
+  units: UnitChoice[]
+  assign: { open: boolean; AnswerGuid: string; AnswerIfPublic: '1' | '0' }
+}
+
 export function createQuestionList(api: AdminApi, ui: PageUi) {
   const grid = createGrid<QuestionRow>()
-  const state = reactive({
-    search: { words: '', asker: '', dates: null as [string, string] | null, state: '' },
+  const requests = pageRequests(ui)
+  const loading = requests.busy()
+  const state = reactive<ListState>({
+    search: { words: '', asker: '', dates: null, state: '' },
     template: 'short',
-    busy: false,
-    units: [] as UnitChoice[],
+    units: [],
     assign: { open: false, AnswerGuid: '', AnswerIfPublic: '1' },
   })
   // The search the grid shows; the export takes the same one, not what is typed since.
@@ -43,16 +52,8 @@ export function createQuestionList(api: AdminApi, ui: PageUi) {
     }
   }
 
-  async function load(): Promise<void> {
-    state.busy = true
-    try {
-      grid.show(await api.call<Page<QuestionRow>>('questions/search', { ...shown, ...grid.pageFields() }))
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    } finally {
-      state.busy = false
-    }
-  }
+  const load = () =>
+    loading.run(async () => grid.show(await api.call('questions/search', { ...shown, ...grid.pageFields() })))
 
   async function search(): Promise<void> {
     shown = searchFields()
@@ -70,24 +71,20 @@ export function createQuestionList(api: AdminApi, ui: PageUi) {
   async function remove(): Promise<void> {
     const keys = selection('请先选择要删除的问题')
     if (!keys || !(await ui.confirm(`确定删除选中的${keys.length}条问题吗？删除后不可恢复。`))) return
-    try {
-      const { deleted } = await api.call<{ deleted: number }>('questions/delete', { keys })
+    await requests.attempt(async () => {
+      const { deleted } = await api.call('questions/delete', { keys })
       ui.notify('success', `已删除${deleted}条问题`)
       grid.state.selected = []
       await load()
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    }
+    })
   }
 
   async function openAssign(): Promise<void> {
     if (!selection('请先选择要分配的问题')) return
-    try {
-      state.units = (await api.call<{ units: UnitChoice[] }>('units/choices')).units
+    await requests.attempt(async () => {
+      state.units = (await api.call('units/choices')).units
       state.assign = { open: true, AnswerGuid: '', AnswerIfPublic: '1' }
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    }
+    })
   }
 
   async function assign(): Promise<void> {
@@ -95,8 +92,8 @@ export function createQuestionList(api: AdminApi, ui: PageUi) {
       ui.notify('warning', '请选择答复单位')
       return
     }
-    try {
-      const { assigned } = await api.call<{ assigned: number }>('questions/assign', {
+    await requests.attempt(async () => {
+      const { assigned } = await api.call('questions/assign', {
         keys: grid.state.selected,
         AnswerGuid: state.assign.AnswerGuid,
         AnswerIfPublic: state.assign.AnswerIfPublic,
@@ -104,22 +101,20 @@ export function createQuestionList(api: AdminApi, ui: PageUi) {
       state.assign.open = false
       ui.notify('success', `已分配${assigned}条问题`)
       await load()
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    }
+    })
   }
 
-  async function exportSheet(): Promise<void> {
-    try {
-      ui.save(await api.download('questions/export', { ...shown, template: state.template }, '问题列表.xlsx'))
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    }
-  }
+  const exportSheet = () =>
+    requests.attempt(async () =>
+      ui.save(
+        await api.download('questions/export', { ...shown, template: state.template }, '问题列表.xlsx'),
+      ),
+    )
 
   return {
     state,
     grid: grid.state,
+    loading,
     load,
     search,
     remove,

@@ -1,14 +1,18 @@
 /** The read-only view of a question, with the record of its changes. */
 import { reactive } from 'vue'
 import { answerStateLabel, publicLabel, questionLabels, type QuestionField } from '@common/admin/questionForm'
-import { refusal, type AdminApi, type PageUi } from './api'
+import type { ChangeEntry, QuestionRow, UnitChoice } from '@common/admin/contract'
+import type { AdminApi, PageUi } from './api'
+import { pageRequests } from './busy'
 import { AdminPage, pageAddress } from './pages'
-import type { ChangeEntry, QuestionRow, UnitChoice } from './types'
 
 const actions = { insert: '新增', update: '修改', delete: '删除' } as const
 
 /** One line per changed field, "标题：旧 → 新", coded values by their names. */
-export function changeLines(entry: ChangeEntry, units: readonly UnitChoice[] = []): string[] {
+export function changeLines(
+  entry: Pick<ChangeEntry, 'Action' | 'OldValues' | 'NewValues'>,
+  units: readonly UnitChoice[] = [],
+): string[] {
   const fields = Object.keys(entry.NewValues ?? entry.OldValues ?? {}).filter((f) => f !== 'UnitGuid')
   const named: Partial<Record<string, (v: string) => string>> = {
     AnswerIfPublic: publicLabel,
@@ -28,6 +32,7 @@ export function changeLines(entry: ChangeEntry, units: readonly UnitChoice[] = [
 export const actionLabel = (entry: ChangeEntry): string => actions[entry.Action]
 
 export function createQuestionView(api: AdminApi, ui: PageUi, key: string) {
+  const requests = pageRequests(ui)
   const state = reactive({
     question: null as QuestionRow | null,
     changes: [] as ChangeEntry[],
@@ -36,21 +41,16 @@ export function createQuestionView(api: AdminApi, ui: PageUi, key: string) {
   })
   return {
     state,
-    async load() {
-      try {
-        const found = await api.call<{ question: QuestionRow; changes: ChangeEntry[]; units: UnitChoice[] }>(
-          'questions/get',
-          { key },
-        )
-        state.question = found.question
-        state.changes = found.changes
-        state.units = found.units
-      } catch (e) {
-        const failure = refusal(e)
-        if (failure.status === 404) state.missing = true
-        ui.notify('error', failure.message)
-      }
-    },
+    load: () =>
+      requests.attempt(
+        async () => {
+          const found = await api.call('questions/get', { key })
+          state.question = found.question
+          state.changes = found.changes
+          state.units = found.units
+        },
+        requests.missing(() => (state.missing = true)),
+      ),
     edit: () => ui.go(pageAddress(AdminPage.questionEdit, { UnitGuid: key })),
     back: () => ui.go(pageAddress(AdminPage.questionList)),
   }

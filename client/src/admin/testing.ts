@@ -1,4 +1,5 @@
 /** A scripted administration service and page surface for the page logic's tests. */
+import type { AdminPath } from '@common/admin/contract'
 import { createAdminApi, type FileDownload, type PageUi } from './api'
 
 export interface Answer {
@@ -10,7 +11,7 @@ export interface Answer {
 
 type Handler = (body: Record<string, unknown>) => Answer
 
-export function fakeAdmin(handlers: Record<string, Handler>, token = 'a'.repeat(64)) {
+export function fakeAdmin(handlers: Partial<Record<AdminPath, Handler>>, token = 'a'.repeat(64)) {
   const sent: { path: string; body: Record<string, unknown>; authorization: string | null }[] = []
   const shown: { kind: string; message: string }[] = []
   const went: string[] = []
@@ -21,7 +22,7 @@ export function fakeAdmin(handlers: Record<string, Handler>, token = 'a'.repeat(
   const signedOut: string[] = []
 
   const fetchFn = (url: string, init: RequestInit) => {
-    const path = url.replace(/^.*\/api\//, '')
+    const path = url.replace(/^.*\/api\//, '') as AdminPath
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : {}
     sent.push({ path, body, authorization: new Headers(init.headers).get('authorization') })
     const handler = handlers[path]
@@ -60,6 +61,6 @@ export function fakeAdmin(handlers: Record<string, Handler>, token = 'a'.repeat(
       confirmAnswer = answer
     },
     /** The bodies sent to one operation, in order. */
-    bodies: (path: string) => sent.filter((s) => s.path === path).map((s) => s.body),
+    bodies: (path: AdminPath) => sent.filter((s) => s.path === path).map((s) => s.body),
   }
 }

@@ -2,10 +2,11 @@
 import { reactive } from 'vue'
 import { allFailures, type FieldFailure } from '@common/admin/rules'
 import { unitFields, unitRules, type UnitFormValues } from '@common/admin/unitForm'
-import { refusal, type AdminApi, type PageUi } from './api'
+import type { ImportReport, UnitRecord, UnitRow } from '@common/admin/contract'
+import type { AdminApi, PageUi } from './api'
+import { pageRequests } from './busy'
 import { createGrid } from './paging'
 import { AdminPage, pageAddress } from './pages'
-import type { ImportReport, Page, UnitRow } from './types'
 
 const emptySearch = () => ({ name: '', person: '', villages: '' as '' | 'yes' | 'no', noLiaison: false })
 
@@ -14,33 +15,27 @@ export const emptyUnit = (): UnitFormValues =>
 
 export function createUnitList(api: AdminApi, ui: PageUi) {
   const grid = createGrid<UnitRow>()
+  const requests = pageRequests(ui)
+  const loading = requests.busy()
+  const saving = requests.busy({ oneAtATime: true })
+  const importing = requests.busy({ oneAtATime: true })
   const state = reactive({
     search: emptySearch(),
-    busy: false,
     dialog: {
       open: false,
       key: '',
       values: emptyUnit(),
       /** The record as loaded, so a change made meanwhile by someone else is not overwritten. */
-      original: {},
+      original: null as UnitRecord | null,
       errors: [] as FieldFailure[],
     },
     file: null as File | null,
-    importing: false,
     report: null as ImportReport | null,
   })
   let shown = { ...state.search }
 
-  async function load(): Promise<void> {
-    state.busy = true
-    try {
-      grid.show(await api.call<Page<UnitRow>>('units/search', { ...shown, ...grid.pageFields() }))
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    } finally {
-      state.busy = false
-    }
-  }
+  const load = () =>
+    loading.run(async () => grid.show(await api.call('units/search', { ...shown, ...grid.pageFields() })))
 
   async function search(): Promise<void> {
     shown = { ...state.search }
@@ -48,39 +43,36 @@ export function createUnitList(api: AdminApi, ui: PageUi) {
     await load()
   }
 
-  async function edit(row: UnitRow | null): Promise<void> {
-    try {
-      const found = row
-        ? await api.call<{ unit: Record<string, string | null>; values: UnitFormValues }>('units/get', {
-            key: row.UnitGuid,
-          })
-        : null
+  const edit = (row: UnitRow | null) =>
+    requests.attempt(async () => {
+      const found = row ? await api.call('units/get', { key: row.UnitGuid }) : null
       state.dialog = {
         open: true,
         key: row?.UnitGuid ?? '',
         values: found ? { ...found.values } : emptyUnit(),
-        original: found ? { ...found.unit } : {},
+        original: found ? { ...found.unit } : null,
         errors: [],
       }
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    }
-  }
+    })
 
   async function saveUnit(): Promise<void> {
+    if (saving.active) return
     const { dialog } = state
     dialog.errors = allFailures(unitRules, dialog.values)
     if (dialog.errors.length > 0) return
-    try {
-      await api.call('units/save', dialog.key ? { ...dialog } : { values: dialog.values })
-      dialog.open = false
-      ui.notify('success', '保存成功')
-      await load()
-    } catch (e) {
-      const failure = refusal(e)
-      dialog.errors = failure.errors
-      if (failure.errors.length === 0) ui.notify('error', failure.message)
-    }
+    await saving.run(
+      async () => {
+        const { key, values, original } = dialog
+        await api.call('units/save', key ? { key, values, original: original ?? {} } : { values })
+        dialog.open = false
+        ui.notify('success', '保存成功')
+        await load()
+      },
+      (failure) => {
+        dialog.errors = failure.errors
+        if (failure.errors.length === 0) requests.show(failure)
+      },
+    )
   }
 
   async function remove(): Promise<void> {
@@ -90,35 +82,32 @@ export function createUnitList(api: AdminApi, ui: PageUi) {
       return
     }
     if (!(await ui.confirm(`确定删除选中的${keys.length}个帮扶单位吗？删除后不可恢复。`))) return
-    try {
-      const { deleted } = await api.call<{ deleted: number }>('units/delete', { keys })
+    await requests.attempt(async () => {
+      const { deleted } = await api.call('units/delete', { keys })
       ui.notify('success', `已删除${deleted}个帮扶单位`)
       await load()
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    }
+    })
   }
 
   async function importFile(): Promise<void> {
-    if (!state.file) {
+    const { file } = state
+    if (!file) {
       ui.notify('warning', '请先选择要导入的文件')
       return
     }
-    state.importing = true
-    try {
-      state.report = await api.upload<ImportReport>('units/import', state.file, state.file.name)
+    await importing.run(async () => {
+      state.report = await api.upload('units/import', file, file.name)
       state.file = null
       await search()
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    } finally {
-      state.importing = false
-    }
+    })
   }
 
   return {
     state,
     grid: grid.state,
+    loading,
+    saving,
+    importing,
     load,
     search,
     /** Empties the search fields and shows every unit again. */
@@ -132,13 +121,10 @@ export function createUnitList(api: AdminApi, ui: PageUi) {
     remove,
     importFile,
     select: grid.select,
-    async downloadTemplate() {
-      try {
-        ui.save(await api.download('units/template', {}, '帮扶单位导入模板.xlsx'))
-      } catch (e) {
-        ui.notify('error', refusal(e).message)
-      }
-    },
+    downloadTemplate: () =>
+      requests.attempt(async () =>
+        ui.save(await api.download('units/template', {}, '帮扶单位导入模板.xlsx')),
+      ),
     async changePage(page: number) {
       grid.state.page = page
       await load()

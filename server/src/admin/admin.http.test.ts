@@ -470,13 +470,235 @@ describe.each(storeKinds())('administration service on $name', (kind) => {
     expect((await api('allocations/lock', { key: 'none', locked: true })).status).toBe(404)
   })
 
+  /** A body sent as it stands: text that may be no JSON at all. */
+  async function raw(path: string, payload: string, bearer = token) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${ADMIN_API}${path}`,
+      headers: {
+        'content-type': 'application/json',
+        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+      },
+      payload,
+    })
+    return { status: res.statusCode, body: JSON.parse(res.body) as Json }
+  }
+
+  const bad = (what: string) => ({ message: `请求参数不正确：${what}` })
+  const long = (n: number) => '字'.repeat(n)
+  // Text lengths count UTF-16 units: 26 such characters are 52 units.
+  const astral = (n: number) => '𠀀'.repeat(n)
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i}`).join(' ')
+  const question = {
+    a_title: '标题',
+    a_content: '内容',
+    UName: '张三',
+    AnswerIfPublic: '1',
+    AddDate: '2026-12-01T09:30:00',
+  }
+
   it.each([
-    ['a page size beyond the limit', 'questions/search', { size: 1000 }],
-    ['a state that is no filter', 'questions/search', { state: 'all' }],
-    ['a date that is no day', 'questions/export', { dateFrom: '2026-13-01' }],
-    ['keys that are no list', 'questions/delete', { keys: 'q-1' }],
-  ])('refuses %s', async (_, path, body) => {
-    const res = await api(path, body)
-    expect(res.status).toBe(400)
+    ['no JSON', 'questions/search', '{size:', 400, bad('JSON')],
+    ['a list for a body', 'questions/search', '[1]', 400, bad('JSON')],
+    ['null for a body', 'units/choices', 'null', 400, bad('JSON')],
+    ['a text for a body', 'me', '"me"', 400, bad('JSON')],
+    ['no JSON at login', 'login', 'LoginName=admin01', 400, bad('JSON')],
+    ['a login name that is no text', 'login', { LoginName: 5 }, 400, bad('LoginName')],
+    [
+      'a digest too long',
+      'login',
+      { LoginName: 'admin01', MD5_Password: 'f'.repeat(65) },
+      400,
+      bad('MD5_Password'),
+    ],
+    ['a page size beyond the limit', 'questions/search', { size: 1000 }, 400, bad('size')],
+    ['a page size of 0', 'questions/search', { size: 0 }, 400, bad('size')],
+    ['a page size with a fraction', 'questions/search', { size: 1.5 }, 400, bad('size')],
+    ['a page size as text', 'questions/search', { size: '20' }, 400, bad('size')],
+    ['page 0', 'questions/search', { page: 0 }, 400, bad('page')],
+    ['a state that is no filter', 'questions/search', { state: 'all' }, 400, bad('state')],
+    ['eleven words', 'questions/search', { words: words(11) }, 400, bad('words')],
+    ['search words too long', 'questions/search', { words: long(201) }, 400, bad('words')],
+    ['an asker too long', 'questions/search', { asker: long(51) }, 400, bad('asker')],
+    ['an asker too long in UTF-16 units', 'questions/search', { asker: astral(26) }, 400, bad('asker')],
+    ['a month that is none', 'questions/search', { dateFrom: '2026-13-01' }, 400, bad('dateFrom')],
+    ['a day that is none', 'questions/search', { dateTo: '2026-02-30' }, 400, bad('dateTo')],
+    ['a date that is no text', 'questions/search', { dateFrom: 20260101 }, 400, bad('dateFrom')],
+    [
+      'the word count before the state',
+      'questions/search',
+      { state: 'all', words: words(11) },
+      400,
+      bad('words'),
+    ],
+    [
+      'a day before the state',
+      'questions/search',
+      { state: 'all', dateTo: '2026-02-30' },
+      400,
+      bad('dateTo'),
+    ],
+    [
+      'the first of several faults',
+      'questions/search',
+      { state: 'all', size: 'x', page: 0 },
+      400,
+      bad('size'),
+    ],
+    ['a template that is none', 'questions/export', { template: 'long' }, 400, bad('template')],
+    ['a date that is no day', 'questions/export', { dateFrom: '2026-13-01' }, 400, bad('dateFrom')],
+    [
+      'the template before the search',
+      'questions/export',
+      { state: 'all', template: 'x' },
+      400,
+      bad('template'),
+    ],
+    ['keys that are no list', 'questions/delete', { keys: 'q-1' }, 400, bad('keys')],
+    ['keys that are no texts', 'questions/delete', { keys: ['q-1', 2] }, 400, bad('keys')],
+    [
+      'more keys than one request takes',
+      'questions/delete',
+      { keys: Array(501).fill('q') },
+      400,
+      bad('keys'),
+    ],
+    ['no keys to delete', 'questions/delete', { keys: [] }, 400, { message: '请先选择要删除的问题' }],
+    ['no selection to delete', 'questions/delete', {}, 400, { message: '请先选择要删除的问题' }],
+    ['no keys to assign', 'questions/assign', { keys: null }, 400, { message: '请先选择要分配的问题' }],
+    [
+      'no unit to assign to',
+      'questions/assign',
+      { keys: ['q'], AnswerGuid: '' },
+      422,
+      { message: '请选择答复单位' },
+    ],
+    [
+      'a public flag that is none',
+      'questions/assign',
+      { keys: ['q'], AnswerGuid: UNIT.userId, AnswerIfPublic: '2' },
+      400,
+      bad('AnswerIfPublic'),
+    ],
+    ['a question key too long', 'questions/get', { key: 'k'.repeat(65) }, 400, bad('key')],
+    ['no question key', 'questions/get', {}, 404, { message: '该问题不存在或已被删除' }],
+    ['an unknown question', 'questions/get', { key: 'none' }, 404, { message: '该问题不存在或已被删除' }],
+    ['a question without values', 'questions/save', {}, 400, bad('values')],
+    ['values that are no record', 'questions/save', { values: ['x'] }, 400, bad('values')],
+    [
+      'a value that is no text',
+      'questions/save',
+      { values: { ...question, a_title: 5 } },
+      400,
+      bad('a_title'),
+    ],
+    [
+      'a value beyond 4000 units',
+      'questions/save',
+      { values: { ...question, a_content: long(4001) } },
+      400,
+      bad('a_content'),
+    ],
+    [
+      'a change without the loaded values',
+      'questions/save',
+      { key: 'none', values: question },
+      400,
+      bad('original'),
+    ],
+    [
+      'a loaded value that is no text',
+      'questions/save',
+      { key: 'none', values: question, original: { a_title: 1 } },
+      400,
+      bad('a_title'),
+    ],
+    [
+      'a change of an unknown question',
+      'questions/save',
+      { key: 'none', values: question, original: question },
+      404,
+      { message: '该问题不存在或已被删除' },
+    ],
+    ['a unit without values', 'units/save', { key: '' }, 400, bad('values')],
+    ['a unit value beyond 200 units', 'units/save', { values: { DWMC: long(201) } }, 400, bad('DWMC')],
+    [
+      'a change of an unknown unit',
+      'units/save',
+      { key: 'none', values: { DWMC: '某单位' } },
+      404,
+      { message: '该帮扶单位不存在或已被删除' },
+    ],
+    ['a unit name too long to search', 'units/search', { name: long(101) }, 400, bad('name')],
+    ['a person too long to search', 'units/search', { person: long(31) }, 400, bad('person')],
+    ['a village filter that is none', 'units/search', { villages: 'maybe' }, 400, bad('villages')],
+    ['a flag that is no flag', 'units/search', { noLiaison: 'yes' }, 400, bad('noLiaison')],
+    ['an unknown unit', 'units/get', { key: 'none' }, 404, { message: '该帮扶单位不存在或已被删除' }],
+    [
+      'the allocations of an unknown unit',
+      'allocations/list',
+      { unit: 'none' },
+      404,
+      { message: '该帮扶单位不存在或已被删除' },
+    ],
+    ['a lock flag that is no flag', 'allocations/lock', { key: 'al', locked: 'yes' }, 400, bad('locked')],
+    [
+      'an unknown allocation',
+      'allocations/lock',
+      { key: 'none', locked: true },
+      404,
+      { message: '该下拨记录不存在或已被删除' },
+    ],
+  ])('answers %s as before', async (_, path, body, status, reply) => {
+    const res = await raw(path, typeof body === 'string' ? body : JSON.stringify(body))
+    expect([res.status, res.body]).toEqual([status, reply])
+  })
+
+  it.each([
+    ['an empty body', 'questions/search', ''],
+    [
+      'ten words among white space',
+      'questions/search',
+      JSON.stringify({ words: `\t${words(10).replaceAll(' ', ' \n ')} ` }),
+    ],
+    [
+      'the last day of February in a leap year',
+      'questions/search',
+      JSON.stringify({ dateFrom: '2028-02-29' }),
+    ],
+    [
+      'nulls for every field',
+      'questions/search',
+      JSON.stringify({ size: null, page: null, words: null, state: null }),
+    ],
+    ['fields the operation does not take', 'units/choices', JSON.stringify({ x: [1, { y: 2 }] })],
+  ])('takes %s', async (_, path, payload) => {
+    expect((await raw(path, payload)).status).toBe(200)
+  })
+
+  it('ends a session whatever the body of the logout', async () => {
+    const session = (JSON.parse((await login('admin01')).body) as { token: string }).token
+    expect(await raw('logout', '{not json', session)).toEqual({ status: 200, body: {} })
+    expect((await api('me', {}, session)).status).toBe(401)
+  })
+
+  it('asks for a session before it reads the body', async () => {
+    expect(await raw('questions/search', '{size:', '')).toEqual({
+      status: 401,
+      body: { message: '登录已失效，请重新登录' },
+    })
+  })
+
+  it('takes no spreadsheet but as a multipart upload', async () => {
+    expect(await raw('units/import', '{}')).toEqual({ status: 400, body: bad('file') })
+  })
+
+  it('leaves the loaded values of a new record unread', async () => {
+    const saved = await api('questions/save', { values: question, original: 5 })
+    expect(saved.status).toBe(200)
+    await api('questions/delete', { keys: [saved.json().key] })
+    const unit = await api('units/save', { values: { DWMC: `某单位${Date.now()}` }, original: 'x' })
+    expect(unit.status).toBe(200)
+    await api('units/delete', { keys: [unit.json().key] })
   })
 })

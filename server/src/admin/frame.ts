@@ -1,10 +1,23 @@
 import { createHash } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import {
+  adminApi,
+  type AdminBody,
+  type AdminReply,
+  type FileReply,
+  type JsonPath,
+} from '../../../common/src/admin/contract.js'
+import type * as wire from '../../../common/src/admin/contract.js'
 import type { Config } from '../config.js'
 import type { AppDeps } from '../deps.js'
 import { localIsoNow } from '../local-time.js'
 import type { Actor } from '../store/admin.js'
+import type * as store from '../store/admin.js'
 import type { DataStore } from '../store/data-store.js'
+
+type Api = typeof adminApi
 
 /** Folder of the administration pages under the site root, and of their service. */
 export const ADMIN_PATH = '/RiZov/chql_AskAndAnswer/'
@@ -28,7 +41,7 @@ export const Refusals = {
 }
 
 /** A file the browser downloads. */
-export class Download {
+export class Download implements FileReply {
   constructor(
     readonly filename: string,
     readonly contentType: string,
@@ -38,93 +51,96 @@ export class Download {
 
 export const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
-/** Values of a JSON request body, each checked for its type and size on reading. */
-export class Body {
-  constructor(private readonly value: Record<string, unknown>) {}
-
-  static of(raw: unknown): Body {
-    if (raw === undefined || raw === null || (Buffer.isBuffer(raw) && raw.length === 0)) return new Body({})
-    let parsed: unknown = raw
-    if (Buffer.isBuffer(raw) || typeof raw === 'string') {
-      try {
-        parsed = JSON.parse(raw.toString())
-      } catch (err) {
-        if (err instanceof SyntaxError) throw Refusals.badRequest('JSON')
-        throw err
-      }
+/** A body's JSON text as an object: no body is an empty one, anything but an object is refused. */
+function jsonObject(raw: unknown): Record<string, unknown> {
+  if (raw === undefined || raw === null || (Buffer.isBuffer(raw) && raw.length === 0)) return {}
+  let parsed: unknown = raw
+  if (Buffer.isBuffer(raw) || typeof raw === 'string') {
+    try {
+      parsed = JSON.parse(raw.toString())
+    } catch (err) {
+      if (err instanceof SyntaxError) throw Refusals.badRequest('JSON')
+      throw err
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-      throw Refusals.badRequest('JSON')
-    return new Body(parsed as Record<string, unknown>)
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw Refusals.badRequest('JSON')
+  return parsed as Record<string, unknown>
+}
+
+const unescapeKey = (key: string) => key.replace(/~1/g, '/').replace(/~0/g, '~')
+
+/**
+ * A body checked by its schema. A refusal names one field: of several faults the one in the field
+ * listed first (the pages read the fields in that order), within a list the list, within an object
+ * of texts the text.
+ */
+export class BodyCheck<S extends TObject> {
+  private readonly check: TypeCheck<S>
+  private readonly order: string[]
+
+  constructor(schema: S) {
+    this.check = TypeCompiler.Compile(schema)
+    this.order = Object.keys(schema.properties)
   }
 
-  /** A text, '' when missing; longer than `max` characters is refused. */
-  text(name: string, max = 200): string {
-    const v = this.value[name]
-    if (v === undefined || v === null) return ''
-    if (typeof v !== 'string' || v.length > max) throw Refusals.badRequest(name)
-    return v
-  }
-
-  /** One of the given texts; the first when missing. */
-  choice<T extends string>(name: string, choices: readonly T[]): T {
-    const v = this.text(name) || choices[0]
-    if (!choices.includes(v as T)) throw Refusals.badRequest(name)
-    return v as T
-  }
-
-  /** A list of texts, at most `maxItems`. */
-  texts(name: string, maxItems = 1000): string[] {
-    const v = this.value[name]
-    if (v === undefined || v === null) return []
-    if (
-      !Array.isArray(v) ||
-      v.length > maxItems ||
-      !v.every((x) => typeof x === 'string' && x.length <= 200)
-    ) {
-      throw Refusals.badRequest(name)
+  read(value: unknown): Static<S> {
+    if (this.check.Check(value)) return value
+    let first: { rank: number; field: string } | null = null
+    for (const error of this.check.Errors(value)) {
+      const steps = error.path.split('/').slice(1).map(unescapeKey)
+      const rank = this.order.indexOf(steps[0] ?? '')
+      if (first !== null && rank >= first.rank) continue
+      first = { rank, field: steps.findLast((s) => !/^\d+$/.test(s)) ?? 'JSON' }
     }
-    return v as string[]
-  }
-
-  flag(name: string): boolean {
-    const v = this.value[name]
-    if (v === undefined || v === null) return false
-    if (typeof v !== 'boolean') throw Refusals.badRequest(name)
-    return v
-  }
-
-  whole(name: string, min: number, max: number, fallback: number): number {
-    const v = this.value[name]
-    if (v === undefined || v === null) return fallback
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw Refusals.badRequest(name)
-    return v
-  }
-
-  /** An object of texts with exactly the given fields (missing ones read as ''). */
-  record<F extends string>(name: string, fields: readonly F[], max = 4000): Record<F, string> {
-    const v = this.value[name]
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw Refusals.badRequest(name)
-    const inner = new Body(v as Record<string, unknown>)
-    return Object.fromEntries(fields.map((f) => [f, inner.text(f, max)])) as Record<F, string>
-  }
-
-  has(name: string): boolean {
-    return this.value[name] !== undefined && this.value[name] !== null
+    throw Refusals.badRequest(first?.field ?? 'JSON')
   }
 }
 
-export interface AdminInput {
+/** The route's body: its JSON read and checked, or the refusal as the error of the request. */
+function bodyValidator({ schema }: { schema: unknown }) {
+  const check = new BodyCheck(schema as TObject)
+  return (data: unknown) => {
+    try {
+      return { value: check.read(jsonObject(data)) }
+    } catch (err) {
+      if (err instanceof AdminError) return { error: err }
+      throw err
+    }
+  }
+}
+
+/** A part of the body that the operation checks itself, once it knows it reads it. */
+export function checkedLater<S extends TSchema>(name: string, schema: S) {
+  const check = new BodyCheck(Type.Object({ [name]: schema }))
+  return (value: unknown) => {
+    const checked: Record<string, unknown> = check.read({ [name]: value })
+    return checked[name] as Static<S>
+  }
+}
+
+/** The texts of an object of texts, '' for the fields it lacks. */
+export function textsOf<F extends string>(
+  fields: readonly F[],
+  values: Partial<Record<F, string | null>>,
+): Record<F, string> {
+  return Object.fromEntries(fields.map((f) => [f, values[f] ?? ''])) as Record<F, string>
+}
+
+/** The reply an operation gives: a file for the operations whose reply is one. */
+export type Answer<P extends JsonPath> = AdminReply<P> extends FileReply ? Download : AdminReply<P>
+
+export interface AdminInput<P extends JsonPath> {
   store: DataStore
   config: Config
-  body: Body
+  body: AdminBody<P>
   /** The administrator making the request. */
   actor: Actor
   /** Local time of the request, as the records store times. */
   at: string
 }
 
-export type AdminRun = (input: AdminInput) => Promise<unknown>
+export type AdminRun<P extends JsonPath> = (input: AdminInput<P>) => Promise<Answer<P>>
 
 /** Session tokens are kept only as this hash. */
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex')
@@ -187,11 +203,61 @@ export function adminErrorHandler(err: FastifyError, req: FastifyRequest, reply:
   void send(reply.code(status), { message })
 }
 
-/** Registers `run` as an administration operation: POST with a JSON body, administrators only. */
-export function adminRoute(scope: FastifyInstance, deps: AppDeps, path: string, run: AdminRun): void {
-  scope.post(`${ADMIN_API}${path}`, { errorHandler: adminErrorHandler }, async (req, reply) => {
-    const actor = await administrator(req, deps)
-    const body = Body.of(req.body)
-    return send(reply, await run({ store: deps.store, config: deps.config, body, actor, at: localIsoNow() }))
-  })
+/** Route options of a JSON operation: its body checked by the contract's schema. */
+export function jsonOperation<P extends JsonPath>(path: P) {
+  return {
+    schema: { body: adminApi[path].body as Api[P]['body'] },
+    validatorCompiler: bodyValidator,
+    errorHandler: adminErrorHandler,
+  }
 }
+
+const actors = new WeakMap<FastifyRequest, Actor>()
+
+/**
+ * Registers `run` as an administration operation: POST with a JSON body, administrators only. The
+ * session is checked before the body is read.
+ */
+export function adminRoute<P extends JsonPath>(
+  scope: FastifyInstance,
+  deps: AppDeps,
+  path: P,
+  run: AdminRun<P>,
+): void {
+  scope.post(
+    `${ADMIN_API}${path}`,
+    {
+      ...jsonOperation(path),
+      preValidation: async (req) => void actors.set(req, await administrator(req, deps)),
+    },
+    async (req, reply) => {
+      const actor = actors.get(req)
+      if (!actor) throw Refusals.signedOut()
+      // The validator has put the checked value in place of the JSON text.
+      const body = req.body as AdminBody<P>
+      return send(
+        reply,
+        await run({ store: deps.store, config: deps.config, body, actor, at: localIsoNow() }),
+      )
+    },
+  )
+}
+
+/** True when each type is assignable to the other. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type AllHold<T extends true[]> = T
+
+// What the store gives is what the contract says travels: a column changed on either side fails
+// to compile here.
+export type _RecordsAsTheyTravel = AllHold<
+  [
+    Same<store.QuestionRow, wire.QuestionRow>,
+    Same<store.ChangeEntry, wire.ChangeEntry>,
+    Same<store.UnitChoice, wire.UnitChoice>,
+    Same<store.UnitRecord, wire.UnitRecord>,
+    Same<store.UnitRow, wire.UnitRow>,
+    Same<store.AllocationRow, wire.AllocationRow>,
+    Same<store.Page<string>, wire.Page<string>>,
+    Same<(typeof store.UNIT_RECORD_FIELDS)[number], (typeof wire.unitRecordFields)[number]>,
+  ]
+>

@@ -8,36 +8,26 @@ import {
   questionStage,
   type QuestionFormValues,
 } from '../../../common/src/admin/questionForm.js'
-import { allFailures, isDate, type FieldFailure } from '../../../common/src/admin/rules.js'
+import { allFailures, type FieldFailure } from '../../../common/src/admin/rules.js'
 import type { AppDeps } from '../deps.js'
-import type { QuestionRow, QuestionSearch, QuestionState } from '../store/admin.js'
+import type { QuestionRow, QuestionSearch } from '../store/admin.js'
 import type { QuestionRecord } from '../store/questions.js'
-import { AdminError, Refusals, adminRoute, type AdminInput, type Body } from './frame.js'
+import { questionValues, type AdminBody } from '../../../common/src/admin/contract.js'
+import { AdminError, adminRoute, checkedLater, textsOf, type AdminInput } from './frame.js'
 import { sheetOf, type SheetColumn } from './sheets.js'
 
 export const QUESTION_TABLE = 'chql_AskAndAnswer'
-const states = ['', 'unassigned', 'unanswered', 'answered'] as const satisfies readonly QuestionState[]
 /** More rows than this in one export is a search to narrow, not a sheet to write. */
 export const EXPORT_MAX_ROWS = 50_000
-const MAX_PAGE_SIZE = 200
 
-export function searchOf(body: Body): QuestionSearch {
-  const words = body
-    .text('words', 200)
-    .split(/\s+/)
-    .filter((w) => w !== '')
-  if (words.length > 10) throw Refusals.badRequest('words')
-  const date = (name: string) => {
-    const value = body.text(name, 10)
-    if (value !== '' && !isDate(value)) throw Refusals.badRequest(name)
-    return value
-  }
+/** The search of a body the contract has checked: at most ten words, real days. */
+export function searchOf(body: AdminBody<'questions/search' | 'questions/export'>): QuestionSearch {
   return {
-    words,
-    asker: body.text('asker', 50).trim(),
-    dateFrom: date('dateFrom'),
-    dateTo: date('dateTo'),
-    state: body.choice('state', states),
+    words: (body.words ?? '').split(/\s+/).filter((w) => w !== ''),
+    asker: (body.asker ?? '').trim(),
+    dateFrom: body.dateFrom ?? '',
+    dateTo: body.dateTo ?? '',
+    state: body.state ?? '',
   }
 }
 
@@ -80,7 +70,7 @@ function recordFields(values: QuestionFormValues): Partial<QuestionRecord> {
 }
 
 /** The checks of the form, then those only the store can answer; the unit's name fills an empty reply person. */
-async function checkedValues(input: AdminInput, values: QuestionFormValues) {
+async function checkedValues(input: AdminInput<'questions/save'>, values: QuestionFormValues) {
   const failures: FieldFailure[] = allFailures(questionRules, values)
   let AnswerMan = values.AnswerMan.trim()
   if (values.AnswerGuid !== '') {
@@ -92,10 +82,13 @@ async function checkedValues(input: AdminInput, values: QuestionFormValues) {
   return { ...values, AnswerMan, a_title: values.a_title.trim(), UName: values.UName.trim() }
 }
 
-async function saveQuestion(input: AdminInput) {
+/** The values a change was loaded with: a new question never reads them. */
+const originalOf = checkedLater('original', questionValues)
+
+async function saveQuestion(input: AdminInput<'questions/save'>) {
   const { body, store, actor, at } = input
-  const key = body.text('key', 64)
-  const values = await checkedValues(input, body.record('values', questionFields))
+  const key = body.key ?? ''
+  const values = await checkedValues(input, textsOf(questionFields, body.values))
   if (key === '') {
     const UnitGuid = randomUUID()
     // A question the office records itself is asked in its own name.
@@ -106,7 +99,7 @@ async function saveQuestion(input: AdminInput) {
     )
     return { key: UnitGuid }
   }
-  const original = body.record('original', questionFields)
+  const original = textsOf(questionFields, originalOf(body.original))
   const outcome = await store.admin.changeQuestion(
     key,
     recordFields(values),
@@ -121,13 +114,13 @@ async function saveQuestion(input: AdminInput) {
 
 export function registerQuestions(scope: FastifyInstance, deps: AppDeps): void {
   adminRoute(scope, deps, 'questions/search', async ({ body, store }) => {
-    const size = body.whole('size', 1, MAX_PAGE_SIZE, 20)
-    const page = body.whole('page', 1, 1_000_000, 1)
+    const size = body.size ?? 20
+    const page = body.page ?? 1
     return store.admin.searchQuestions(searchOf(body), (page - 1) * size, size)
   })
 
   adminRoute(scope, deps, 'questions/get', async ({ body, store }) => {
-    const key = body.text('key', 64)
+    const key = body.key ?? ''
     const question = key === '' ? null : await store.questions.byKey(key)
     if (!question) throw new AdminError(404, '该问题不存在或已被删除')
     const [changes, units] = await Promise.all([
@@ -141,25 +134,25 @@ export function registerQuestions(scope: FastifyInstance, deps: AppDeps): void {
   adminRoute(scope, deps, 'questions/save', saveQuestion)
 
   adminRoute(scope, deps, 'questions/delete', async ({ body, store, actor, at }) => {
-    const keys = body.texts('keys', 500)
+    const keys = body.keys ?? []
     if (keys.length === 0) throw new AdminError(400, '请先选择要删除的问题')
     return { deleted: await store.admin.deleteQuestions(keys, actor, at) }
   })
 
   adminRoute(scope, deps, 'questions/assign', async ({ body, store, actor, at }) => {
-    const keys = body.texts('keys', 500)
+    const keys = body.keys ?? []
     if (keys.length === 0) throw new AdminError(400, '请先选择要分配的问题')
-    const AnswerGuid = body.text('AnswerGuid', 64)
+    const AnswerGuid = body.AnswerGuid ?? ''
     const unit = (await store.admin.unitChoices()).find(
       (u) => u.AnswerGuid === AnswerGuid && AnswerGuid !== '',
     )
     if (!unit) throw new AdminError(422, '请选择答复单位')
-    const AnswerIfPublic = body.choice('AnswerIfPublic', ['1', '0'] as const)
+    const AnswerIfPublic = body.AnswerIfPublic || '1'
     return { assigned: await store.admin.assignQuestions(keys, unit, AnswerIfPublic, actor, at) }
   })
 
   adminRoute(scope, deps, 'questions/export', async ({ body, store }) => {
-    const template = body.choice('template', ['short', 'full'] as const)
+    const template = body.template || 'short'
     const found = await store.admin.searchQuestions(searchOf(body), 0, EXPORT_MAX_ROWS + 1)
     if (found.total > EXPORT_MAX_ROWS) {
       throw new AdminError(422, `查询结果超过${EXPORT_MAX_ROWS}条，请缩小查询范围后再导出`)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { allFailures, type FieldFailure } from '../../../common/src/admin/rules.js'
 import { unitFields, unitLabels, unitRules, type UnitFormValues } from '../../../common/src/admin/unitForm.js'
 import type { AppDeps } from '../deps.js'
-import { UNIT_RECORD_FIELDS, type UnitAccount, type UnitRecord } from '../store/admin.js'
+import { UNIT_RECORD_FIELDS, type UnitAccount, type UnitRecord, type UnitSearch } from '../store/admin.js'
 import type { DataStore } from '../store/data-store.js'
 import { asBodyError, registerUploads } from '../http/uploads.js'
 import {
@@ -13,13 +13,20 @@ import {
   adminErrorHandler,
   adminRoute,
   administrator,
+  checkedLater,
   send,
-  type Body,
+  textsOf,
 } from './frame.js'
+import {
+  unitOriginal,
+  type AdminBody,
+  type AdminReply,
+  type ImportReport,
+  type UploadPath,
+} from '../../../common/src/admin/contract.js'
 import { readFirstSheet, sheetOf, SHEET_MAX_UNPACKED } from './sheets.js'
 import { localIsoNow } from '../local-time.js'
 
-const MAX_PAGE_SIZE = 200
 /** Rows one import may hold. */
 export const IMPORT_MAX_ROWS = 5000
 
@@ -98,19 +105,17 @@ function newUnit(record: Partial<UnitRecord>): UnitRecord {
 const unitValuesNull = () =>
   Object.fromEntries(unitRecordFields.map((f) => [f, null])) as Omit<UnitRecord, 'UnitGuid'>
 
-function unitSearchOf(body: Body) {
+function unitSearchOf(body: AdminBody<'units/search'>): UnitSearch {
   return {
-    name: body.text('name', 100).trim(),
-    person: body.text('person', 30).trim(),
-    villages: body.choice('villages', ['', 'yes', 'no'] as const),
-    noLiaison: body.flag('noLiaison'),
+    name: (body.name ?? '').trim(),
+    person: (body.person ?? '').trim(),
+    villages: body.villages ?? '',
+    noLiaison: body.noLiaison ?? false,
   }
 }
 
-export interface ImportReport {
-  taken: { row: number; DWMC: string }[]
-  refused: { row: number; reasons: string[] }[]
-}
+/** The record as the page loaded it: a new unit never reads it. */
+const originalOf = checkedLater('original', unitOriginal)
 
 /** Checks every row of an import; the good rows are written together, or none when the write fails. */
 export async function importUnits(
@@ -171,13 +176,13 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
   adminRoute(scope, deps, 'units/choices', async ({ store }) => ({ units: await store.admin.unitChoices() }))
 
   adminRoute(scope, deps, 'units/search', async ({ body, store }) => {
-    const size = body.whole('size', 1, MAX_PAGE_SIZE, 20)
-    const page = body.whole('page', 1, 1_000_000, 1)
+    const size = body.size ?? 20
+    const page = body.page ?? 1
     return store.admin.searchUnits(unitSearchOf(body), (page - 1) * size, size)
   })
 
   adminRoute(scope, deps, 'units/get', async ({ body, store }) => {
-    const key = body.text('key', 64)
+    const key = body.key ?? ''
     const unit = key === '' ? null : await store.admin.unitByKey(key)
     if (!unit) throw new AdminError(404, '该帮扶单位不存在或已被删除')
     const login = unit.UserGuid ? await store.admin.loginNameOf(unit.UserGuid) : null
@@ -185,8 +190,8 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
   })
 
   adminRoute(scope, deps, 'units/save', async ({ body, store, actor, at }) => {
-    const key = body.text('key', 64)
-    const values = body.record('values', unitFields, 200)
+    const key = body.key ?? ''
+    const values = textsOf(unitFields, body.values)
     const stored = key === '' ? null : await store.admin.unitByKey(key)
     if (key !== '' && !stored) throw new AdminError(404, '该帮扶单位不存在或已被删除')
     const { taken, accounts } = await lookups(store, [values])
@@ -202,7 +207,7 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
     for (const p of personFields)
       if (record[p] && !stored[personKeys[p]]) record[personKeys[p]] = randomUUID()
     // The record as the page loaded it: a field changed since then is not overwritten.
-    const expected = body.record('original', unitRecordFields, 200)
+    const expected = textsOf(unitRecordFields, originalOf(body.original))
     const outcome = await store.admin.changeUnit(key, record, expected, actor, at)
     if (outcome === 'missing') throw new AdminError(404, '该帮扶单位不存在或已被删除')
     if (outcome === 'conflict') throw new AdminError(409, '该帮扶单位已被他人修改，请重新打开后再保存')
@@ -210,7 +215,7 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
   })
 
   adminRoute(scope, deps, 'units/delete', async ({ body, store, actor, at }) => {
-    const keys = body.texts('keys', 500)
+    const keys = body.keys ?? []
     if (keys.length === 0) throw new AdminError(400, '请先选择要删除的帮扶单位')
     return { deleted: await store.admin.deleteUnits(keys, actor, at) }
   })
@@ -225,15 +230,19 @@ export function registerUnits(scope: FastifyInstance, deps: AppDeps): Promise<vo
   )
 
   // The spreadsheet comes as a multipart upload, read within the upload limits.
+  const IMPORT = 'units/import' satisfies UploadPath
   return registerUploads(scope, deps.config, (uploads) => {
-    uploads.post(`${ADMIN_API}units/import`, { errorHandler: adminErrorHandler }, async (req, reply) => {
+    uploads.post(`${ADMIN_API}${IMPORT}`, { errorHandler: adminErrorHandler }, async (req, reply) => {
       const actor = await administrator(req, deps)
       if (!req.isMultipart()) throw Refusals.badRequest('file')
       const fail = (err: unknown) => Promise.reject(asBodyError(err))
       const file = await req.file().catch(fail)
       if (!file) throw new AdminError(422, '请选择要导入的文件')
       const data = await file.toBuffer().catch(fail)
-      return send(reply, await importUnits(deps.store, data, actor, localIsoNow()))
+      return send(
+        reply,
+        (await importUnits(deps.store, data, actor, localIsoNow())) satisfies AdminReply<typeof IMPORT>,
+      )
     })
   })
 }
