@@ -20,11 +20,14 @@ const inDatabase = (url: string, name: string) => {
   return u.toString()
 }
 
-async function query(url: string, text: string): Promise<Record<string, unknown>[]> {
+async function query(
+  url: string,
+  text: string,
+): Promise<[Record<string, unknown>, ...Record<string, unknown>[]]> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
-    return (await client.query(text)).rows as Record<string, unknown>[]
+    return (await client.query(text)).rows as [Record<string, unknown>, ...Record<string, unknown>[]]
   } finally {
     await client.end()
   }
@@ -114,8 +117,7 @@ describe.runIf(primaryUrl && replicaUrl)('a store with a streaming replica', () 
       openDb(inDatabase('postgres://postgres@127.0.0.1:1/postgres', name)),
       openDb(inDatabase(replicaUrl, name)),
     )
-    const [kind] = storeKinds()
-    const t = await openTestApp(kind, { store: lost })
+    const t = await openTestApp(storeKinds()[0]!, { store: lost })
     try {
       const list = await t.post('InfoDiffusion.ashx', {
         InfoMethod: 'TZGG',
