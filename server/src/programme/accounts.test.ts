@@ -145,22 +145,24 @@ describe.each(storeKinds())('login on $name', (kind) => {
 
   it('slows one account at one address with a growing delay, never the right password from elsewhere', async () => {
     const from = '10.1.0.1'
-    // Two free failures, then 300 and 600 ms between attempts.
-    const waits: number[] = []
+    // Two free failures, then 300 and 600 ms between attempts. A failure is counted after its
+    // attempt starts, so the wait is measured from there: a loaded machine shortens nothing.
+    const starts: number[] = []
+    const ends: number[] = []
     for (let i = 0; i < 4; i++) {
-      const [reply, ms] = await timed(authuser('both01', 'wrong', 'phone-1', from))
-      expect(reply).toEqual({ Status: '0' })
-      waits.push(ms)
+      starts.push(Date.now())
+      expect(await authuser('both01', 'wrong', 'phone-1', from)).toEqual({ Status: '0' })
+      ends.push(Date.now())
     }
-    expect(waits[0]! + waits[1]! + waits[2]!).toBeLessThan(900)
-    expect(waits[3]).toBeGreaterThanOrEqual(250)
+    expect(ends[2]! - starts[0]!).toBeLessThan(900)
+    expect(ends[3]! - starts[2]!).toBeGreaterThanOrEqual(300)
     const [elsewhere, fast] = await timed(authuser('both01', '123456', 'phone-2', '10.1.0.2'))
     expect(elsewhere.Status).toBe('1')
     expect(fast).toBeLessThan(250)
     // At the slowed address the right password still logs in once its turn has come, and clears the count.
-    const [here, held] = await timed(authuser('both01', '123456', 'phone-1', from))
+    const here = await authuser('both01', '123456', 'phone-1', from)
     expect(here.Status).toBe('1')
-    expect(held).toBeGreaterThanOrEqual(400)
+    expect(Date.now() - starts[3]!).toBeGreaterThanOrEqual(600)
     const [again, quick] = await timed(authuser('both01', 'wrong', 'phone-1', from))
     expect(again.Status).toBe('0')
     expect(quick).toBeLessThan(250)
@@ -181,9 +183,13 @@ describe.each(storeKinds())('login on $name', (kind) => {
   it('slows an address that fails across many accounts as a whole', async () => {
     const from = '10.3.0.1'
     // Six failures are free, the seventh makes the next attempt wait 300 ms.
-    for (let i = 0; i < 7; i++) await authuser(`stranger${i}`, 'x', 'phone-1', from)
-    const [, held] = await timed(authuser('stranger-next', 'x', 'phone-1', from))
-    expect(held).toBeGreaterThanOrEqual(250)
+    let seventh = 0
+    for (let i = 0; i < 7; i++) {
+      seventh = Date.now()
+      await authuser(`stranger${i}`, 'x', 'phone-1', from)
+    }
+    await authuser('stranger-next', 'x', 'phone-1', from)
+    expect(Date.now() - seventh).toBeGreaterThanOrEqual(300)
     const [reply, fast] = await timed(authuser('none01', '123456', 'phone-1', '10.3.0.2'))
     expect(reply.Status).toBe('1')
     expect(fast).toBeLessThan(250)

@@ -103,7 +103,12 @@ async function receive(
     const staged = received ? await files.stage(received, kind) : null
     return { staged, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
   } catch (err) {
-    if (received) await files.remove(received)
+    if (received) {
+      // A body that breaks off before the file is opened fails the pipeline first: the open still
+      // creates the file, so it is removed only once the stream has closed.
+      if (!sink.closed) await new Promise<void>((done) => sink.once('close', () => done()))
+      await files.remove(received)
+    }
     throw !(err instanceof UploadRefused) && origin === 'body' ? new MalformedBody(err) : err
   }
 }
