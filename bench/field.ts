@@ -9,11 +9,11 @@
  *   has kept it: in the running app, and after a restart without a connection;
  * - the room a waiting visit with those photos takes on the device.
  */
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../common/src/wire/passwordDigest.js'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { BASE_PATH } from '../server/src/deps.js'
+import { BASE_PATH } from '../common/src/wire/paths.js'
 import { CPU_RATE, median, NETWORK, networkQuiet, phoneContext, TAP_TO_MARK, type Transfer } from './phone.js'
 
 const ACCOUNT = { name: 'cadre01', password: '123456' }
@@ -274,7 +274,7 @@ async function removeQuarterRecords(origin: string, householdName: string): Prom
   const DeviceID = 'bench-field-tidy'
   const login = await programme(origin, 'authuser', {
     LoginName: ACCOUNT.name,
-    MD5_Password: md5(`${ACCOUNT.name}|${ACCOUNT.password}`),
+    MD5_Password: passwordDigest(ACCOUNT.name, ACCOUNT.password),
     DeviceID,
   })
   const id = { Token: String(login.Token), DeviceID }

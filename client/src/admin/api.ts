@@ -1,6 +1,6 @@
 /** Requests of the administration pages: JSON posts with the session token, typed refusals. */
 import type { FieldFailure } from '@common/admin/rules'
-import { passwordDigest } from '@/shared/passwordDigest'
+import { passwordDigest } from '@common/wire/passwordDigest'
 import { ADMIN_ROOT } from './pages'
 
 export const API_ROOT = `${ADMIN_ROOT}api/`

@@ -3,7 +3,8 @@
  * Everything device-specific goes through the platform, so this runs unchanged in Node tests.
  */
 import type { Platform } from '@/platform/types'
-import { passwordDigest } from '@/shared/passwordDigest'
+import { passwordDigest } from '@common/wire/passwordDigest'
+import { ASSETS_PATH } from '@common/wire/paths'
 import {
   decodeReply,
   defaultBaseUrl,
@@ -11,7 +12,6 @@ import {
   LOGIN_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   siteRoot,
-  ASSETS_PATH,
   type Family,
   type Fields,
 } from './endpoints'

@@ -1,4 +1,5 @@
 /** The endpoint families of the programme's services: addresses, request fields, reply decoding. */
+import { BASE_PATH, SITE_ROOT } from '@common/wire/paths'
 import { record, type Reply } from './replies'
 
 export type Family = 'programme' | 'question' | 'information' | 'assets'
@@ -6,10 +7,8 @@ export type Family = 'programme' | 'question' | 'information' | 'assets'
 /** Which identification fields travel with a request; the login sends its device only. */
 export type Identification = 'standard' | 'version' | 'device' | 'none'
 
-export const BASE_PATH = '/RiZov/Zentrix/APP/qingheFieldWorks/'
-export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
-/** Length of the tail "Zentrix/APP/qingheFieldWorks/" that separates the base URL from the site root. */
-export const SITE_ROOT_CUT = 29
+/** Length of the tail "Zentrix/APP/qingheFieldWorks/" that separates the base URL from the site root (29). */
+export const SITE_ROOT_CUT = BASE_PATH.length - SITE_ROOT.length
 
 export const LOGIN_TIMEOUT_MS = 20_000
 export const REQUEST_TIMEOUT_MS = 10_000

@@ -10,8 +10,7 @@ import { plainErrorHandler, setNoCacheHeaders } from '../http/reply.js'
 import type { Operation } from '../http/operation.js'
 import { incomeOperations } from './income.js'
 import { holdingOperations } from './holdings.js'
-
-export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
+import { ASSETS_PATH } from '../../../common/src/wire/paths.js'
 
 /** Operations of the collective-assets service, by the form field `method`; names are exact. */
 export const assetsOperations: Record<string, Operation> = {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { BASE_PATH, type AppDeps } from '../deps.js'
+import { type AppDeps } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
 import type { Operation } from '../http/operation.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'

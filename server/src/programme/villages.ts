@@ -8,7 +8,7 @@ import type { IncomeRow, VisitFields, VisitPersons } from '../store/villages.js'
 import { HELPING_UNIT_PERSON_FIELDS } from '../store/funds.js'
 import { storedListText } from '../files/stored-list.js'
 import type { Operation, OperationInput } from '../http/operation.js'
-import { readQuotedList, type QuotedRecord } from './quoted.js'
+import { readQuotedList, type QuotedRecord } from '../../../common/src/wire/quoted.js'
 import { keyedSave } from '../http/client-saves.js'
 import { signedIn } from '../http/signed-in.js'
 

@@ -15,7 +15,7 @@ import {
   readQuotedObject,
   valueText,
   type QuotedValues,
-} from './quoted.js'
+} from '../../../common/src/wire/quoted.js'
 import type { Operation, OperationInput } from '../http/operation.js'
 import { MAX_TEXT, RefusedRecord } from './visits.js'
 import { keyedSave } from '../http/client-saves.js'

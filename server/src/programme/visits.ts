@@ -17,7 +17,7 @@ import {
   readQuotedObject,
   valueText,
   type QuotedValues,
-} from './quoted.js'
+} from '../../../common/src/wire/quoted.js'
 import type { Operation, OperationInput } from '../http/operation.js'
 import { keyedSave } from '../http/client-saves.js'
 import { signedIn } from '../http/signed-in.js'
