@@ -1,8 +1,9 @@
 /** The endpoint families of the programme's services: addresses, request fields, reply decoding. */
 import { BASE_PATH, SITE_ROOT } from '@common/wire/paths'
+import type { Family, FieldName, OperationName } from '@common/wire/operations'
 import { record, type Reply } from './replies'
 
-export type Family = 'programme' | 'question' | 'information' | 'assets'
+export type { Family, OperationName }
 
 /** Which identification fields travel with a request; the login sends its device only. */
 export type Identification = 'standard' | 'version' | 'device' | 'none'
@@ -24,11 +25,15 @@ export function siteRoot(baseUrl: string): string {
 
 export type FieldValue = string | number
 export type Fields = Readonly<Record<string, FieldValue | undefined>>
+/** The fields of an operation, as the catalogue lists them. */
+export type FieldsOf<F extends Family, O extends OperationName<F>> = Readonly<
+  Partial<Record<FieldName<F, O>, FieldValue>>
+>
 
 export interface RequestTarget {
   family: Family
   /** Operation name: `method` (query of the programme service, field of the assets service), `RuquestMethod`, `InfoMethod`. */
-  operation: string
+  operation: OperationName
   fields: Fields
   identification?: Identification
   /** Further query parameters of a programme-service address, after `method`. */
