@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { BASE_PATH } from '../common/src/wire/paths.js'
+import type { OperationName } from '../common/src/wire/operations.js'
 import { CPU_RATE, median, NETWORK, networkQuiet, phoneContext, TAP_TO_MARK, type Transfer } from './phone.js'
 
 const ACCOUNT = { name: 'cadre01', password: '123456' }
@@ -255,7 +256,7 @@ async function addPhotos(page: Page, photos: Photo[]): Promise<void> {
 /** The programme service as another device calls it, for the bench's own tidying. */
 async function programme(
   origin: string,
-  method: string,
+  method: OperationName<'programme'>,
   fields: Record<string, string>,
 ): Promise<Record<string, unknown>> {
   const response = await fetch(`${origin}${BASE_PATH}API.ashx?method=${method}`, {
@@ -314,7 +315,7 @@ export interface SendFigures {
 }
 
 /** What the outbox sends for the visit: the quarter's look-up for a conflict, then the steps. */
-const SAVE_STEPS = new Set([
+const SAVE_STEPS: ReadonlySet<string> = new Set<OperationName<'programme'>>([
   'rhbfls',
   'addoreditrhzf',
   'SaveUploadFile',
