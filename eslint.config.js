@@ -45,12 +45,13 @@ const layers = {
   },
   admin: folders(
     ['core', 'photos', 'ui', 'pages', 'platform', 'testing'],
-    'The administration pages take nothing of the phone app: what both use stands in shared/.',
+    'The administration pages take nothing of the phone app: what both use stands in common/.',
   ),
-  bothApps: folders(
-    ['core', 'photos', 'ui', 'pages', 'platform', 'testing', 'admin'],
-    'shared/ serves the phone app and the administration pages, and imports neither.',
-  ),
+  common: {
+    regex: '^(\\.\\./)+(client|server|e2e|bench|reliability)(/|$)|^@/',
+    message:
+      'common/ serves the phone app, the administration pages and the server, and imports none of them.',
+  },
 }
 
 /** One rule from several: a later setting of a rule replaces an earlier one, it never adds to it. */
@@ -124,7 +125,7 @@ export default tseslint.config(
   layer(['client/src/pages/shared/**/*.ts'], uiOnly, layers.sharedPieces),
   layer(['client/src/pages/shared/**/*.vue'], layers.sharedPieces),
   layer(['client/src/admin/**/*.ts', 'client/src/admin/**/*.vue'], layers.admin),
-  layer(['client/src/shared/**/*.ts'], layers.bothApps),
+  layer(['common/src/**/*.ts'], layers.common),
   {
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,

@@ -9,11 +9,12 @@
  *   has kept it: in the running app, and after a restart without a connection;
  * - the room a waiting visit with those photos takes on the device.
  */
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../common/src/wire/passwordDigest.js'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { BASE_PATH } from '../server/src/deps.js'
+import { BASE_PATH } from '../common/src/wire/paths.js'
+import type { OperationName } from '../common/src/wire/operations.js'
 import { CPU_RATE, median, NETWORK, networkQuiet, phoneContext, TAP_TO_MARK, type Transfer } from './phone.js'
 
 const ACCOUNT = { name: 'cadre01', password: '123456' }
@@ -255,7 +256,7 @@ async function addPhotos(page: Page, photos: Photo[]): Promise<void> {
 /** The programme service as another device calls it, for the bench's own tidying. */
 async function programme(
   origin: string,
-  method: string,
+  method: OperationName<'programme'>,
   fields: Record<string, string>,
 ): Promise<Record<string, unknown>> {
   const response = await fetch(`${origin}${BASE_PATH}API.ashx?method=${method}`, {
@@ -274,7 +275,7 @@ async function removeQuarterRecords(origin: string, householdName: string): Prom
   const DeviceID = 'bench-field-tidy'
   const login = await programme(origin, 'authuser', {
     LoginName: ACCOUNT.name,
-    MD5_Password: md5(`${ACCOUNT.name}|${ACCOUNT.password}`),
+    MD5_Password: passwordDigest(ACCOUNT.name, ACCOUNT.password),
     DeviceID,
   })
   const id = { Token: String(login.Token), DeviceID }
@@ -314,7 +315,7 @@ export interface SendFigures {
 }
 
 /** What the outbox sends for the visit: the quarter's look-up for a conflict, then the steps. */
-const SAVE_STEPS = new Set([
+const SAVE_STEPS: ReadonlySet<string> = new Set<OperationName<'programme'>>([
   'rhbfls',
   'addoreditrhzf',
   'SaveUploadFile',

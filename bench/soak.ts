@@ -12,11 +12,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { md5 } from 'js-md5'
+import { BASE_PATH } from '../common/src/wire/paths.js'
+import { passwordDigest } from '../common/src/wire/passwordDigest.js'
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10)
 const root = resolve(import.meta.dirname, '..')
-const base = '/RiZov/Zentrix/APP/qingheFieldWorks/'
+const base = BASE_PATH
 
 const rssOf = (pid: number) => {
   const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
         LoginName: name,
-        MD5_Password: md5(`${name}|123456`),
+        MD5_Password: passwordDigest(name, '123456'),
         DeviceID: `soak-${name}`,
       }),
     })

@@ -10,6 +10,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import subsetFont from 'subset-font'
 import { DEMO_PACKAGE_PUBLIC_KEY } from '../common/src/demoPackageKey'
+import { ASSETS_PATH, SITE_ROOT } from '../common/src/wire/paths'
 
 const serverPort = process.env.PORT ?? '8080'
 const outDir = fileURLToPath(new URL('../dist/client', import.meta.url))
@@ -261,8 +262,8 @@ export default defineConfig({
   server: {
     // In development the service endpoints live on the Node server.
     proxy: {
-      '/RiZov': `http://127.0.0.1:${serverPort}`,
-      '/SanZi': `http://127.0.0.1:${serverPort}`,
+      [SITE_ROOT]: `http://127.0.0.1:${serverPort}`,
+      [ASSETS_PATH]: `http://127.0.0.1:${serverPort}`,
     },
   },
 })

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs'
 import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './accessibility.js'
 import { logIn, toast } from './helpers.js'
+import { ADMIN_ROOT as ADMIN } from '../common/src/wire/paths.js'
 
-const ADMIN = '/RiZov/chql_AskAndAnswer/'
 const HIDDEN = '系统提示:该消息已经答复,但被帮扶部门设置为未公开'
 
 async function adminLogIn(page: Page, address = 'AskAndAnswer_List'): Promise<void> {

@@ -10,6 +10,7 @@ import { md5 } from 'js-md5'
 import { fileURLToPath } from 'node:url'
 import { checkScreen } from './accessibility.js'
 import { BASE, fillLogin, logIn, toast } from './helpers.js'
+import type { OperationName } from '../common/src/wire/operations.js'
 import { longPress } from './support/touch.js'
 
 const photo = (name: string) =>
@@ -276,7 +277,7 @@ const VILLAGE = 'd7000000-0000-4000-8000-000000000001'
 
 /** The unit's stored visits of 石桥村 with these measures, as the service answers them: their photos. */
 async function storedVillageVisits(request: APIRequestContext, measures: string): Promise<number[]> {
-  const call = async (method: string, fields: Record<string, string>) => {
+  const call = async (method: OperationName<'programme'>, fields: Record<string, string>) => {
     const response = await request.post(`${BASE}API.ashx?method=${method}`, { form: fields })
     return JSON.parse(JSON.parse(await response.text()) as string) as Record<string, unknown>
   }

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 
-export const BASE = '/RiZov/Zentrix/APP/qingheFieldWorks/'
+export { BASE_PATH as BASE } from '../common/src/wire/paths.js'
 
 export async function fillLogin(page: Page, account: string, password: string): Promise<void> {
   await page.getByPlaceholder('用户名').fill(account)

@@ -13,14 +13,15 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { md5 } from 'js-md5'
+import { BASE_PATH } from '../common/src/wire/paths.js'
+import { passwordDigest } from '../common/src/wire/passwordDigest.js'
 
 const CYCLES = Number(process.env.FAULT_CYCLES ?? 50)
 const WRITERS = 8
 const root = resolve(import.meta.dirname, '..')
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-faults-'))
 const dbFile = join(dir, 'qinghe.sqlite')
-const base = '/RiZov/Zentrix/APP/qingheFieldWorks/'
+const base = BASE_PATH
 const filesDir = join(dir, 'files')
 const incomingDir = join(dir, 'incoming')
 const photosDir = join(filesDir, 'AttachFiles/Photos')
@@ -104,7 +105,7 @@ async function login(port: number, name: string): Promise<{ Token: string; Devic
   const DeviceID = `faults-${name}`
   const text = await post(port, `API.ashx?method=authuser`, {
     LoginName: name,
-    MD5_Password: md5(`${name}|123456`),
+    MD5_Password: passwordDigest(name, '123456'),
     DeviceID,
   })
   const reply = JSON.parse(JSON.parse(text) as string) as { Token: string }

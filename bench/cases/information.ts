@@ -1,4 +1,4 @@
-import { BASE_PATH } from '../../server/src/deps.js'
+import { BASE_PATH } from '../../common/src/wire/paths.js'
 import type { NewInfoItem } from '../../server/src/store/information.js'
 import type { BenchModule } from '../types.js'
 

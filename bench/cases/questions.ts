@@ -1,4 +1,4 @@
-import { BASE_PATH } from '../../server/src/deps.js'
+import { BASE_PATH } from '../../common/src/wire/paths.js'
 import { demo } from '../../server/src/store/seed/demo-ids.js'
 import { localIsoNow } from '../../server/src/local-time.js'
 import type { KyselyStore } from '../../server/src/store/kysely/index.js'

@@ -5,23 +5,28 @@
  */
 import { register } from 'node:module'
 
-// The client's "@/…" imports name client/src, as its bundler resolves them.
-const clientRoot = new URL('../../client/src/', import.meta.url).href
+// The client's "@/…" and "@common/…" imports name client/src and common/src, as its bundler resolves them.
+const roots = {
+  '@/': new URL('../../client/src/', import.meta.url).href,
+  '@common/': new URL('../../common/src/', import.meta.url).href,
+}
 register(
   'data:text/javascript,' +
     encodeURIComponent(
-      'export async function resolve(s, c, next) {' +
-        `return next(s.startsWith('@/') ? new URL(s.slice(2), ${JSON.stringify(clientRoot)}).href : s, c) }`,
+      `const roots = ${JSON.stringify(roots)};` +
+        'export async function resolve(s, c, next) {' +
+        'for (const [p, r] of Object.entries(roots)) if (s.startsWith(p)) return next(new URL(s.slice(p.length), r).href, c);' +
+        'return next(s, c) }',
     ),
 )
 
 const RUNS = 20
 const HOUSEHOLD = 'b1000000-0000-4000-8000-000000000001'
-const BASE = '/RiZov/Zentrix/APP/qingheFieldWorks/'
 
 import type { Platform } from '@/platform/types'
 import type * as FakePlatform from '@/platform/fake'
 import type {} from '@/pages/registry'
+import { BASE_PATH as BASE } from '../../common/src/wire/paths.js'
 
 /** Requests are numbered by the chain that led to them: a request sent while handling a reply is one deeper. */
 function nodePlatform(origin: string, fake: typeof FakePlatform) {

@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
+import { ADMIN_ROOT } from '../../common/src/wire/paths'
 
 const serverPort = process.env.PORT ?? '8080'
 
 // The administration pages: a build of their own, so nothing of theirs reaches the phone app's bundle.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  base: '/RiZov/chql_AskAndAnswer/',
+  base: ADMIN_ROOT,
   plugins: [vue(), Components({ resolvers: [ElementPlusResolver()], dts: false })],
   resolve: {
     alias: {
@@ -23,6 +24,6 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: { '/RiZov/chql_AskAndAnswer/api': `http://127.0.0.1:${serverPort}` },
+    proxy: { [`${ADMIN_ROOT}api`]: `http://127.0.0.1:${serverPort}` },
   },
 })

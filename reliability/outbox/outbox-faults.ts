@@ -13,13 +13,18 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
-// The client's "@/…" imports name client/src, as its bundler resolves them.
-const clientRoot = new URL('../../client/src/', import.meta.url).href
+// The client's "@/…" and "@common/…" imports name client/src and common/src, as its bundler resolves them.
+const roots = {
+  '@/': new URL('../../client/src/', import.meta.url).href,
+  '@common/': new URL('../../common/src/', import.meta.url).href,
+}
 register(
   'data:text/javascript,' +
     encodeURIComponent(
-      'export async function resolve(s, c, next) {' +
-        `return next(s.startsWith('@/') ? new URL(s.slice(2), ${JSON.stringify(clientRoot)}).href : s, c) }`,
+      `const roots = ${JSON.stringify(roots)};` +
+        'export async function resolve(s, c, next) {' +
+        'for (const [p, r] of Object.entries(roots)) if (s.startsWith(p)) return next(new URL(s.slice(p.length), r).href, c);' +
+        'return next(s, c) }',
     ),
 )
 
@@ -115,7 +120,7 @@ async function main(): Promise<void> {
   const [{ createApp }, { emptySettings }, { quotedList }, { mark }, { uploadStep }] = await Promise.all([
     import('@/core/app'),
     import('@/core/settings'),
-    import('@/core/quoted'),
+    import('@common/wire/quoted'),
     import('@/core/outbox'),
     import('@/photos/upload'),
   ])

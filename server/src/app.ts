@@ -10,6 +10,7 @@ import { registerProgramme } from './programme/index.js'
 import { registerAdmin } from './admin/index.js'
 import { registerAssets } from './assets/index.js'
 import { bodyDeadline } from './http/body-deadline.js'
+import { SITE_ROOT } from '../../common/src/wire/paths.js'
 
 /** server/demo-files, seen from the sources or from the build under dist/. */
 function demoFilesDir(): string | undefined {
@@ -84,7 +85,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const demoFiles = demoFilesDir()
   await app.register(fastifyStatic, {
     root: demoFiles ? [config.filesDir, demoFiles] : config.filesDir,
-    prefix: '/RiZov/',
+    prefix: SITE_ROOT,
     decorateReply: false,
     index: false,
     serveDotFiles: false,

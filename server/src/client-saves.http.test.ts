@@ -14,7 +14,7 @@ import { addHouseholdFixture, CARDS, HOME, type HouseholdFixture } from './testi
 import { quotedList, quotedObject } from './testing/programme.js'
 import { RECORD_KEYS } from './programme/visits.js'
 import { ClientKeyText } from './http/client-saves.js'
-import { BASE_PATH } from './deps.js'
+import { BASE_PATH } from '../../common/src/wire/paths.js'
 import { localIsoNow } from './local-time.js'
 
 const UNIT = 'user-unit'

@@ -6,6 +6,3 @@ export interface AppDeps {
   store: DataStore
   config: Config
 }
-
-/** Base path of the system's own endpoints. */
-export const BASE_PATH = '/RiZov/Zentrix/APP/qingheFieldWorks/'

@@ -8,7 +8,7 @@ import type {
   UploadPath,
 } from '@common/admin/contract'
 import type { FieldFailure } from '@common/admin/rules'
-import { passwordDigest } from '@/shared/passwordDigest'
+import { passwordDigest } from '@common/wire/passwordDigest'
 import { ADMIN_ROOT } from './pages'
 
 export const API_ROOT = `${ADMIN_ROOT}api/`

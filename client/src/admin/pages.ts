@@ -1,6 +1,8 @@
 /** The administration pages: their addresses under the site root and their titles. */
 
-export const ADMIN_ROOT = '/RiZov/chql_AskAndAnswer/'
+import { ADMIN_ROOT } from '@common/wire/paths'
+
+export { ADMIN_ROOT }
 
 export const AdminPage = {
   questionList: 'AskAndAnswer_List',

@@ -19,12 +19,15 @@ describe('base-URL record', () => {
   })
 
   it('uses the configured service host, and a stored record wins at the next request', async () => {
-    const t = harness({ settings: { serviceHost: 'https://svc.example/' }, routes: { programme: { x: {} } } })
+    const t = harness({
+      settings: { serviceHost: 'https://svc.example/' },
+      routes: { programme: { timeline2: {} } },
+    })
     expect(t.app.getRemoteURL().RemoteURL).toBe('https://svc.example/RiZov/Zentrix/APP/qingheFieldWorks/')
     t.app.setRemoteURL({ RemoteURL: 'http://other.test/RiZov/Zentrix/APP/qingheFieldWorks/' })
-    await t.app.request('programme', 'x', {}, { onFailure: 'log' })
-    expect(t.server.sent('x').url).toBe(
-      'http://other.test/RiZov/Zentrix/APP/qingheFieldWorks/API.ashx?method=x',
+    await t.app.request('programme', 'timeline2', {}, { onFailure: 'log' })
+    expect(t.server.sent('timeline2').url).toBe(
+      'http://other.test/RiZov/Zentrix/APP/qingheFieldWorks/API.ashx?method=timeline2',
     )
     expect(t.app.siteRoot()).toBe('http://other.test/RiZov/')
     expect(t.app.sitePath('apk/ewm.png')).toBe('http://other.test/RiZov/apk/ewm.png')
@@ -78,13 +81,13 @@ describe('request encoding', () => {
       (t) =>
         t.app.request(
           'question',
-          'GetList',
+          'GetQuestionList',
           { UserGuid: t.app.readKey('UserGuid') },
           { onFailure: 'network' },
         ),
-      'GetList',
+      'GetQuestionList',
       `${BASE}Question.ashx`,
-      { Token: 'tok-1', DeviceID: 'device-0001', RuquestMethod: 'GetList', UserGuid: '' },
+      { Token: 'tok-1', DeviceID: 'device-0001', RuquestMethod: 'GetQuestionList', UserGuid: '' },
     ],
     [
       'information endpoint: InfoMethod and TenantID',
@@ -159,8 +162,8 @@ describe('failure reactions', () => {
     ['http', answer.http(500, 'boom'), 'http'],
     ['bad-reply', answer.raw('<html>'), 'bad-reply'],
   ] as const)('%s failure reaches the caller as %s', async (_, route, kind) => {
-    const t = harness({ routes: { question: { Q: route } } })
-    const pending = t.app.request('question', 'Q', {}, { onFailure: 'none' })
+    const t = harness({ routes: { question: { GetQuestionList: route } } })
+    const pending = t.app.request('question', 'GetQuestionList', {}, { onFailure: 'none' })
     await vi.advanceTimersByTimeAsync(10_000)
     const outcome = await pending
     expect(outcome.ok ? 'ok' : outcome.failure.kind).toBe(kind)
@@ -168,9 +171,9 @@ describe('failure reactions', () => {
   })
 
   it('"timeout" toasts 超时 and closes a showing waiting indicator 1 000 ms later', async () => {
-    const t = harness({ routes: { programme: { p: answer.network() } } })
+    const t = harness({ routes: { programme: { timeline2: answer.network() } } })
     t.dialogs.showWaiting('正在加载...')
-    await t.app.request('programme', 'p', {}, { onFailure: 'timeout' })
+    await t.app.request('programme', 'timeline2', {}, { onFailure: 'timeout' })
     expect(t.dialogs.lastToast()).toBe('超时')
     await vi.advanceTimersByTimeAsync(999)
     expect(t.dialogs.isWaiting()).toBe(true)
@@ -179,15 +182,15 @@ describe('failure reactions', () => {
   })
 
   it('"timeout" without a waiting indicator closes nothing', async () => {
-    const t = harness({ routes: { programme: { p: answer.network() } } })
-    await t.app.request('programme', 'p', {}, { onFailure: 'timeout' })
+    const t = harness({ routes: { programme: { timeline2: answer.network() } } })
+    await t.app.request('programme', 'timeline2', {}, { onFailure: 'timeout' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.dialogs.waitingLog).toEqual([])
   })
 
   it('"network" toasts 网络异常', async () => {
-    const t = harness({ routes: { question: { q: answer.http(502) } } })
-    await t.app.request('question', 'q', {}, { onFailure: 'network' })
+    const t = harness({ routes: { question: { GetQuestionList: answer.http(502) } } })
+    await t.app.request('question', 'GetQuestionList', {}, { onFailure: 'network' })
     expect(t.dialogs.toasts.map((x) => x.text)).toEqual(['网络异常'])
   })
 
@@ -199,9 +202,11 @@ describe('failure reactions', () => {
   })
 
   it('times out after the request time limit', async () => {
-    const t = harness({ routes: { programme: { p: answer.hang() } } })
+    const t = harness({ routes: { programme: { timeline2: answer.hang() } } })
     let done = false
-    const pending = t.app.request('programme', 'p', {}, { onFailure: 'none' }).then((o) => ((done = true), o))
+    const pending = t.app
+      .request('programme', 'timeline2', {}, { onFailure: 'none' })
+      .then((o) => ((done = true), o))
     await vi.advanceTimersByTimeAsync(9_999)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

@@ -3,7 +3,8 @@
  * Everything device-specific goes through the platform, so this runs unchanged in Node tests.
  */
 import type { Platform } from '@/platform/types'
-import { passwordDigest } from '@/shared/passwordDigest'
+import { passwordDigest } from '@common/wire/passwordDigest'
+import { ASSETS_PATH } from '@common/wire/paths'
 import {
   decodeReply,
   defaultBaseUrl,
@@ -11,9 +12,10 @@ import {
   LOGIN_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   siteRoot,
-  ASSETS_PATH,
   type Family,
   type Fields,
+  type FieldsOf,
+  type OperationName,
 } from './endpoints'
 import { hostOrOrigin, type DeploymentSettings } from './settings'
 import { firstFailure, notEmpty, type RuleTable } from './form'
@@ -204,7 +206,7 @@ export function createApp(
   }
 
   /** Whether a reply is the service's answer to a caller it does not know, this login. */
-  async function answeredAsUnknown(family: Family, operation: string, reply: Reply): Promise<boolean> {
+  async function answeredAsUnknown(family: Family, operation: OperationName, reply: Reply): Promise<boolean> {
     if (!getState().token || !mayMeanUnknownCaller(family, operation, reply)) return false
     return session.signedOut || (await loginEnded())
   }
@@ -219,10 +221,10 @@ export function createApp(
     signedOut: false,
   })
 
-  async function request(
-    family: Family,
-    operation: string,
-    fields: Fields,
+  async function request<F extends Family, O extends OperationName<F>>(
+    family: F,
+    operation: O,
+    fields: FieldsOf<F, O>,
     options: RequestOptions,
   ): Promise<Outcome> {
     await settingsReady
@@ -257,7 +259,7 @@ export function createApp(
 
   async function sendRequest(
     family: Family,
-    operation: string,
+    operation: OperationName,
     fields: Fields,
     options: RequestOptions,
     /** A kept read: its failure is reacted to only when no copy answers it. */

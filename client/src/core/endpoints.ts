@@ -1,15 +1,15 @@
 /** The endpoint families of the programme's services: addresses, request fields, reply decoding. */
+import { BASE_PATH, SITE_ROOT } from '@common/wire/paths'
+import type { Family, FieldName, OperationName } from '@common/wire/operations'
 import { record, type Reply } from './replies'
 
-export type Family = 'programme' | 'question' | 'information' | 'assets'
+export type { Family, OperationName }
 
 /** Which identification fields travel with a request; the login sends its device only. */
 export type Identification = 'standard' | 'version' | 'device' | 'none'
 
-export const BASE_PATH = '/RiZov/Zentrix/APP/qingheFieldWorks/'
-export const ASSETS_PATH = '/SanZi/Kora/Web/API.ashx'
-/** Length of the tail "Zentrix/APP/qingheFieldWorks/" that separates the base URL from the site root. */
-export const SITE_ROOT_CUT = 29
+/** Length of the tail "Zentrix/APP/qingheFieldWorks/" that separates the base URL from the site root (29). */
+export const SITE_ROOT_CUT = BASE_PATH.length - SITE_ROOT.length
 
 export const LOGIN_TIMEOUT_MS = 20_000
 export const REQUEST_TIMEOUT_MS = 10_000
@@ -25,11 +25,15 @@ export function siteRoot(baseUrl: string): string {
 
 export type FieldValue = string | number
 export type Fields = Readonly<Record<string, FieldValue | undefined>>
+/** The fields of an operation, as the catalogue lists them. */
+export type FieldsOf<F extends Family, O extends OperationName<F>> = Readonly<
+  Partial<Record<FieldName<F, O>, FieldValue>>
+>
 
 export interface RequestTarget {
   family: Family
   /** Operation name: `method` (query of the programme service, field of the assets service), `RuquestMethod`, `InfoMethod`. */
-  operation: string
+  operation: OperationName
   fields: Fields
   identification?: Identification
   /** Further query parameters of a programme-service address, after `method`. */

@@ -11,7 +11,7 @@
 import { nextTick } from 'vue'
 import type { AppContext } from './context'
 import type { DraftKeeper } from './drafts'
-import type { Family, Fields } from './endpoints'
+import type { Family, Fields, FieldsOf, OperationName } from './endpoints'
 import { OutboxText, type NewSave, type PostStep, type SaveJob, type StepCheck } from './outbox'
 import type { PageEntry } from './pages'
 import { text, type Reply } from './replies'
@@ -99,15 +99,16 @@ export async function discardFormDraft(
 }
 
 /** A request step of a save; its fields as texts, as the outbox keeps them. */
-export function postStep(
+export function postStep<F extends Family, O extends OperationName<F>>(
   name: string,
-  family: Family,
-  operation: string,
-  fields: Fields,
+  family: F,
+  operation: O,
+  fields: FieldsOf<F, O>,
   options: { check: StepCheck; refusedText: string; gives?: Record<string, string> },
 ): PostStep {
   const texts: Record<string, string> = {}
-  for (const [k, v] of Object.entries(fields)) if (v !== undefined) texts[k] = String(v)
+  const given: Fields = fields
+  for (const [k, v] of Object.entries(given)) if (v !== undefined) texts[k] = String(v)
   return { kind: 'post', name, family, operation, fields: texts, ...options, done: false, uncertain: false }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
+import type { OperationName } from './endpoints'
 
 const households = { Status: '1', list: [{ UnitGuid: 'h1', HZName: '周德明' }] }
 
@@ -12,8 +13,11 @@ function cadre(account = 'cadre01') {
   })
 }
 
-const read = (t: ReturnType<typeof cadre>, operation = 'getrhfpdx', fields = {}) =>
-  t.app.request('programme', operation, fields, { onFailure: 'network' })
+const read = (
+  t: ReturnType<typeof cadre>,
+  operation: OperationName<'programme'> = 'getrhfpdx',
+  fields: Record<string, string> = {},
+) => t.app.request('programme', operation, fields, { onFailure: 'network' })
 
 describe('kept reads', () => {
   it('answer the last reply without a connection, with its time, and send nothing', async () => {
@@ -37,7 +41,7 @@ describe('kept reads', () => {
     expect(await read(t)).toMatchObject({ ok: true, reply: { Status: '1', list: [] } })
   })
 
-  it.each([
+  it.each<[string, OperationName<'programme'>, Record<string, string>]>([
     ['a read of other fields', 'getrhfpdx', { objectStr: 'h2' }],
     ['a save', 'addoreditrhzf', {}],
   ])('never stand in for %s: the failure is reacted to', async (_, operation, fields) => {

@@ -6,11 +6,11 @@
  * signed-in user's own reads are kept, and all of them go at logout.
  */
 import type { DeviceData } from '@/platform/types'
-import type { Family } from './endpoints'
+import type { Family, OperationName } from './endpoints'
 
 /** The reads that are kept, by family. */
 export const KEPT_READS: Readonly<Partial<Record<Family, ReadonlySet<string>>>> = {
-  programme: new Set([
+  programme: new Set<OperationName<'programme'>>([
     // Households, their quarters and the visit form.
     'getrhfpdx',
     'rhbfls',
@@ -32,8 +32,8 @@ export const KEPT_READS: Readonly<Partial<Record<Family, ReadonlySet<string>>>> 
     'getrcfpdx',
     'getrcbf',
   ]),
-  question: new Set(['GetLianLuoYuan']),
-  assets: new Set(['getshouru']),
+  question: new Set<OperationName<'question'>>(['GetLianLuoYuan']),
+  assets: new Set<OperationName<'assets'>>(['getshouru']),
 }
 
 export const isKeptRead = (family: Family, operation: string): boolean =>

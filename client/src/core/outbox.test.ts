@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { answer, createFakePlatform, createFakeServer, type FakeRoute } from '@/platform/fake'
 import { createApp } from './app'
 import { mark, type NewSave, type PostStep } from './outbox'
+import type { OperationName } from './endpoints'
 import { emptySettings } from './settings'
 
 function device(routes: Record<string, FakeRoute | object> = {}) {
@@ -17,7 +18,7 @@ function device(routes: Record<string, FakeRoute | object> = {}) {
 
 const post = (
   name: string,
-  operation: string,
+  operation: OperationName,
   fields: Record<string, string>,
   extra: Partial<PostStep> = {},
 ) =>
@@ -205,7 +206,7 @@ describe('the outbox', () => {
     const t = device({ item: { Status: '-1', list: [] }, rhbfls: { Status: '0', list: [] } })
     const recover = {
       family: 'programme' as const,
-      operation: 'rhbfls',
+      operation: 'rhbfls' as const,
       fields: { objectStr: 'h1' },
       list: 'list',
       dateField: 'DJSJ',

@@ -13,7 +13,7 @@ import { reactive } from 'vue'
 import type { DeviceData, Platform } from '@/platform/types'
 import { StorageFullError } from '@/platform/types'
 import { randomUuid } from '@/platform/randomKey'
-import { encodeRequest, type Family } from './endpoints'
+import { encodeRequest, type Family, type OperationName } from './endpoints'
 import { field, isSuccess, rows, type Reply } from './replies'
 import type { Failure, Outcome, RequestOptions } from './outcome'
 import type { RemoteURLRecord, StateRecord, UserRecord } from './records'
@@ -43,7 +43,7 @@ export type StepCheck =
 /** A list read that finds the record a lost first step made, by the quarter of a date field. */
 export interface RecoverLookup {
   family: Family
-  operation: string
+  operation: OperationName
   fields: Record<string, string>
   /** The reply's list field and, in its rows, the date and key fields. */
   list: string
@@ -69,7 +69,7 @@ interface StepBase {
 export interface PostStep extends StepBase {
   kind: 'post'
   family: Family
-  operation: string
+  operation: OperationName
   /** Fields as sent; `{{name}}` marks of the save stand for keys of earlier replies. */
   fields: Record<string, string>
   check: StepCheck
@@ -85,7 +85,7 @@ export interface PostStep extends StepBase {
 
 export interface UploadStep extends StepBase {
   kind: 'upload'
-  operation: string
+  operation: OperationName<'programme'>
   texts: { name: string; value: string }[]
   /** The photos' files, kept with the save under `files/<save>/<path>`. */
   files: { field: string; path: string; fileName: string }[]
@@ -179,7 +179,7 @@ export const SPACE_MARGIN = 5 * 1024 * 1024
 export interface OutboxServices {
   request(
     family: Family,
-    operation: string,
+    operation: OperationName,
     fields: Record<string, string>,
     options: RequestOptions,
   ): Promise<Outcome>

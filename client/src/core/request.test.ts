@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { answer, type FakeAnswer } from '@/platform/fake'
 import { harness } from '@/testing/harness'
 import { watchLoginEnd } from '@/pages/login/afresh'
-import type { Family } from './endpoints'
+import type { Family, OperationName } from './endpoints'
 import type { ScreenRequestOptions } from './request'
 import { send } from './request'
 
@@ -91,7 +91,13 @@ describe('a read answered as to a caller the service does not know', () => {
   const ENDED = { Status: '-1', list: [] }
   const KNOWN = { Status: '1', list: [] }
 
-  function signedIn(family: Family, operation: string, reply: FakeAnswer, probe: FakeAnswer, token = 'tok') {
+  function signedIn(
+    family: Family,
+    operation: OperationName,
+    reply: FakeAnswer,
+    probe: FakeAnswer,
+    token = 'tok',
+  ) {
     const t = harness({
       store: { $user: JSON.stringify({ LoginName: 'cadre01' }) },
       credentials: token === '' ? {} : { token },
@@ -104,7 +110,7 @@ describe('a read answered as to a caller the service does not know', () => {
     return { ...t, read, probes }
   }
 
-  it.each<[string, Family, string, FakeAnswer, FakeAnswer, boolean]>([
+  it.each<[string, Family, OperationName, FakeAnswer, FakeAnswer, boolean]>([
     ['a list read of the programme service', 'programme', 'getrhfpdx', ENDED, ENDED, true],
     [
       'a household read of the programme service',
@@ -135,7 +141,7 @@ describe('a read answered as to a caller the service does not know', () => {
     expect([t.dialogs.toasts, t.dialogs.isWaiting()]).toEqual([[], false])
   })
 
-  it.each<[string, Family, string, FakeAnswer, string]>([
+  it.each<[string, Family, OperationName, FakeAnswer, string]>([
     ['a success', 'programme', 'getrhfpdx', { Status: '1', list: [] }, 'tok'],
     [
       'a refusal of a cadre in a unit screen',
@@ -146,7 +152,7 @@ describe('a read answered as to a caller the service does not know', () => {
     ],
     ['a new visit’s housing record', 'programme', 'geteatwearlive', { Status: '-1' }, 'tok'],
     ['an address not found', 'programme', 'reverseGeocode', { Status: '0' }, 'tok'],
-    ['the information endpoint', 'information', 'InfoList', { Status: '-1' }, 'tok'],
+    ['the information endpoint', 'information', 'TZGG', { Status: '-1' }, 'tok'],
     ['a guest’s search', 'programme', 'getpkhinfobyid', { Status: '0' }, ''],
     ['a read without a login', 'programme', 'getrhfpdx', ENDED, ''],
   ])('%s asks nothing and ends nothing', async (_, family, operation, reply, token) => {

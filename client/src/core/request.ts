@@ -4,7 +4,7 @@
  */
 import type { Platform } from '@/platform/types'
 import type { App } from './app'
-import type { Family, Fields, Identification } from './endpoints'
+import type { Family, FieldsOf, Identification, OperationName } from './endpoints'
 import type { Failure, FailureReaction } from './outcome'
 import type { PageEntry } from './pages'
 import type { Reply } from './replies'
@@ -29,11 +29,11 @@ export interface RequestContext {
 }
 
 /** The reply, or null after a transport failure (already reacted to) or when the page has closed. */
-export async function send(
+export async function send<F extends Family, O extends OperationName<F>>(
   ctx: RequestContext,
-  family: Family,
-  operation: string,
-  fields: Fields,
+  family: F,
+  operation: O,
+  fields: FieldsOf<F, O>,
   options: ScreenRequestOptions,
 ): Promise<Reply | null> {
   const { dialogs } = ctx.platform

@@ -12,14 +12,14 @@
  * Each of these also means a mere refusal elsewhere, so such a reply only makes the app ask
  * whether its login has ended (`app.loginEnded`); the reply alone never signs the user out.
  */
-import type { Family } from './endpoints'
+import type { Family, OperationName } from './endpoints'
 import { field, isStatus, type Reply } from './replies'
 
 /** The fund operations' message to a caller that is not a helping unit the service knows. */
 export const UNKNOWN_UNIT_CALLER = '用户的UGuid不合法'
 
 /** Programme operations whose refusals never mean an unknown caller. */
-const NEVER_UNKNOWN = new Set([
+const NEVER_UNKNOWN: ReadonlySet<string> = new Set<OperationName<'programme'>>([
   'authuser',
   'getVersionNum',
   'getpkhinfobyid',

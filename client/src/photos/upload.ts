@@ -7,7 +7,7 @@
  *   if (await uploadPhotos(ctx, { MGuid, UGuid: visitorKey, items: photos.state.items })) …
  */
 import type { AppContext } from '@/core/context'
-import { encodeRequest } from '@/core/endpoints'
+import { encodeRequest, type OperationName } from '@/core/endpoints'
 import type { UploadStep } from '@/core/outbox'
 import type { UploadFile } from '@/platform/types'
 import { lastSegment, pictureJson, type PhotoItem } from './entries'
@@ -20,7 +20,7 @@ export interface UploadMessage {
   items: readonly PhotoItem[]
 }
 
-export const UPLOAD_OPERATION = 'SaveUploadFile'
+export const UPLOAD_OPERATION = 'SaveUploadFile' satisfies OperationName<'programme'>
 
 /** The upload's parts in order; the files of stored photos are on the server, not on the device. */
 export function uploadParts(

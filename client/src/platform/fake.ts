@@ -34,8 +34,9 @@ import type {
   UploadResult,
 } from './types'
 import { planImage } from './imageGeometry'
+import type { Family } from '@common/wire/operations'
 
-export type FakeFamily = 'programme' | 'question' | 'information' | 'assets'
+export type FakeFamily = Family
 
 export interface SentRequest {
   family: FakeFamily

@@ -16,11 +16,12 @@ import { localIsoNow } from '../local-time.js'
 import type { Actor } from '../store/admin.js'
 import type * as store from '../store/admin.js'
 import type { DataStore } from '../store/data-store.js'
+import { ADMIN_ROOT } from '../../../common/src/wire/paths.js'
 
 type Api = typeof adminApi
 
 /** Folder of the administration pages under the site root, and of their service. */
-export const ADMIN_PATH = '/RiZov/chql_AskAndAnswer/'
+export const ADMIN_PATH = ADMIN_ROOT
 export const ADMIN_API = `${ADMIN_PATH}api/`
 
 /** A refusal with its HTTP status; the pages show `message`. */

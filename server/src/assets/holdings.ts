@@ -1,5 +1,5 @@
 import type { AssetDetail } from '../store/collective-assets.js'
-import type { Operation } from '../http/operation.js'
+import type { Operation, Operations } from '../http/operation.js'
 
 /** The reply of a list: a region code or key that names nothing simply lists nothing. */
 const listed = (List: readonly object[]) => ({ Status: 1, List })
@@ -27,4 +27,4 @@ const getzylist: Operation = async (input) =>
   listed(await input.store.collectiveAssets.resourcesOf((input.param('dcode') ?? '').trim()))
 
 /** The assets and resources of a village, read only. */
-export const holdingOperations: Record<string, Operation> = { getzclist, getzcdetail, getzylist }
+export const holdingOperations: Operations<'assets'> = { getzclist, getzcdetail, getzylist }

@@ -1,4 +1,4 @@
-import type { Operation } from '../http/operation.js'
+import type { Operation, Operations } from '../http/operation.js'
 
 /** A village's collective income of one category and year, as a bare `Value` in yuan (0 when none is recorded). */
 const getshouru: Operation = async (input) => {
@@ -11,4 +11,4 @@ const getshouru: Operation = async (input) => {
   return { Value: Number.isFinite(value) ? value : 0 }
 }
 
-export const incomeOperations: Record<string, Operation> = { getshouru }
+export const incomeOperations: Operations<'assets'> = { getshouru }

@@ -11,7 +11,13 @@ import { createPhotoFiles } from '../files/photos.js'
 import { storedListText } from '../files/stored-list.js'
 import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from '../decimal.js'
 import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from '../http/signed-in.js'
-import { JsonText, wholeNumber, type Operation, type OperationInput } from '../http/operation.js'
+import {
+  JsonText,
+  wholeNumber,
+  type Operation,
+  type OperationInput,
+  type Operations,
+} from '../http/operation.js'
 import { keyedSave } from '../http/client-saves.js'
 
 const EMPTY_LIST = Buffer.from('[]')
@@ -250,7 +256,7 @@ const oneAllocation = unitOperation(REFUSED, nothingBefore, async (input, userId
 })
 
 /** Fund operations of Question.ashx. */
-export const fundOperations: Record<string, Operation> = {
+export const fundOperations: Operations<'question'> = {
   AddZJDJ: keyedSave(saveRegistration),
   DelZJDJ: deleteRegistration,
   GetZJDJByDW: registrationsOfCaller,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { BASE_PATH, type AppDeps } from '../deps.js'
+import { type AppDeps } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
 import { ownOperation, registerEndpoint } from '../http/endpoint.js'
 import { informationOperation } from './information.js'
 import { questionOperations } from './question.js'

@@ -1,6 +1,7 @@
 import { JsonText, type Operation, type OperationInput } from '../http/operation.js'
 import { pageStatus, pageWindow } from './paging.js'
 import { callerOrGuest } from '../http/signed-in.js'
+import type { OperationName } from '../../../common/src/wire/operations.js'
 
 const GUEST = '游客'
 
@@ -61,7 +62,9 @@ export const infoDetail = callerOrGuest(async (input, userId) => {
   }
 })
 
+const DETAIL = 'InfoDetail' satisfies OperationName<'information'>
+
 /** `InfoDetail` by name; every other non-empty `InfoMethod` (`InforList_Browse`, `TZGG` …) is a page. */
 export function informationOperation(name: string): Operation {
-  return name === 'InfoDetail' ? infoDetail : classPage
+  return name === DETAIL ? infoDetail : classPage
 }

@@ -4,7 +4,7 @@ import { fundOperations } from './funds.js'
 import { pageStatus, pageWindow, type PageWindow } from './paging.js'
 import { helpingUnitOnly, signedIn, type Run } from '../http/signed-in.js'
 import { keyedSave } from '../http/client-saves.js'
-import { JsonText, wholeNumber, type Operation, type OperationInput } from '../http/operation.js'
+import { JsonText, wholeNumber, type OperationInput, type Operations } from '../http/operation.js'
 
 const UNRESOLVED = { Status: '-1' } as const
 const NOT_A_UNIT = { Status: 0, Message: 'ERROR:帮扶责任人无权访问本页面' } as const
@@ -202,7 +202,7 @@ const liaisonPersons = signedIn(UNRESOLVED, typeOf, async (input, userId) => {
 })
 
 /** Method table of Question.ashx; names are case-sensitive. */
-export const questionOperations: Record<string, Operation> = {
+export const questionOperations: Operations<'question'> = {
   AskQuestion: keyedSave(ask),
   MyQuestionList: myQuestions,
   AllQuestionList: allQuestions,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from 'node:net'
 import { openTestApp, type TestApp } from '../testing/app.js'
 import { storeKinds } from '../testing/stores.js'
-import { BASE_PATH } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
 
 const [sqlite] = storeKinds()
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { storeKinds } from '../testing/stores.js'
 import { openTestApp, type TestApp } from '../testing/app.js'
-import { BASE_PATH } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
 import type { NewInfoItem } from '../store/information.js'
 import { addCaller } from '../testing/callers.js'
 import { localIsoNow } from '../local-time.js'

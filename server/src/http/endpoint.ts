@@ -180,6 +180,6 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: 
 }
 
 /** Exact-name lookup that never reaches inherited members such as "constructor". */
-export function ownOperation<T>(table: Record<string, T>, name: string): T | undefined {
+export function ownOperation<T>(table: Readonly<Partial<Record<string, T>>>, name: string): T | undefined {
   return Object.hasOwn(table, name) ? table[name] : undefined
 }

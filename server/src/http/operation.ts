@@ -1,5 +1,6 @@
 import type { Config } from '../config.js'
 import type { DataStore } from '../store/data-store.js'
+import type { Family, OperationTable } from '../../../common/src/wire/operations.js'
 
 /** What one operation of an endpoint gets to work with; one instance per request. */
 export interface OperationInput {
@@ -48,6 +49,9 @@ const CLOSE = Buffer.from('}')
 
 /** An operation answers with the reply object, written as JSON text by the frame. */
 export type Operation = (input: OperationInput) => Promise<unknown>
+
+/** A method table of an endpoint family: only names of the catalogue, each once. */
+export type Operations<F extends Family> = OperationTable<F, Operation>
 
 /** Thrown where a request value must be a whole number and is not: the request ends with an error status. */
 export class NotAWholeNumber extends Error {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { localIsoNow } from '../local-time.js'
-import type { Operation, OperationInput } from '../http/operation.js'
+import type { OperationInput, Operations } from '../http/operation.js'
 import { checkLogin } from '../auth/login.js'
 
 const refused = { Status: '0' }
@@ -28,4 +28,4 @@ async function authuser(input: OperationInput): Promise<Record<string, unknown>>
 }
 
 /** Login. */
-export const accountOperations: Record<string, Operation> = { authuser }
+export const accountOperations: Operations<'programme'> = { authuser }

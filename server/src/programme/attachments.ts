@@ -27,10 +27,11 @@ import {
   type PhotoFiles,
   type Staged,
 } from '../files/photos.js'
-import type { Operation, OperationInput } from '../http/operation.js'
+import type { OperationInput, Operations } from '../http/operation.js'
 import type { DataStore } from '../store/data-store.js'
 import type { StoredSave } from '../store/client-saves.js'
 import { CLIENT_KEY, ClientKeyText, earlierReply, fingerprint, MAX_CLIENT_KEY } from '../http/client-saves.js'
+import type { OperationName } from '../../../common/src/wire/operations.js'
 
 class UploadRefused extends Error {
   constructor(
@@ -45,7 +46,7 @@ const MB = 1024 * 1024
 const size = (bytes: number) =>
   bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.floor(bytes / 1024)} KB`
 
-export const UPLOAD_METHOD = 'SaveUploadFile'
+export const UPLOAD_METHOD = 'SaveUploadFile' satisfies OperationName<'programme'>
 
 export const UploadText = {
   signedOut: '未登录或登录已失效，图片未保存',
@@ -286,4 +287,4 @@ const delfile = signedIn({ Status: '-1' }, async (input, userId) => {
   return { Status: '1' }
 })
 
-export const attachmentOperations: Record<string, Operation> = { delfile }
+export const attachmentOperations: Operations<'programme'> = { delfile }

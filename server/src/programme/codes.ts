@@ -3,7 +3,7 @@
  * (`getivalueandiname`) and by short code (`item`), and the names of the codes that the
  * household records carry.
  */
-import type { Operation } from '../http/operation.js'
+import type { Operations } from '../http/operation.js'
 import { signedIn } from '../http/signed-in.js'
 
 export interface CodeItem {
@@ -82,4 +82,4 @@ const item = signedIn({ Status: '-1', list: [] }, (input) => {
   return Promise.resolve(list ? { Status: '1', list } : { Status: '0', list: [] })
 })
 
-export const codeOperations: Record<string, Operation> = { getivalueandiname, item }
+export const codeOperations: Operations<'programme'> = { getivalueandiname, item }

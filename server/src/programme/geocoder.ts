@@ -2,7 +2,7 @@
  * Reverse geocoding of the local server, for the location picker when no map engine key is set
  * (development, tests, demos without the map engine): the nearest named place of the demo area.
  */
-import type { Operation } from '../http/operation.js'
+import type { Operation, Operations } from '../http/operation.js'
 
 interface Place {
   name: string
@@ -55,4 +55,4 @@ const reverseGeocode: Operation = (input) => {
   return Promise.resolve(address === null ? { Status: '0' } : { Status: '1', address })
 }
 
-export const geocoderOperations: Record<string, Operation> = { reverseGeocode }
+export const geocoderOperations: Operations<'programme'> = { reverseGeocode }

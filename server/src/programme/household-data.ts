@@ -6,7 +6,7 @@
 import { householdAttributes, povertyCauses, subsidyTypeNames } from './codes.js'
 import { ownHousehold, ownVisit, trimmedField } from './access.js'
 import { periodOf, sumOf } from './amounts.js'
-import type { Operation } from '../http/operation.js'
+import type { Operations } from '../http/operation.js'
 import { signedIn } from '../http/signed-in.js'
 import type { FiscalPayment } from '../store/household-facts.js'
 
@@ -189,7 +189,7 @@ const getsubsidiesinfo = signedIn({ Status: '0', ssdiList: [] }, async (input, u
   }
 })
 
-export const householdDataOperations: Record<string, Operation> = {
+export const householdDataOperations: Operations<'programme'> = {
   getrhfpdx,
   getpkhinfo,
   getbfzrrlist,

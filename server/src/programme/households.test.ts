@@ -6,6 +6,7 @@ import { seedHouseholds, demoHouseholds } from '../store/seed/households.js'
 import { demo } from '../store/seed/demo-ids.js'
 import type { OperationInput } from '../http/operation.js'
 import { householdOperations, TIMELINE_PAGE_SIZE } from './households.js'
+import type { OperationName } from '../../../common/src/wire/operations.js'
 
 const HOME = demoHouseholds['320000195001010015']
 const ALONE = demoHouseholds['320000194808080019']
@@ -20,7 +21,7 @@ describe.each(storeKinds())('household operations on $name', (kind) => {
   afterAll(() => store.close())
 
   /** `user` is whom the token resolves to; '' for a guest or a token nobody holds. */
-  function call(method: string, fields: Record<string, string>, user = '') {
+  function call(method: OperationName<'programme'>, fields: Record<string, string>, user = '') {
     const input: OperationInput = {
       store,
       config: loadConfig({}),

@@ -1,5 +1,5 @@
 import type { Household } from '../store/households.js'
-import type { Operation } from '../http/operation.js'
+import type { Operation, Operations } from '../http/operation.js'
 import { callerOrGuest } from '../http/signed-in.js'
 
 /** Timeline entries per `timeline2` page; the client sends only the page number. */
@@ -91,7 +91,7 @@ const timeline2 = callerOrGuest(async (input, userId) => {
 })
 
 /** Household search, household members and the visit timeline. */
-export const householdOperations: Record<string, Operation> = {
+export const householdOperations: Operations<'programme'> = {
   getpkhinfobyid,
   getjtcy,
   timeline2,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storeKinds } from '../testing/stores.js'
 import { openTestApp, type TestApp } from '../testing/app.js'
-import { BASE_PATH } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
 import { localIsoNow } from '../local-time.js'
 
 const FORM = 'application/x-www-form-urlencoded'

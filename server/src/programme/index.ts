@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { BASE_PATH, type AppDeps } from '../deps.js'
-import type { Operation } from '../http/operation.js'
+import { type AppDeps } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
+import type { Operations } from '../http/operation.js'
 import { accountOperations } from './accounts.js'
 import { householdOperations } from './households.js'
 import { codeOperations } from './codes.js'
@@ -20,7 +21,7 @@ import { SEARCH_METHOD, searchWait } from './search-limit.js'
 import { registerPackageFiles } from './package-files.js'
 
 /** Operations of the local programme service, by the `method` query parameter. */
-export const programmeOperations: Record<string, Operation> = {
+export const programmeOperations: Operations<'programme'> = {
   ...accountOperations,
   ...householdOperations,
   ...codeOperations,

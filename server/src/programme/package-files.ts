@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { join } from 'node:path'
 import type { Config } from '../config.js'
-import { BASE_PATH } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
 
 /**
  * The update folder's files: the home screen downloads a package from the base URL, the version

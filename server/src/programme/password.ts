@@ -1,4 +1,4 @@
-import type { Operation } from '../http/operation.js'
+import type { Operations } from '../http/operation.js'
 import { signedIn } from '../http/signed-in.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 
@@ -26,4 +26,4 @@ const pwd = signedIn(notChanged, async (input, userId) => {
   return changed
 })
 
-export const passwordOperations: Record<string, Operation> = { pwd }
+export const passwordOperations: Operations<'programme'> = { pwd }

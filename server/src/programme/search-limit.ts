@@ -4,8 +4,9 @@
  * it holds across server processes.
  */
 import type { AppDeps } from '../deps.js'
+import type { OperationName } from '../../../common/src/wire/operations.js'
 
-export const SEARCH_METHOD = 'getpkhinfobyid'
+export const SEARCH_METHOD = 'getpkhinfobyid' satisfies OperationName<'programme'>
 const WINDOW_MS = 60_000
 
 /** Counts a search of `source`; the seconds until it may search again, or 0 when this one may go ahead. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { storeKinds } from '../testing/stores.js'
 import { openTestApp, type TestApp } from '../testing/app.js'
-import { BASE_PATH } from '../deps.js'
+import { BASE_PATH } from '../../../common/src/wire/paths.js'
 import { formatIndex, INDEX_PATH, PACKAGE_FOLDER, type IndexEntry } from './version-index.js'
 import { sizeText } from './versions.js'
 

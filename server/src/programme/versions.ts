@@ -1,4 +1,4 @@
-import type { Operation, OperationInput } from '../http/operation.js'
+import type { OperationInput, Operations } from '../http/operation.js'
 import { compareVersions, readIndex, type IndexEntry } from './version-index.js'
 
 type VersionReply = Record<string, string>
@@ -61,4 +61,4 @@ async function getVersionNum(input: OperationInput): Promise<VersionReply> {
 }
 
 /** The resource package version check. */
-export const versionOperations: Record<string, Operation> = { getVersionNum }
+export const versionOperations: Operations<'programme'> = { getVersionNum }

@@ -7,8 +7,8 @@ import { randomUUID } from 'node:crypto'
 import type { IncomeRow, VisitFields, VisitPersons } from '../store/villages.js'
 import { HELPING_UNIT_PERSON_FIELDS } from '../store/funds.js'
 import { storedListText } from '../files/stored-list.js'
-import type { Operation, OperationInput } from '../http/operation.js'
-import { readQuotedList, type QuotedRecord } from './quoted.js'
+import type { OperationInput, Operations } from '../http/operation.js'
+import { readQuotedList, type QuotedRecord } from '../../../common/src/wire/quoted.js'
 import { keyedSave } from '../http/client-saves.js'
 import { signedIn } from '../http/signed-in.js'
 
@@ -122,7 +122,7 @@ const getrcbf = signedIn({ Status: '-1', rczf: [], srmx: [] }, async (input, use
   }
 })
 
-export const villageOperations: Record<string, Operation> = {
+export const villageOperations: Operations<'programme'> = {
   getrcfpdx,
   addrcbfcs: keyedSave(addrcbfcs),
   rcbfls,

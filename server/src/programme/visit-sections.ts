@@ -15,8 +15,8 @@ import {
   readQuotedObject,
   valueText,
   type QuotedValues,
-} from './quoted.js'
-import type { Operation, OperationInput } from '../http/operation.js'
+} from '../../../common/src/wire/quoted.js'
+import type { Operation, OperationInput, Operations } from '../http/operation.js'
 import { MAX_TEXT, RefusedRecord } from './visits.js'
 import { keyedSave } from '../http/client-saves.js'
 import { signedIn, stop, type Before, type Run } from '../http/signed-in.js'
@@ -365,7 +365,7 @@ const savesubsidiesinfo = saveList(async (items, visit, input) => {
   )
 })
 
-export const visitSectionOperations: Record<string, Operation> = {
+export const visitSectionOperations: Operations<'programme'> = {
   geteatwearlive,
   saveeatwearlive: keyedSave(saveeatwearlive),
   geteducation,

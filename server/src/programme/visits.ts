@@ -17,8 +17,8 @@ import {
   readQuotedObject,
   valueText,
   type QuotedValues,
-} from './quoted.js'
-import type { Operation, OperationInput } from '../http/operation.js'
+} from '../../../common/src/wire/quoted.js'
+import type { OperationInput, Operations } from '../http/operation.js'
 import { keyedSave } from '../http/client-saves.js'
 import { signedIn } from '../http/signed-in.js'
 
@@ -316,7 +316,7 @@ const addoreditrhzf = signedIn(NOT_OWN_HOUSEHOLD, async (input, userId) => {
   }
 })
 
-export const visitOperations: Record<string, Operation> = {
+export const visitOperations: Operations<'programme'> = {
   rhbfls,
   delrhbf,
   viewrhzfdetails,

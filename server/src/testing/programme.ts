@@ -1,22 +1,17 @@
 /** Requests to the local programme service in tests: quoted-object text and double-decoded replies. */
 import { expect } from 'vitest'
 import type { TestApp } from './app.js'
+import { quotedListOf, quotedObject as writeObject } from '../../../common/src/wire/quoted.js'
 
 export type QuotedFields = Record<string, string | number>
 
-/** A text as the phone writes it: single quotes, escaped quotes, backslashes and line ends. */
-const quote = (text: string) => `'${text.replace(/[\\'"]/g, (c) => '\\' + c).replace(/\n/g, '\\n')}'`
-
+/** A record as the phone writes it, its numbers bare. */
 export const quotedObject = (record: QuotedFields): string =>
-  '{' +
-  Object.entries(record)
-    .map(([k, v]) => `${quote(k)}:${typeof v === 'number' ? String(v) : quote(v)}`)
-    .join(',') +
-  '}'
+  writeObject(record, { numbers: Object.keys(record).filter((k) => typeof record[k] === 'number') })
 
 /** A list with single commas between objects, or with a comma after every object ("trailing"). */
 export const quotedList = (records: readonly QuotedFields[], trailing = false): string =>
-  '[' + records.map((r) => quotedObject(r) + (trailing ? ',' : '')).join(trailing ? '' : ',') + ']'
+  quotedListOf(records.map(quotedObject), trailing ? 'trailing' : 'comma')
 
 /** Posts to `API.ashx?method=…` (with more of the query after it) and decodes the reply twice. */
 export function programmeCaller(t: () => TestApp) {

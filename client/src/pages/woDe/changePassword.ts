@@ -1,7 +1,7 @@
 /** The password change: one message for every check, then the confirmation, then the request. */
 import { reactive } from 'vue'
 import { WAITING_CLOSE_DELAY_MS } from '@/core/app'
-import { passwordDigest } from '@/shared/passwordDigest'
+import { passwordDigest } from '@common/wire/passwordDigest'
 import { createBusy } from '@/core/busy'
 import type { PageContext } from '@/core/context'
 import { firstFailure, joinedMessage } from '@/core/form'

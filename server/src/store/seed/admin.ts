@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../../../../common/src/wire/passwordDigest.js'
 import type { Db } from '../kysely/db.js'
 import { hashPassword } from '../../auth/passwords.js'
 import { demo } from './demo-ids.js'
@@ -19,7 +19,7 @@ export async function seedAdmin(db: Db): Promise<void> {
       LoginName: demoAdmin.login,
       UName: demoAdmin.name,
       ryType: 'admin',
-      PasswordHash: await hashPassword(md5(`${demoAdmin.login}|${demo.password}`)),
+      PasswordHash: await hashPassword(passwordDigest(demoAdmin.login, demo.password)),
       FailedLogins: 0,
       LockedUntil: null,
     })

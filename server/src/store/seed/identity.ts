@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../../../../common/src/wire/passwordDigest.js'
 import type { Db } from '../kysely/db.js'
 import { hashPassword } from '../../auth/passwords.js'
 import { demo } from './demo-ids.js'
@@ -35,7 +35,7 @@ export async function seedIdentity(db: Db): Promise<void> {
         LoginName: a.login,
         UName: a.name,
         ryType: a.ryType,
-        PasswordHash: await hashPassword(md5(`${a.login}|${demo.password}`)),
+        PasswordHash: await hashPassword(passwordDigest(a.login, demo.password)),
         FailedLogins: 0,
         LockedUntil: null,
       })

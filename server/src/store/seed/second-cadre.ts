@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../../../../common/src/wire/passwordDigest.js'
 import type { Db } from '../kysely/db.js'
 import type { QuestionRecord } from '../questions.js'
 import { hashPassword } from '../../auth/passwords.js'
@@ -43,7 +43,7 @@ export async function seedSecondCadre(db: Db): Promise<void> {
       LoginName: demoCadre02.login,
       UName: demoCadre02.name,
       ryType: 'fbfdw',
-      PasswordHash: await hashPassword(md5(`${demoCadre02.login}|${demo.password}`)),
+      PasswordHash: await hashPassword(passwordDigest(demoCadre02.login, demo.password)),
       FailedLogins: 0,
       LockedUntil: null,
     })

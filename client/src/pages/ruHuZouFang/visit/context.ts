@@ -11,7 +11,7 @@ import { reactive } from 'vue'
 import { WAITING_CLOSE_DELAY_MS } from '@/core/app'
 import type { Failure } from '@/core/outcome'
 import type { PageContext } from '@/core/context'
-import type { Fields } from '@/core/endpoints'
+import type { FieldsOf, OperationName } from '@/core/endpoints'
 import { field, record, rows, text, type Reply } from '@/core/replies'
 import { send, type RequestContext } from '@/core/request'
 
@@ -55,6 +55,9 @@ export interface Early {
 /** A load step of a section whose request has been sent: it applies the reply when called. */
 export type Step = () => Promise<void>
 
+/** The visit form's requests all go to the programme service. */
+type Operation = OperationName<'programme'>
+
 /** An empty body: no reply at all, which some operations answer with "请重试". */
 const isEmptyReply = (f: Failure): boolean => f.kind === 'bad-reply' && f.text.trim() === ''
 
@@ -91,10 +94,10 @@ export function createVisitContext(ctx: PageContext) {
       setTimeout(() => platform.dialogs.closeWaiting(), WAITING_CLOSE_DELAY_MS)
   }
 
-  function sendVia(
+  function sendVia<O extends Operation>(
     via: RequestContext,
-    operation: string,
-    fields: Fields,
+    operation: O,
+    fields: FieldsOf<'programme', O>,
     options: LoadOptions,
   ): Promise<Reply | null> {
     const how = options.onFailure ?? 'log'
@@ -112,11 +115,18 @@ export function createVisitContext(ctx: PageContext) {
   }
 
   /** One request of the form; null after a failure, which has been reacted to. */
-  const request = (operation: string, fields: Fields, options: LoadOptions = {}): Promise<Reply | null> =>
-    sendVia(ctx, operation, fields, options)
+  const request = <O extends Operation>(
+    operation: O,
+    fields: FieldsOf<'programme', O>,
+    options: LoadOptions = {},
+  ): Promise<Reply | null> => sendVia(ctx, operation, fields, options)
 
   /** Sends the request now; the returned function takes its reply (once) as `request` would. */
-  function early(operation: string, fields: Fields, options: LoadOptions = {}): Early {
+  function early<O extends Operation>(
+    operation: O,
+    fields: FieldsOf<'programme', O>,
+    options: LoadOptions = {},
+  ): Early {
     const outcome = app.request('programme', operation, fields, { onFailure: 'none', query: options.query })
     // `send` itself handles the reply when it is taken: its transport is the request under way.
     const via: RequestContext = { ...ctx, app: { ...app, request: () => outcome } }

@@ -3,7 +3,7 @@
  * the costs; below, the education subsidy blocks of types 13 to 18 with their six fixed pairs.
  */
 import { reactive } from 'vue'
-import { quotedList, quotedObject } from '@/core/quoted'
+import { quotedList, quotedObject } from '@common/wire/quoted'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
 import { choicesOf, type Choice, type Early, type Step, type VisitContext } from './context'
 import { digitsAndPoint } from './incomeTotals'

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { isDecimalText } from '@/core/decimal'
-import { quotedObject } from '@/core/quoted'
+import { quotedObject } from '@common/wire/quoted'
 import { field, isStatus, isSuccess, text, type Reply } from '@/core/replies'
 import { firstRecord, type Step, type VisitContext } from './context'
 import { digitsAndPoint } from './incomeTotals'

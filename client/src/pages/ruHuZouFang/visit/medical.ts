@@ -3,7 +3,7 @@
  * and deleted freely, and the medical subsidy blocks of types 6, 25 and 26 per member.
  */
 import { reactive } from 'vue'
-import { quotedList, quotedObject } from '@/core/quoted'
+import { quotedList, quotedObject } from '@common/wire/quoted'
 import { field, isSuccess, rows, type Reply } from '@/core/replies'
 import { choicesOf, RETRY, type Choice, type VisitContext } from './context'
 import { digitsAndPoint } from './incomeTotals'

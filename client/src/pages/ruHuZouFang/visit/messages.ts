@@ -3,7 +3,7 @@
  * the responsible cadres `bfzrr`, every value a text. The section records of the chain are
  * written by their own sections; `subsidyList` joins the subsidy items of step 6.
  */
-import { quotedList, quotedListOf, quotedObject } from '@/core/quoted'
+import { quotedList, quotedListOf, quotedObject } from '@common/wire/quoted'
 import type { CadreBlock } from './help'
 import { NOT_A_NUMBER } from './incomeTotals'
 import type { WorkerRow } from './income'

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { formatDate } from '@/core/dates'
 import type { DraftKeeper } from '@/core/drafts'
+import type { OperationName } from '@/core/endpoints'
 import type { RuleFailure } from '@/core/form'
 import { mark, OutboxText, type NewSave, type PostStep, type SaveStep } from '@/core/outbox'
 import { text } from '@/core/replies'
@@ -149,7 +150,7 @@ export function createSave(
     const messages = messagesOf(key)
     const post = (
       name: string,
-      operation: string,
+      operation: OperationName<'programme'>,
       fields: Record<string, string>,
       extra: Partial<PostStep> = {},
     ): PostStep => ({

@@ -1,5 +1,6 @@
 /** The paged question lists of both frames: one page request and its rows, over the shared list. */
 import type { PageContext } from '@/core/context'
+import type { OperationName } from '@/core/endpoints'
 import { send, type RequestContext } from '@/core/request'
 import { field, isStatus, isSuccess, rows } from '@/core/replies'
 import { createPagedList, ListTexts, type ListPage } from '@/ui/pagedList'
@@ -21,7 +22,7 @@ export function questionRows(list: unknown): QuestionRow[] {
 }
 
 export interface QuestionListOptions {
-  operation: string
+  operation: OperationName<'question'>
   /** Field of the reply that holds the rows. */
   rowsField: 'InfoList' | 'list'
   /** The statuses that end the list. */

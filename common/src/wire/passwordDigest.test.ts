@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
-import { passwordDigest } from './passwordDigest'
+import { passwordDigest } from './passwordDigest.js'
 
 describe('password digest', () => {
   it('digest covers the account name too', () => {

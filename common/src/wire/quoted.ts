@@ -1,10 +1,90 @@
 /**
- * Reading quoted-object text, the form in which the phone sends records inside one form field:
- * JSON with single-quoted keys and texts, a backslash before a quote, a double quote or a
- * backslash inside a text, bare numbers, no blanks; lists may end in a comma after their last
- * object. The reader is strict: any text that is not exactly one object (or one list of objects)
- * is refused as a whole, so that a malformed record never reaches the store in part.
+ * Quoted-object text: the form in which programme-service operations take records inside one
+ * form field. JSON with single-quoted keys and texts, a backslash before a quote, a double quote
+ * or a backslash inside a text, bare numbers, no blanks; lists may end in a comma after their last
+ * object. The phone writes it, the server reads it: both halves stand here so that they keep the
+ * same rules.
  */
+
+// The writer.
+
+/** A value to write: absent values (undefined or null) leave their key out. */
+export type QuotedInput = string | number | null | undefined
+export type QuotedInputRecord = Readonly<Record<string, QuotedInput>>
+
+export interface QuotedOptions {
+  /** Fields the operation takes as numbers: written bare, an empty text as 0. */
+  numbers?: readonly string[]
+}
+
+export type ListForm = 'comma' | 'trailing'
+
+/** A number as both halves take it bare: JSON's form. */
+const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/
+const WHOLE_NUMBER = new RegExp(`${NUMBER.source}$`)
+
+function quote(text: string): string {
+  let out = "'"
+  for (const ch of text) {
+    if (ch === "'" || ch === '"' || ch === '\\') out += '\\' + ch
+    else if (ch === '\n') out += '\\n'
+    else if (ch === '\r') out += '\\r'
+    else if (ch === '\t') out += '\\t'
+    else if (ch < ' ') out += '\\u' + ch.charCodeAt(0).toString(16).padStart(4, '0')
+    else out += ch
+  }
+  return out + "'"
+}
+
+function bareNumber(key: string, value: string | number): string {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new RangeError(`number field ${key} is not finite`)
+    return String(value)
+  }
+  const text = value.trim()
+  if (text === '') return '0'
+  // A leading zero ("05") or a bare "." would not read back as the same number.
+  if (WHOLE_NUMBER.test(text)) return text
+  const n = Number(text)
+  if (Number.isFinite(n)) return String(n)
+  throw new RangeError(`number field ${key} holds no number`)
+}
+
+/** One record. Keys whose value is absent (undefined or null) are left out. */
+export function quotedObject(record: QuotedInputRecord, options: QuotedOptions = {}): string {
+  const numbers = new Set(options.numbers ?? [])
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue
+    const written = numbers.has(key) ? bareNumber(key, value) : quote(String(value))
+    parts.push(quote(key) + ':' + written)
+  }
+  return '{' + parts.join(',') + '}'
+}
+
+/**
+ * A list of records. "comma" separates the objects; "trailing" puts a comma after every
+ * object, the last one too. An empty list is "[]" in both forms.
+ */
+export function quotedList(
+  records: readonly QuotedInputRecord[],
+  form: ListForm = 'comma',
+  options: QuotedOptions = {},
+): string {
+  return quotedListOf(
+    records.map((r) => quotedObject(r, options)),
+    form,
+  )
+}
+
+/** A list of objects already written, for lists whose objects take different number fields. */
+export function quotedListOf(objects: readonly string[], form: ListForm = 'comma'): string {
+  if (form === 'trailing') return '[' + objects.map((o) => o + ',').join('') + ']'
+  return '[' + objects.join(',') + ']'
+}
+
+// The reader. It is strict: any text that is not exactly one object (or one list of objects) is
+// refused as a whole, so that a malformed record never reaches the store in part.
 
 export type QuotedValue = string | number
 /** A record with its values as sent: texts, and numbers where the operation takes them bare. */
@@ -17,7 +97,6 @@ export class QuotedTextError extends Error {}
 // Records of the visit form are small; a text far beyond them is no record anyone typed.
 const MAX_TEXT = 1_000_000
 const MAX_DEPTH_OBJECTS = 10_000
-const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/
 const LITERALS: readonly [string, string][] = [
   ['null', ''],
   ['true', 'true'],
