@@ -13,14 +13,13 @@ function storeUrl(config: Config): string {
   return config.databaseUrl || join(config.dataDir, 'qinghe.sqlite')
 }
 
-async function prepareStore(config: Config): Promise<KyselyStore> {
-  const store = await openStore(storeUrl(config))
-  if (config.demoData && (await store.isEmpty())) {
-    await seedDemoData(store.handle.db)
-    console.log('demo data loaded')
-  }
-  return store
-}
+const prepareStore = (config: Config): Promise<KyselyStore> =>
+  openStore(storeUrl(config), async (store) => {
+    if (config.demoData && (await store.isEmpty())) {
+      await seedDemoData(store.handle.db)
+      console.log('demo data loaded')
+    }
+  })
 
 async function start(config: Config): Promise<void> {
   const store = await prepareStore(config)
@@ -33,6 +32,13 @@ async function start(config: Config): Promise<void> {
     closing = true
     stopUpkeep()
     console.log(`${signal}: shutting down`)
+    // What is still running then is cut off: an upload cut off is cleared at the next start, and
+    // a save is either committed or not.
+    setTimeout(() => {
+      console.error(`requests still running after ${config.shutdownTimeoutMs} ms: exiting`)
+      process.exit(1)
+    }, config.shutdownTimeoutMs)
+    // No new connections from here on; requests under way, on any connection, are answered.
     app
       .close()
       .then(() => store.close())

@@ -174,6 +174,7 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: 
       const name = parts.params.get(endpoint.methodField) ?? ''
       const operation = name === '' ? undefined : endpoint.operation(name)
       if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
+      req.operation = name
       return answer(req, reply, deps, parts, 'body', name, operation, replyText)
     },
   })

@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import type { DataStore } from '../data-store.js'
 import { openDb, type Db, type DbHandle, type DialectName } from './db.js'
 import { migrationProvider } from './migrations/index.js'
@@ -33,7 +33,7 @@ export async function migrate(handle: DbHandle): Promise<void> {
 
 export type KyselyStore = DataStore & { handle: DbHandle }
 
-type Domains = Omit<DataStore, 'dialect' | 'isEmpty' | 'close'>
+type Domains = Omit<DataStore, 'dialect' | 'isEmpty' | 'poolUse' | 'close'>
 
 /** How each domain's store is made over `db` (the pool, or one transaction). */
 function domains(db: Db, dialect: DialectName): { [K in keyof Domains]: () => Domains[K] } {
@@ -94,13 +94,44 @@ export function createKyselyStore(handle: DbHandle): KyselyStore {
     collectiveAssets: make.collectiveAssets(),
     clientSaves: make.clientSaves(),
     isEmpty: () => isEmpty(db),
+    poolUse: () => handle.poolUse(),
     close: () => handle.close(),
   }
 }
 
-/** Opens the store at `url` (postgres:// or a SQLite path) and brings its schema up to date. */
-export async function openStore(url: string): Promise<KyselyStore> {
+/** Key of the session lock under which a process brings a PostgreSQL store up to date. */
+const PREPARE_LOCK = 7_316_052_023
+
+/**
+ * Opens the store at `url` (postgres:// or a SQLite path), brings its schema up to date and runs
+ * `prepare` (the demo data of an empty store). On PostgreSQL both run under an advisory lock, so
+ * of several processes starting at once on one database one does the work and the others, once
+ * it is done, find nothing left to do.
+ */
+export async function openStore(
+  url: string,
+  prepare?: (store: KyselyStore) => Promise<void>,
+): Promise<KyselyStore> {
   const handle = openDb(url)
-  await migrate(handle)
-  return createKyselyStore(handle)
+  const store = createKyselyStore(handle)
+  const work = async () => {
+    await migrate(handle)
+    await prepare?.(store)
+  }
+  try {
+    if (handle.dialect !== 'postgres') await work()
+    else
+      await handle.db.connection().execute(async (lockHolder) => {
+        await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(lockHolder)
+        try {
+          await work()
+        } finally {
+          await sql`select pg_advisory_unlock(${PREPARE_LOCK})`.execute(lockHolder)
+        }
+      })
+  } catch (err) {
+    await handle.close().catch(() => undefined)
+    throw err
+  }
+  return store
 }
