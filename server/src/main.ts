@@ -38,9 +38,12 @@ async function start(config: Config): Promise<void> {
       console.error(`requests still running after ${config.shutdownTimeoutMs} ms: exiting`)
       process.exit(1)
     }, config.shutdownTimeoutMs)
-    // No new connections from here on; requests under way, on any connection, are answered.
+    // No new connections from here on; requests under way, on any connection, are answered, and
+    // a connection kept open after its answer is closed then rather than at its idle time-out.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 50)
     app
       .close()
+      .then(() => clearInterval(idle))
       .then(() => store.close())
       .then(() => process.exit(0))
       .catch((err: unknown) => {
