@@ -45,7 +45,7 @@ async function startServer(env: Record<string, string> = {}): Promise<Running> {
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
   await new Promise<void>((ready, fail) => {
     let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString()
       if (out.includes('is ready')) ready()
     })
@@ -106,7 +106,11 @@ function uploadBody(who: { Token: string; DeviceID: string }, group: string): Bu
       `--${b}\r\ncontent-disposition: form-data; name="v.jpg"; filename="_newv.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
   )
   const half = PHOTO.length / 2
-  return [Buffer.concat([head, PHOTO.subarray(0, half)]), PHOTO.subarray(half), Buffer.from(`\r\n--${b}--\r\n`)]
+  return [
+    Buffer.concat([head, PHOTO.subarray(0, half)]),
+    PHOTO.subarray(half),
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ]
 }
 
 /** Sends the pieces with `between` run after the first; the status and body of the answer. */
@@ -167,7 +171,10 @@ describe('graceful shutdown', () => {
     expect(await server.exited).toBe(0)
     expect(Date.now() - stoppedAt).toBeLessThan(5000)
     const db = new SQLite(join(server.dir, 'qinghe.sqlite'), { readonly: true })
-    const paths = db.prepare('select VirtualPath from F_Attachment where GroupGuid = ?').pluck().all(group) as string[]
+    const paths = db
+      .prepare('select VirtualPath from F_Attachment where GroupGuid = ?')
+      .pluck()
+      .all(group) as string[]
     db.close()
     expect(paths).toHaveLength(1)
     expect(statSync(join(server.dir, 'files', paths[0]!)).size).toBe(PHOTO.length)
