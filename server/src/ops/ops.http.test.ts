@@ -158,12 +158,42 @@ describe('health, readiness and metrics', () => {
       for (let i = 0; i < 3; i++)
         await t.post('Question.ashx', { ...unit, RuquestMethod: 'GetZJDJByDW', page: '1', size: '15' })
       await t.post('Question.ashx', { ...unit, RuquestMethod: 'MyQuestionList', page: 'x' })
+      // A voucher photo of a registration of the unit's own.
+      const saved = await t.post('Question.ashx', {
+        ...unit,
+        RuquestMethod: 'AddZJDJ',
+        UnitGuid: '',
+        DWZJ: '1',
+        ND: '2026',
+      })
+      const group = (JSON.parse(saved.body) as { MGuid: string }).MGuid
+      const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7)])
+      const b = 'metrics-boundary'
+      const text = (name: string, value: string) =>
+        `--${b}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+      const upload = await t.app.inject({
+        method: 'POST',
+        url: `${BASE_PATH}API.ashx?method=SaveUploadFile`,
+        headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+        payload: Buffer.concat([
+          Buffer.from(
+            text('Token', unit.Token) +
+              text('DeviceID', unit.DeviceID) +
+              text('MGuid', group) +
+              text('Picture', JSON.stringify([{ name: 'v.jpg', path: 'v.jpg', oldpath: 'v.jpg' }])) +
+              `--${b}\r\ncontent-disposition: form-data; name="v.jpg"; filename="_newv.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+          ),
+          photo,
+          Buffer.from(`\r\n--${b}--\r\n`),
+        ]),
+      })
+      expect(upload.statusCode).toBe(200)
       const res = await t.app.inject({ url: '/metrics' })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('text/plain')
-      const text = res.body
+      const scrape = res.body
       const value = (series: string) => {
-        const line = text.split('\n').find((l) => l.startsWith(`${series} `))
+        const line = scrape.split('\n').find((l) => l.startsWith(`${series} `))
         return line === undefined ? undefined : Number(line.slice(series.length + 1))
       }
       expect(value('qinghe_requests_total{operation="GetZJDJByDW",status="200"}')).toBe(3)
@@ -175,9 +205,9 @@ describe('health, readiness and metrics', () => {
       expect(value('qinghe_store_connections{state="idle"}')).toBe(1)
       // Five requests with one token: the first reads the store, the others its memory.
       expect(value('qinghe_identity_cache_total{result="hit"}')).toBeGreaterThanOrEqual(3)
-      expect(value('qinghe_upload_bytes_total')).toBeTypeOf('number')
+      expect(value('qinghe_upload_bytes_total')).toBe(photo.length)
       expect(value('qinghe_group_commit_queued')).toBe(0)
-      expect(text).toContain('process_cpu_seconds_total')
+      expect(scrape).toContain('process_cpu_seconds_total')
     } finally {
       await t.close()
     }
