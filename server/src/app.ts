@@ -68,10 +68,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (logRequests) logRequest(req, reply, operation)
     done()
   })
-  app.addHook('onRequestAbort', (req, done) => {
-    metrics.aborted(operationOf(req))
-    done()
-  })
   registerHealth(
     app,
     [{ name: 'store', check: () => deps.store.isEmpty() }, ...(deps.readiness ?? [])],

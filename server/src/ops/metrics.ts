@@ -6,7 +6,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { DataStore } from '../store/data-store.js'
 import { processCounts } from './counters.js'
 
-/** What an error answer was, by its status; requests the caller gave up on are `aborted`. */
+/** What an error answer was, by its status. */
 export function errorKind(status: number): string | null {
   if (status < 400) return null
   switch (status) {
@@ -38,8 +38,6 @@ export interface Metrics {
   registry: Registry
   /** Counts an answered request of `operation`, `seconds` long. */
   answered(operation: string, status: number, seconds: number): void
-  /** Counts a request its caller gave up on before its answer. */
-  aborted(operation: string): void
 }
 
 export function createMetrics(store: DataStore): Metrics {
@@ -112,10 +110,6 @@ export function createMetrics(store: DataStore): Metrics {
       latency.observe({ operation }, seconds)
       const kind = errorKind(status)
       if (kind) errors.inc({ kind })
-    },
-    aborted(operation) {
-      requests.inc({ operation, status: 'aborted' })
-      errors.inc({ kind: 'aborted' })
     },
   }
 }
