@@ -61,6 +61,7 @@ describe('request log', () => {
       newpwd: md5('cadre01|654321'),
     })
     await t.post(`API.ashx?method=nosuchmethod&Token=${cadre.Token}`, {})
+    await t.app.inject({ url: `${BASE_PATH}Question.ashx?type=get` })
   })
   afterAll(() => t.close())
 
@@ -68,8 +69,8 @@ describe('request log', () => {
     const requests = lines
       .map((l) => JSON.parse(l) as Record<string, unknown>)
       .filter((l) => l.msg === 'request')
-    expect(requests.length).toBe(9)
-    expect(new Set(requests.map((r) => r.reqId)).size).toBe(9)
+    expect(requests.length).toBe(10)
+    expect(new Set(requests.map((r) => r.reqId)).size).toBe(10)
     expect(requests.map((r) => r.op)).toEqual([
       'authuser',
       'authuser',
@@ -81,6 +82,7 @@ describe('request log', () => {
       'pwd',
       // No operation of that name: the route stands for it, so the names stay a known few.
       `${BASE_PATH}API.ashx`,
+      'type=get',
     ])
     for (const r of requests) {
       expect(typeof r.ms).toBe('number')
