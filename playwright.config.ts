@@ -17,7 +17,9 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 18080)
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qinghe-e2e-'))
+const dataDir = (process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'qinghe-e2e-')))
+// The server's log of the whole run, checked for secrets once it is over (e2e/log-check.ts).
+const logFile = (process.env.E2E_LOG_FILE ??= join(dataDir, 'server.log'))
 // The update tests publish packages and deploy other builds: into copies of the build's update
 // folder and client, which the test workers find under the same names.
 function copyOf(folder: string, name: string): string {
@@ -51,6 +53,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
+  globalTeardown: './e2e/log-check.ts',
   use: {
     ...devices['Pixel 5'],
     baseURL: `http://127.0.0.1:${port}/`,
@@ -76,7 +79,7 @@ export default defineConfig({
     { name: 'desktop', testMatch: /\.desktop\.ts$/, use: { ...devices['Desktop Chrome'], locale: 'zh-CN' } },
   ],
   webServer: {
-    command: 'node dist/server/src/main.js start',
+    command: `exec node dist/server/src/main.js start >> '${logFile}' 2>&1`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -85,6 +88,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
+      LOG_LEVEL: 'info',
       UPDATE_DIR: updateDir,
       CLIENT_DIR: clientDir,
     },

@@ -5,7 +5,7 @@
 import autocannon from 'autocannon'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, existsSync, readFileSync, openSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -27,6 +27,12 @@ const separateModules: BenchModule[] = [spreadQuestions]
 const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : null
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
+/** `info` measures the servers with their request log, written to /dev/null as to a file. */
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'silent'
+const devNull = () => {
+  const fd = openSync('/dev/null', 'w')
+  return { write: (line: string) => void writeSync(fd, line) }
+}
 const CONNECTIONS = 50
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
 
@@ -189,8 +195,8 @@ async function runPass(
       cases.push(...(await m.prepare(store)).filter((c) => !ONLY || ONLY.test(c.name)))
       console.log(`prepared ${m.name} on ${pass.kind} in ${Date.now() - started} ms`)
     }
-    const config = { ...loadConfig(), logLevel: 'silent', filesDir: join(dir, `files${index}`) }
-    const app = await buildApp({ store, config })
+    const config = { ...loadConfig(), logLevel: LOG_LEVEL, filesDir: join(dir, `files${index}`) }
+    const app = await buildApp({ store, config, ...(LOG_LEVEL === 'silent' ? {} : { logStream: devNull() }) })
     const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
 
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per case, ${pass.kind}`)

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -11,6 +11,9 @@ import { registerAdmin } from './admin/index.js'
 import { registerAssets } from './assets/index.js'
 import { bodyDeadline } from './http/body-deadline.js'
 import { SITE_ROOT } from '../../common/src/wire/paths.js'
+import { loggerOptions, logRequest, operationOf, requestId } from './ops/logging.js'
+import { createMetrics } from './ops/metrics.js'
+import { registerHealth } from './ops/health.js'
 
 /** server/demo-files, seen from the sources or from the build under dist/. */
 function demoFilesDir(): string | undefined {
@@ -41,10 +44,12 @@ export function clientCacheControl(clientDir: string, path: string): string {
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps
   const app = Fastify({
-    logger: { level: config.logLevel },
-    // Nothing is logged per request but errors; a child logger for every request would cost more
-    // than the list requests themselves, so requests share the server's logger.
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    // A child logger for every request would cost more than the list requests themselves, so
+    // requests share the server's logger and their one line names its request id itself.
     childLoggerFactory: (logger) => logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: config.bodyLimit,
     // The endpoints read every parameter themselves; keep the raw query string intact.
     routerOptions: { ignoreTrailingSlash: true },
@@ -54,6 +59,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: config.uploadTimeoutMs,
   })
   app.addHook('onRequest', bodyDeadline(config))
+
+  const metrics = createMetrics(deps.store)
+  const logRequests = ['trace', 'debug', 'info'].includes(app.log.level)
+  app.decorateRequest('operation', '')
+  app.addHook('onResponse', (req, reply, done) => {
+    const operation = operationOf(req)
+    metrics.answered(operation, reply.statusCode, reply.elapsedTime / 1000)
+    if (logRequests) logRequest(req, reply, operation)
+    done()
+  })
+  registerHealth(
+    app,
+    [{ name: 'store', check: () => deps.store.isEmpty() }, ...(deps.readiness ?? [])],
+    metrics,
+  )
 
   // Bodies reach the handlers as raw text: converting the form is part of the endpoints' own rules.
   // Only the upload scope (http/uploads.ts), registered after this, adds a parser: for multipart bodies.

@@ -68,6 +68,8 @@ export interface Config {
    * or a comma-separated list of addresses/subnets.
    */
   trustProxy: boolean | string
+  /** Longest time a shutdown waits for the requests under way before the process exits, in ms. */
+  shutdownTimeoutMs: number
   /** Log level of the web server. */
   logLevel: string
   /** Folder of the built administration pages. */
@@ -128,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     updateDir: resolve(cwd, env.UPDATE_DIR?.trim() || 'dist/update'),
     packageSigningKey: env.PACKAGE_SIGNING_KEY?.trim() ?? '',
     trustProxy: proxySetting(env.TRUST_PROXY),
+    shutdownTimeoutMs: atLeastOne(int(env.SHUTDOWN_TIMEOUT_MS, 30_000), 'SHUTDOWN_TIMEOUT_MS'),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     adminDir: resolve(cwd, env.ADMIN_DIR?.trim() || 'dist/admin'),
     adminSessionIdleMinutes: atLeastOne(

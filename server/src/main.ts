@@ -1,7 +1,7 @@
 import { loadConfig, type Config } from './config.js'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
-import { openStore } from './store/kysely/index.js'
+import { openStore, replicaReadiness } from './store/kysely/index.js'
 import { seedDemoData } from './store/seed/index.js'
 import type { KyselyStore } from './store/kysely/index.js'
 import { startUpkeep, sweepAtStart } from './upkeep.js'
@@ -13,19 +13,21 @@ function storeUrl(config: Config): string {
   return config.databaseUrl || join(config.dataDir, 'qinghe.sqlite')
 }
 
-async function prepareStore(config: Config): Promise<KyselyStore> {
-  const store = await openStore(storeUrl(config), config.databaseReadUrl)
-  if (config.demoData && (await store.isEmpty())) {
-    await seedDemoData(store.handle.db)
-    console.log('demo data loaded')
-  }
-  return store
-}
+const prepareStore = (config: Config): Promise<KyselyStore> =>
+  openStore(storeUrl(config), {
+    readUrl: config.databaseReadUrl,
+    async prepare(store) {
+      if (config.demoData && (await store.isEmpty())) {
+        await seedDemoData(store.handle.db)
+        console.log('demo data loaded')
+      }
+    },
+  })
 
 async function start(config: Config): Promise<void> {
   const store = await prepareStore(config)
   await sweepAtStart(store, config)
-  const app = await buildApp({ store, config })
+  const app = await buildApp({ store, config, readiness: replicaReadiness(store) })
   const stopUpkeep = startUpkeep(store, config, (err) => console.error('upkeep:', err))
   let closing = false
   const shutdown = (signal: string) => {
@@ -33,8 +35,18 @@ async function start(config: Config): Promise<void> {
     closing = true
     stopUpkeep()
     console.log(`${signal}: shutting down`)
+    // What is still running then is cut off: an upload cut off is cleared at the next start, and
+    // a save is either committed or not.
+    setTimeout(() => {
+      console.error(`requests still running after ${config.shutdownTimeoutMs} ms: exiting`)
+      process.exit(1)
+    }, config.shutdownTimeoutMs)
+    // No new connections from here on; requests under way, on any connection, are answered, and
+    // a connection kept open after its answer is closed then rather than at its idle time-out.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 50)
     app
       .close()
+      .then(() => clearInterval(idle))
       .then(() => store.close())
       .then(() => process.exit(0))
       .catch((err: unknown) => {
@@ -80,7 +92,7 @@ async function main(): Promise<void> {
     case 'start':
       return start(config)
     case 'migrate': {
-      const store = await openStore(storeUrl(config), config.databaseReadUrl)
+      const store = await openStore(storeUrl(config))
       await store.close()
       console.log('schema is up to date')
       return

@@ -29,6 +29,7 @@ export function registerAssets(app: FastifyInstance, deps: AppDeps): void {
       const name = parts.params.get('method') ?? ''
       const operation = ownOperation(assetsOperations, name)
       if (!operation) return JSON.stringify({ Status: 0 })
+      req.operation = name
       // The operations read request parameters, the query's and the form's alike.
       return answer(req, reply, deps, parts, 'form', name, operation, (result) => JSON.stringify(result))
     },

@@ -170,10 +170,14 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, endpoint: 
     handler: async (req, reply) => {
       setNoCacheHeaders(reply)
       const parts = readRequest(req)
-      if (parts.query.get('type') === 'get') return PROBE_REPLY
+      if (parts.query.get('type') === 'get') {
+        req.operation = 'type=get'
+        return PROBE_REPLY
+      }
       const name = parts.params.get(endpoint.methodField) ?? ''
       const operation = name === '' ? undefined : endpoint.operation(name)
       if (!operation) return JSON.stringify({ Status: endpoint.defaultStatus })
+      req.operation = name
       return answer(req, reply, deps, parts, 'body', name, operation, replyText)
     },
   })

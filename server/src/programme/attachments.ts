@@ -32,6 +32,7 @@ import type { DataStore } from '../store/data-store.js'
 import type { StoredSave } from '../store/client-saves.js'
 import { CLIENT_KEY, ClientKeyText, earlierReply, fingerprint, MAX_CLIENT_KEY } from '../http/client-saves.js'
 import type { OperationName } from '../../../common/src/wire/operations.js'
+import { processCounts } from '../ops/counters.js'
 
 class UploadRefused extends Error {
   constructor(
@@ -87,6 +88,7 @@ async function receive(
         head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)])
       hash?.update(chunk)
       budget.left -= chunk.length
+      processCounts.uploadBytes += chunk.length
       done(budget.left < 0 ? tooLarge() : null, chunk)
     },
   })

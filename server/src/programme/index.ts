@@ -52,9 +52,13 @@ export async function registerProgramme(app: FastifyInstance, deps: AppDeps): Pr
         const parts = readRequest(req, ExactFields)
         const name = parts.query.get('method') ?? ''
         // The photo upload streams its multipart body itself.
-        if (name === UPLOAD_METHOD) return saveUploadFile(req, reply, deps)
+        if (name === UPLOAD_METHOD) {
+          req.operation = name
+          return saveUploadFile(req, reply, deps)
+        }
         const operation = ownOperation(programmeOperations, name)
         if (!operation) return doubleEncoded({ Status: '0' })
+        req.operation = name
         if (name === SEARCH_METHOD) {
           const wait = await searchWait(deps, req.ip)
           if (wait > 0) {

@@ -33,5 +33,7 @@ export interface DataStore {
   clientSaves: ClientSaveStore<DataStore>
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
+  /** Connections in use, idle and awaited; absent where the store has no pool of its own. */
+  poolUse?(): { total: number; idle: number; waiting: number }
   close(): Promise<void>
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
-import { createKyselyStore, openStore, type KyselyStore } from './kysely/index.js'
+import { createKyselyStore, openStore, replicaReadiness, type KyselyStore } from './kysely/index.js'
 import { openDb } from './kysely/db.js'
 import { openTestApp } from '../testing/app.js'
 import { storeKinds } from '../testing/stores.js'
@@ -75,7 +75,7 @@ describe.runIf(primaryUrl && replicaUrl)('a store with a streaming replica', () 
   beforeAll(async () => {
     await query(primaryUrl, `CREATE DATABASE ${name}`)
     await caughtUp()
-    store = await openStore(inDatabase(primaryUrl, name), inDatabase(replicaUrl, name))
+    store = await openStore(inDatabase(primaryUrl, name), { readUrl: inDatabase(replicaUrl, name) })
     await store.households.addHousehold(household(1), [])
     await store.info.insertItems([item(1)])
     await caughtUp()
@@ -117,8 +117,14 @@ describe.runIf(primaryUrl && replicaUrl)('a store with a streaming replica', () 
       openDb(inDatabase('postgres://postgres@127.0.0.1:1/postgres', name)),
       openDb(inDatabase(replicaUrl, name)),
     )
-    const t = await openTestApp(storeKinds()[0]!, { store: lost })
+    const t = await openTestApp(storeKinds()[0]!, { store: lost, readiness: replicaReadiness(lost) })
     try {
+      const ready = await t.app.inject({ url: '/readyz' })
+      expect([ready.statusCode, JSON.parse(ready.body)]).toEqual([
+        503,
+        { status: 'not ready', checks: { store: 'failed', replica: 'ok' } },
+      ])
+
       const list = await t.post('InfoDiffusion.ashx', {
         InfoMethod: 'TZGG',
         ClassCode: 'T14',

@@ -4,6 +4,7 @@ import { loadConfig, type Config } from '../config.js'
 import type { KyselyStore } from '../store/kysely/index.js'
 import type { StoreKind } from './stores.js'
 import { BASE_PATH } from '../../../common/src/wire/paths.js'
+import type { AppDeps } from '../deps.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -28,6 +29,10 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** A store to serve instead of a fresh one of the kind; it is closed with the app. */
   store?: KyselyStore
+  /** Where the log lines go (with `config.logLevel`); none are written without it. */
+  logStream?: { write(line: string): void }
+  /** Checks of /readyz beside the store's. */
+  readiness?: AppDeps['readiness']
 }
 
 /**
@@ -45,7 +50,13 @@ export async function openTestApp(kind: StoreKind, options: TestAppOptions = {})
     filesDir: join(scratch, 'files'),
     ...options.config,
   }
-  const app = await buildApp({ store, config })
+  const { logStream, readiness } = options
+  const app = await buildApp({
+    store,
+    config,
+    ...(logStream ? { logStream } : {}),
+    ...(readiness ? { readiness } : {}),
+  })
   const post = async (endpoint: string, fields: Record<string, string>, from?: string) => {
     const res = await app.inject({
       method: 'POST',

@@ -12,7 +12,15 @@ export type DialectName = 'sqlite' | 'postgres'
 export interface DbHandle {
   db: Db
   dialect: DialectName
+  /** Connections of the store: open, idle and requests waiting for one. */
+  poolUse(): PoolUse
   close(): Promise<void>
+}
+
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
 }
 
 /** Runs a read at once, or answers undefined when the connection is in use and the read must queue. */
@@ -56,7 +64,12 @@ export function openDb(url: string): DbHandle {
       const result = await pool.query({ name, text: sql, values: parameters as unknown[] })
       return result.rows as unknown[]
     })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return {
+      db,
+      dialect: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    }
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })
   const sqlite = new SQLite(url)
@@ -89,5 +102,11 @@ export function openDb(url: string): DbHandle {
   })
   const db = new Kysely<Database>({ dialect })
   immediateReaders.set(db, (sql, parameters) => (dialect.idle ? prepare(sql).all(parameters) : undefined))
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  return {
+    db,
+    dialect: 'sqlite',
+    // One connection; the statements queued for it are not counted.
+    poolUse: () => ({ total: 1, idle: dialect.idle ? 1 : 0, waiting: 0 }),
+    close: () => db.destroy(),
+  }
 }

@@ -8,6 +8,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { processCounts } from '../../ops/counters.js'
 
 const MAX_BATCH = 200
 
@@ -30,6 +31,7 @@ export function groupCommit<T, R>(
     while (pending.length > 0) {
       const batch = pending.slice(0, MAX_BATCH)
       pending = pending.slice(MAX_BATCH)
+      processCounts.groupCommitsQueued -= batch.length
       try {
         const results = await db.transaction().execute((trx) =>
           write(
@@ -55,6 +57,7 @@ export function groupCommit<T, R>(
   return (item) =>
     new Promise<R>((resolve, reject) => {
       pending.push({ item, resolve, reject })
+      processCounts.groupCommitsQueued++
       if (!writing) setImmediate(() => void flush())
       writing = true
     })

@@ -3,6 +3,7 @@ import type { Account, CadreRecord, Dept, IdentityStore, UnitUserRecord } from '
 import type { Database } from './schema.js'
 import { localIsoNow } from '../../local-time.js'
 import { prepared } from './prepared.js'
+import { processCounts } from '../../ops/counters.js'
 
 /**
  * How long this process trusts a token it resolved, and a user's role records it read; a logout
@@ -28,7 +29,12 @@ class TokenMemory {
     const key = this.key(token, deviceId)
     const entry = this.entries.get(key)
     if (entry && entry.until <= now) this.entries.delete(key)
-    return entry && entry.until > now ? entry : undefined
+    if (entry && entry.until > now) {
+      processCounts.tokenMemoryHits++
+      return entry
+    }
+    processCounts.tokenMemoryMisses++
+    return undefined
   }
   set(token: string, deviceId: string, entry: Remembered): void {
     if (this.entries.size >= TOKEN_MEMORY_SIZE) this.entries.clear()

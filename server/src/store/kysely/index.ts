@@ -1,5 +1,6 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import type { DataStore } from '../data-store.js'
+import type { ReadinessCheck } from '../../ops/health.js'
 import { openDb, type Db, type DbHandle, type DialectName } from './db.js'
 import { migrationProvider } from './migrations/index.js'
 import { createIdentityStore } from './identity.js'
@@ -34,7 +35,7 @@ export async function migrate(handle: DbHandle): Promise<void> {
 /** `readHandle` is the replica's, when the store has one. */
 export type KyselyStore = DataStore & { handle: DbHandle; readHandle?: DbHandle }
 
-type Domains = Omit<DataStore, 'dialect' | 'isEmpty' | 'close'>
+type Domains = Omit<DataStore, 'dialect' | 'isEmpty' | 'poolUse' | 'close'>
 
 /** How each domain's store is made over `db` (the pool, or one transaction). */
 function domains(db: Db, dialect: DialectName): { [K in keyof Domains]: () => Domains[K] } {
@@ -119,18 +120,55 @@ export function createKyselyStore(handle: DbHandle, readHandle?: DbHandle): Kyse
     collectiveAssets: routed('collectiveAssets'),
     clientSaves: make.clientSaves(),
     isEmpty: () => isEmpty(db),
+    poolUse: () => handle.poolUse(),
     close: async () => {
       await Promise.all([handle.close(), readHandle?.close()])
     },
   }
 }
 
+/** What /readyz asks of the store beside the primary: its replica, when it has one. */
+export const replicaReadiness = (store: KyselyStore): ReadinessCheck[] => {
+  const replica = store.readHandle
+  return replica ? [{ name: 'replica', check: () => sql`select 1`.execute(replica.db) }] : []
+}
+
+/** Key of the session lock under which a process brings a PostgreSQL store up to date. */
+const PREPARE_LOCK = 7_316_052_023
+
+export interface OpenOptions {
+  /** A streaming replica of `url`, which follows the primary's schema by itself. */
+  readUrl?: string
+  /** Runs once the schema is up to date (the demo data of an empty store). */
+  prepare?: (store: KyselyStore) => Promise<void>
+}
+
 /**
- * Opens the store at `url` (postgres:// or a SQLite path) and brings its schema up to date;
- * `readUrl` names a streaming replica of it, which follows the primary's schema by itself.
+ * Opens the store at `url` (postgres:// or a SQLite path), brings its schema up to date and runs
+ * `prepare`. On PostgreSQL both run under an advisory lock, so of several processes starting at
+ * once on one database one does the work and the others, once it is done, find nothing left to do.
  */
-export async function openStore(url: string, readUrl = ''): Promise<KyselyStore> {
+export async function openStore(url: string, { readUrl, prepare }: OpenOptions = {}): Promise<KyselyStore> {
   const handle = openDb(url)
-  await migrate(handle)
-  return createKyselyStore(handle, readUrl ? openDb(readUrl) : undefined)
+  const store = createKyselyStore(handle, readUrl ? openDb(readUrl) : undefined)
+  const work = async () => {
+    await migrate(handle)
+    await prepare?.(store)
+  }
+  try {
+    if (handle.dialect !== 'postgres') await work()
+    else
+      await handle.db.connection().execute(async (lockHolder) => {
+        await sql`select pg_advisory_lock(${PREPARE_LOCK})`.execute(lockHolder)
+        try {
+          await work()
+        } finally {
+          await sql`select pg_advisory_unlock(${PREPARE_LOCK})`.execute(lockHolder)
+        }
+      })
+  } catch (err) {
+    await store.close().catch(() => undefined)
+    throw err
+  }
+  return store
 }
