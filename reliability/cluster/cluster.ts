@@ -20,15 +20,17 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../../common/src/wire/passwordDigest.js'
+import { ADMIN_ROOT, BASE_PATH } from '../../common/src/wire/paths.js'
+import { quotedObject } from '../../common/src/wire/quoted.js'
 import { RECORD_KEYS } from '../../server/src/programme/visits.js'
 import { TOKEN_MEMORY_MS } from '../../server/src/store/kysely/identity.js'
 import { localIsoNow } from '../../server/src/local-time.js'
 
 const root = resolve(import.meta.dirname, '../..')
 const adminUrl = process.env.TEST_DATABASE_URL ?? ''
-const base = '/RiZov/Zentrix/APP/qingheFieldWorks/'
-const adminApi = '/RiZov/chql_AskAndAnswer/api/'
+const base = BASE_PATH
+const adminApi = `${ADMIN_ROOT}api/`
 const STARTUP_ROUNDS = Number(process.env.CLUSTER_STARTUP_ROUNDS ?? 3)
 const LOGIN_DELAY_MS = 1500
 const SEARCH_LIMIT = 10
@@ -206,7 +208,7 @@ interface Caller {
 async function login(port: number, name: string, device: string, password = '123456'): Promise<Caller> {
   const reply = await programme(port, 'authuser', {
     LoginName: name,
-    MD5_Password: md5(`${name}|${password}`),
+    MD5_Password: passwordDigest(name, password),
     DeviceID: device,
   })
   if (typeof reply.Token !== 'string' || reply.Token === '') throw new Error(`login of ${name} failed`)
@@ -268,8 +270,8 @@ async function tokens(a: number, b: number): Promise<void> {
   const changedAt = Date.now()
   const changed = await programme(a, 'pwd', {
     ...kept,
-    oldpwd: md5('cadre02|123456'),
-    newpwd: md5('cadre02|654321'),
+    oldpwd: passwordDigest('cadre02', '123456'),
+    newpwd: passwordDigest('cadre02', '654321'),
   })
   const afterChange = await untilRefused(b, other, changedAt)
   check(
@@ -297,7 +299,7 @@ async function tokens(a: number, b: number): Promise<void> {
       body: JSON.stringify(body),
     })
   const session = (await (
-    await adminPost(a, 'login', { LoginName: 'admin01', MD5_Password: md5('admin01|123456') })
+    await adminPost(a, 'login', { LoginName: 'admin01', MD5_Password: passwordDigest('admin01', '123456') })
   ).json()) as { token?: string }
   const token = session.token ?? ''
   const before = (await adminPost(b, 'me', {}, token)).status
@@ -451,14 +453,6 @@ async function funds(lb: number, db: pg.Client): Promise<void> {
   )
 }
 
-const quote = (text: string) => `'${text.replace(/[\\'"]/g, (c) => '\\' + c)}'`
-const quotedObject = (record: Record<string, string>) =>
-  '{' +
-  Object.entries(record)
-    .map(([k, v]) => `${quote(k)}:${quote(v)}`)
-    .join(',') +
-  '}'
-
 async function visits(lb: number, db: pg.Client): Promise<void> {
   const cadre = await login(lb, 'cadre01', 'cluster-v1')
   const cadreId = (
@@ -523,7 +517,11 @@ async function limits(a: number, b: number): Promise<void> {
   // Four failures of one account from one address, on the two processes in turn: the fifth is
   // held back, wherever it goes.
   const from = '10.9.0.1'
-  const wrong = { LoginName: 'unit01', MD5_Password: md5('wrong'), DeviceID: 'cluster-t' }
+  const wrong = {
+    LoginName: 'unit01',
+    MD5_Password: passwordDigest('unit01', 'wrong'),
+    DeviceID: 'cluster-t',
+  }
   for (const port of [a, b, a, b]) await programme(port, 'authuser', wrong, from)
   const started = Date.now()
   await programme(a, 'authuser', wrong, from)
