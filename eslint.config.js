@@ -126,7 +126,7 @@ export default tseslint.config(
   layer(['client/src/admin/**/*.ts', 'client/src/admin/**/*.vue'], layers.admin),
   layer(['client/src/shared/**/*.ts'], layers.bothApps),
   {
-    files: ['eslint.config.js'],
+    files: ['eslint.config.js', 'bin/**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
 )
