@@ -4,7 +4,7 @@
 // reach both, and both carry the built client as it is.
 //
 // Runs in a copy of the project's settings in a temporary folder, so the native projects never
-// land in the repository; `--keep DIR` generates them into DIR and leaves them there.
+// land in the repository; `--keep DIR` generates them into DIR (new or empty) and leaves them there.
 //
 //   npm run build:client && npm run test:shell [-- --keep DIR]
 import { execFileSync } from 'node:child_process'
