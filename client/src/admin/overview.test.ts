@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { periodOf, type OverviewReply, type UnitFigures } from '@common/admin/overview'
+import { periodOf, type UnitFigures } from '@common/admin/overview'
 import { compareAmounts, createOverview, hoursText } from './overview'
 import { fakeAdmin } from './testing'
 
@@ -21,10 +21,7 @@ const unit = (UnitGuid: string, fields: Partial<UnitFigures>): UnitFigures => ({
 
 function page(units: UnitFigures[] = []) {
   const t = fakeAdmin({
-    overview: (body) =>
-      ({
-        json: { ...(body as object), units, waiting: [], months: [] } as Partial<OverviewReply>,
-      }) as never,
+    overview: (body) => ({ json: { ...body, units, waiting: [], months: [] } }),
     'overview/export': () => ({
       body: 'xlsx',
       headers: { 'content-disposition': "attachment; filename*=UTF-8''%E5%B7%A5.xlsx" },

@@ -56,14 +56,22 @@ export function hoursText(seconds: number | null): string {
 const pad = (n: number) => String(n).padStart(2, '0')
 export const localDay = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
+interface OverviewState {
+  choice: PeriodChoice
+  /** The two days of a chosen range. */
+  range: [string, string] | null
+  busy: boolean
+  data: OverviewReply | null
+  sort: { key: UnitSortKey | null; order: SortOrder }
+}
+
 export function createOverview(api: AdminApi, ui: PageUi, today: () => string = () => localDay(new Date())) {
-  const state = reactive({
-    choice: 'month' as PeriodChoice,
-    /** The two days of a chosen range. */
-    range: null as [string, string] | null,
+  const state = reactive<OverviewState>({
+    choice: 'month',
+    range: null,
     busy: false,
-    data: null as OverviewReply | null,
-    sort: { key: null as UnitSortKey | null, order: 'descending' as SortOrder },
+    data: null,
+    sort: { key: null, order: 'descending' },
   })
 
   function period(): OverviewRequest | null {

@@ -27,7 +27,6 @@ function random(seed: number) {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19)
 
 const unit = (key: string, UserGuid: string | null, DWMC: string): UnitRecord => ({
@@ -125,7 +124,7 @@ function generate(seed: number): Data {
       ND: '2026',
       BFDW: '',
       TenantID: '',
-    } as Registration)
+    })
     for (let k = r.int(4); k > 0; k--) {
       allocations.push({
         UnitGuid: `${key}-a${k}`,
@@ -140,7 +139,7 @@ function generate(seed: number): Data {
         XBDW: '',
         TenantID: '',
         sfsy: r.pick(['0', '1']),
-      } as Allocation)
+      })
     }
   }
   return { questions, registrations, allocations }
