@@ -46,16 +46,6 @@ function amountSql(dialect: DialectName) {
   }
 }
 
-/** Seconds from asking to answering; null when either time is no date and time as stored. */
-function secondsSql(dialect: DialectName): string {
-  if (dialect === 'postgres') {
-    const stamp = (c: string) => `"${c}" ~ '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$'`
-    return `case when ${stamp('AddDate')} and ${stamp('AnswerDate')}
-      then extract(epoch from ("AnswerDate"::timestamp - "AddDate"::timestamp))::bigint end`
-  }
-  return `cast(round((julianday("AnswerDate") - julianday("AddDate")) * 86400) as integer)`
-}
-
 /** The sum of the database's cents and of the texts it handed over. */
 function amountOf(cents: string | number | null, others: string | null): Decimal {
   let total: Decimal = { units: BigInt(cents ?? 0), scale: 2 }
@@ -95,7 +85,6 @@ const or0 = <T>(map: Map<string, T>, key: string, zero: T): T => map.get(key) ??
 
 export function createAdminOverview(db: Kysely<Database>, dialect: DialectName): AdminOverview {
   const amounts = amountSql(dialect)
-  const seconds = secondsSql(dialect)
   const run = async <R>(query: RawBuilder<R>): Promise<R[]> => (await query.execute(db)).rows
 
   return {
@@ -112,33 +101,29 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         await Promise.all([
           run(
             sql<{ unit: string; month: string; asked: unknown; answered: unknown; hidden: unknown }>`
-              select coalesce("AnswerGuid", '') as "unit", substr("AddDate", 1, 7) as "month",
-                count(*) as "asked",
-                sum(case when coalesce("AnswerContent", '') <> '' then 1 else 0 end) as "answered",
-                sum(case when coalesce("AnswerContent", '') <> '' and "AnswerIfPublic" = '0' then 1 else 0 end) as "hidden"
-              from "chql_AskAndAnswer" where "AddDate" >= ${from} and "AddDate" < ${until}
-              group by coalesce("AnswerGuid", ''), substr("AddDate", 1, 7)`,
+              select "AnswerGuid" as "unit", substr("AddDate", 1, 7) as "month", count(*) as "asked",
+                sum("Answered") as "answered", sum("Hidden") as "hidden"
+              from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
+              group by "AnswerGuid", substr("AddDate", 1, 7)`,
           ),
           run(
             sql<{ unit: string; median: unknown }>`
-              with "d" as (
-                select coalesce("AnswerGuid", '') as "unit", ${sql.raw(seconds)} as "s" from "chql_AskAndAnswer"
-                where "AddDate" >= ${from} and "AddDate" < ${until} and coalesce("AnswerContent", '') <> ''),
-              "r" as (
-                select "unit", "s", row_number() over (partition by "unit" order by "s") as "rn",
-                  count(*) over (partition by "unit") as "n"
-                from "d" where "s" >= 0)
+              with "r" as (
+                select "AnswerGuid" as "unit", "AnswerSeconds" as "s",
+                  row_number() over (partition by "AnswerGuid" order by "AnswerSeconds") as "rn",
+                  count(*) over (partition by "AnswerGuid") as "n"
+                from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
+                  and "Answered" = 1 and "AnswerSeconds" >= 0)
               select "unit", max(case when "rn" = ${sql.raw(medianRank)} then "s" end) as "median"
               from "r" group by "unit"`,
           ),
           run(
             sql<{ median: unknown; p90: unknown }>`
-              with "d" as (
-                select ${sql.raw(seconds)} as "s" from "chql_AskAndAnswer"
-                where "AddDate" >= ${from} and "AddDate" < ${until} and coalesce("AnswerContent", '') <> ''),
-              "r" as (
-                select "s", row_number() over (order by "s") as "rn", count(*) over () as "n"
-                from "d" where "s" >= 0)
+              with "r" as (
+                select "AnswerSeconds" as "s", row_number() over (order by "AnswerSeconds") as "rn",
+                  count(*) over () as "n"
+                from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
+                  and "Answered" = 1 and "AnswerSeconds" >= 0)
               select max(case when "rn" = ${sql.raw(medianRank)} then "s" end) as "median",
                 max(case when "rn" = ${sql.raw(p90Rank)} then "s" end) as "p90"
               from "r"`,
@@ -154,10 +139,11 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
               select "q"."UnitGuid", "q"."a_title", "q"."UName", "q"."AddDate",
                 (select "f"."DWMC" from "FPDW" as "f" where "f"."UserGuid" = "q"."AnswerGuid"
                   and "q"."AnswerGuid" <> '' order by "f"."UnitGuid" limit 1) as "AnswerUnit"
-              from "chql_AskAndAnswer" as "q"
-              where coalesce("q"."AnswerContent", '') = '' and "q"."AddDate" >= ${from}
-                and "q"."AddDate" < ${until} and "q"."AddDate" < ${waitingBefore}
-              order by "q"."AddDate", "q"."UnitGuid" limit ${WAITING_LIMIT}`,
+              from (select "UnitGuid" from "F_QuestionFact" where "Answered" = 0 and "AddDate" >= ${from}
+                  and "AddDate" < ${until} and "AddDate" < ${waitingBefore}
+                  order by "AddDate", "UnitGuid" limit ${WAITING_LIMIT}) as "w"
+              join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "w"."UnitGuid"
+              order by "q"."AddDate", "q"."UnitGuid"`,
           ),
           run(
             sql<{ owner: string; month: string; n: unknown; cents: string | number; others: string }>`
