@@ -12,7 +12,7 @@
 import pg from 'pg'
 import SQLite from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openStore, type KyselyStore } from '../server/src/store/kysely/index.js'
@@ -131,16 +131,21 @@ async function main(): Promise<void> {
   let ok = true
   const dir = mkdtempSync(join(tmpdir(), 'qinghe-overview-bench-'))
   try {
-    const file = join(dir, 'overview.sqlite')
-    await (await openStore(file)).close()
+    // BENCH_OVERVIEW_FILE keeps the SQLite rows for another run.
+    const kept = process.env.BENCH_OVERVIEW_FILE
+    const file = kept ?? join(dir, 'overview.sqlite')
     let t0 = performance.now()
-    loadSqlite(file)
-    console.log(`SQLite: rows written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    if (!kept || !existsSync(kept)) {
+      await (await openStore(file)).close()
+      loadSqlite(file)
+      console.log(`SQLite: rows written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    }
     const sqlite = await openStore(file)
     ok = (await measure('SQLite', sqlite)) && ok
     await sqlite.close()
 
     const adminUrl = process.env.BENCH_DATABASE_URL
+    t0 = performance.now()
     if (!adminUrl) {
       console.log('BENCH_DATABASE_URL is not set: SQLite only')
     } else {
@@ -152,7 +157,6 @@ async function main(): Promise<void> {
       url.pathname = `/${database}`
       try {
         await (await openStore(url.toString())).close()
-        t0 = performance.now()
         await loadPostgres(url.toString())
         console.log(`PostgreSQL: rows written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
         const postgres = await openStore(url.toString())

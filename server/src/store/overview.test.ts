@@ -153,10 +153,10 @@ function expected(data: Data, period: OverviewRequest): OverviewReply {
   const qs = data.questions.filter((q) => inPeriod(q.AddDate))
   const secondsOf = (q: QuestionRecord) =>
     q.AnswerDate && q.AddDate ? (Date.parse(`${q.AnswerDate}Z`) - Date.parse(`${q.AddDate}Z`)) / 1000 : null
-  const rank = (values: number[], p: number) => {
+  const rank = (values: number[], part: number, whole: number) => {
     if (values.length === 0) return null
     const sorted = [...values].sort((a, b) => a - b)
-    return sorted[Math.ceil(p * sorted.length) - 1]!
+    return sorted[Math.ceil((part * sorted.length) / whole) - 1]!
   }
   const times = (list: QuestionRecord[]) =>
     list
@@ -198,8 +198,8 @@ function expected(data: Data, period: OverviewRequest): OverviewReply {
       unanswered: qs.filter((q) => q.AnswerGuid && !answeredQ(q)).length,
       answered: qs.filter(answeredQ).length,
       answeredHidden: qs.filter((q) => answeredQ(q) && q.AnswerIfPublic === '0').length,
-      medianSeconds: rank(times(qs), 0.5),
-      p90Seconds: rank(times(qs), 0.9),
+      medianSeconds: rank(times(qs), 1, 2),
+      p90Seconds: rank(times(qs), 9, 10),
     },
     funds: funds(regs),
     waiting: qs
@@ -226,7 +226,7 @@ function expected(data: Data, period: OverviewRequest): OverviewReply {
           assigned: mine.length,
           answered: mine.filter(answeredQ).length,
           waiting: mine.filter((q) => !answeredQ(q)).length,
-          medianSeconds: rank(times(mine), 0.5),
+          medianSeconds: rank(times(mine), 1, 2),
           ...funds(u.UserGuid ? regs.filter((g) => g.BFDWGuid === u.UserGuid) : []),
         }
       }),

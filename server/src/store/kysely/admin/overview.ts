@@ -68,9 +68,11 @@ function dayAfter(date: string): string {
   return d.toISOString().slice(0, 10)
 }
 
-/** Nearest rank: the value at rank ⌈p·n⌉ of the sorted values, over whole numbers only. */
-const medianRank = '("n" + 1) / 2'
-const p90Rank = '(9 * "n" + 9) / 10'
+/** The first day of the month after "yyyy-MM". */
+function nextMonth(month: string): string {
+  const [y, m] = month.split('-').map(Number) as [number, number]
+  return m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`
+}
 
 interface Money {
   n: number
@@ -81,7 +83,6 @@ interface Allocated extends Money {
 }
 
 const count = (v: unknown) => Number(v ?? 0)
-const or0 = <T>(map: Map<string, T>, key: string, zero: T): T => map.get(key) ?? zero
 
 export function createAdminOverview(db: Kysely<Database>, dialect: DialectName): AdminOverview {
   const amounts = amountSql(dialect)
@@ -97,106 +98,110 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         return d.toISOString().slice(0, 19)
       })()
 
-      const [questionGroups, unitTimes, allTimes, waitingRows, registrationGroups, allocationGroups, units] =
-        await Promise.all([
-          run(
-            sql<{ unit: string; month: string; asked: unknown; answered: unknown; hidden: unknown }>`
-              select "AnswerGuid" as "unit", substr("AddDate", 1, 7) as "month", count(*) as "asked",
-                sum("Answered") as "answered", sum("Hidden") as "hidden"
-              from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
-              group by "AnswerGuid", substr("AddDate", 1, 7)`,
-          ),
-          run(
-            sql<{ unit: string; median: unknown }>`
-              with "r" as (
-                select "AnswerGuid" as "unit", "AnswerSeconds" as "s",
-                  row_number() over (partition by "AnswerGuid" order by "AnswerSeconds") as "rn",
-                  count(*) over (partition by "AnswerGuid") as "n"
-                from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
-                  and "Answered" = 1 and "AnswerSeconds" >= 0)
-              select "unit", max(case when "rn" = ${sql.raw(medianRank)} then "s" end) as "median"
-              from "r" group by "unit"`,
-          ),
-          run(
-            sql<{ median: unknown; p90: unknown }>`
-              with "r" as (
-                select "AnswerSeconds" as "s", row_number() over (order by "AnswerSeconds") as "rn",
-                  count(*) over () as "n"
-                from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
-                  and "Answered" = 1 and "AnswerSeconds" >= 0)
-              select max(case when "rn" = ${sql.raw(medianRank)} then "s" end) as "median",
-                max(case when "rn" = ${sql.raw(p90Rank)} then "s" end) as "p90"
-              from "r"`,
-          ),
-          run(
-            sql<{
-              UnitGuid: string
-              a_title: string | null
-              UName: string | null
-              AddDate: string | null
-              AnswerUnit: string | null
-            }>`
-              select "q"."UnitGuid", "q"."a_title", "q"."UName", "q"."AddDate",
-                (select "f"."DWMC" from "FPDW" as "f" where "f"."UserGuid" = "q"."AnswerGuid"
-                  and "q"."AnswerGuid" <> '' order by "f"."UnitGuid" limit 1) as "AnswerUnit"
-              from (select "UnitGuid" from "F_QuestionFact" where "Answered" = 0 and "AddDate" >= ${from}
-                  and "AddDate" < ${until} and "AddDate" < ${waitingBefore}
-                  order by "AddDate", "UnitGuid" limit ${WAITING_LIMIT}) as "w"
-              join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "w"."UnitGuid"
-              order by "q"."AddDate", "q"."UnitGuid"`,
-          ),
-          run(
-            sql<{ owner: string; month: string; n: unknown; cents: string | number; others: string }>`
-              select coalesce("BFDWGuid", '') as "owner", substr("AddDate", 1, 7) as "month", count(*) as "n",
-                ${sql.raw(amounts.cents('"DWZJ"'))} as "cents", ${sql.raw(amounts.others('"DWZJ"'))} as "others"
-              from "BFZJLR" where "AddDate" >= ${from} and "AddDate" < ${until}
-              group by coalesce("BFDWGuid", ''), substr("AddDate", 1, 7)`,
-          ),
-          run(
-            sql<{
-              owner: string
-              month: string
-              n: unknown
-              locked: unknown
-              cents: string | number
-              others: string
-            }>`
-              select coalesce("r"."BFDWGuid", '') as "owner", substr("r"."AddDate", 1, 7) as "month",
-                count(*) as "n", sum(case when "b"."sfsy" = '1' then 1 else 0 end) as "locked",
-                ${sql.raw(amounts.cents('"b"."XBJE"'))} as "cents", ${sql.raw(amounts.others('"b"."XBJE"'))} as "others"
+      // Each month is a range of its own, so that no figure needs a sort to group by month.
+      const monthRanges = monthsOf(period).map((month) => ({
+        month,
+        from: `${month}-01` > from ? `${month}-01` : from,
+        until: nextMonth(month) < until ? nextMonth(month) : until,
+      }))
+      const perMonth = (part: (m: (typeof monthRanges)[number]) => RawBuilder<unknown>) =>
+        sql.join(monthRanges.map(part), sql` union all `)
+      const list =
+        dialect === 'postgres' ? `string_agg("AnswerSeconds"::text, ',')` : `group_concat("AnswerSeconds")`
+
+      const [
+        questionUnits,
+        questionMonths,
+        times,
+        waitingRows,
+        registrationUnits,
+        registrationMonths,
+        allocationUnits,
+        allocationMonths,
+        units,
+      ] = await Promise.all([
+        run(
+          sql<{ unit: string; asked: unknown; answered: unknown; hidden: unknown }>`
+            select "AnswerGuid" as "unit", count(*) as "asked", sum("Answered") as "answered", sum("Hidden") as "hidden"
+            from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
+            group by "AnswerGuid"`,
+        ),
+        run(
+          sql<{ month: string; asked: unknown; answered: unknown }>`${perMonth(
+            (m) => sql`select ${m.month} as "month", count(*) as "asked", sum("Answered") as "answered"
+              from "F_QuestionFact" where "AddDate" >= ${m.from} and "AddDate" < ${m.until}`,
+          )}`,
+        ),
+        run(
+          sql<{ unit: string; seconds: string }>`
+            select "AnswerGuid" as "unit", ${sql.raw(list)} as "seconds" from "F_QuestionFact"
+            where "AddDate" >= ${from} and "AddDate" < ${until} and "Answered" = 1 and "AnswerSeconds" >= 0
+            group by "AnswerGuid"`,
+        ),
+        run(
+          sql<{
+            UnitGuid: string
+            a_title: string | null
+            UName: string | null
+            AddDate: string | null
+            AnswerUnit: string | null
+          }>`
+            select "q"."UnitGuid", "q"."a_title", "q"."UName", "q"."AddDate",
+              (select "f"."DWMC" from "FPDW" as "f" where "f"."UserGuid" = "q"."AnswerGuid"
+                and "q"."AnswerGuid" <> '' order by "f"."UnitGuid" limit 1) as "AnswerUnit"
+            from (select "UnitGuid" from "F_QuestionFact" where "Answered" = 0 and "AddDate" >= ${from}
+                and "AddDate" < ${until} and "AddDate" < ${waitingBefore}
+                order by "AddDate", "UnitGuid" limit ${WAITING_LIMIT}) as "w"
+            join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "w"."UnitGuid"
+            order by "q"."AddDate", "q"."UnitGuid"`,
+        ),
+        run(
+          sql<{ owner: string | null; n: unknown; cents: string | number; others: string }>`
+            select "BFDWGuid" as "owner", count(*) as "n",
+              ${sql.raw(amounts.cents('"DWZJ"'))} as "cents", ${sql.raw(amounts.others('"DWZJ"'))} as "others"
+            from "BFZJLR" where "AddDate" >= ${from} and "AddDate" < ${until}
+            group by "BFDWGuid"`,
+        ),
+        run(
+          sql<{ month: string; cents: string | number; others: string }>`${perMonth(
+            (m) => sql`select ${m.month} as "month",
+              ${sql.raw(amounts.cents('"DWZJ"'))} as "cents", ${sql.raw(amounts.others('"DWZJ"'))} as "others"
+              from "BFZJLR" where "AddDate" >= ${m.from} and "AddDate" < ${m.until}`,
+          )}`,
+        ),
+        run(
+          sql<{ owner: string | null; n: unknown; locked: unknown; cents: string | number; others: string }>`
+            select "r"."BFDWGuid" as "owner", count(*) as "n", sum(case when "b"."sfsy" = '1' then 1 else 0 end) as "locked",
+              ${sql.raw(amounts.cents('"b"."XBJE"'))} as "cents", ${sql.raw(amounts.others('"b"."XBJE"'))} as "others"
+            from "BFZJLR" as "r" join "BFZJBF" as "b" on "b"."ZJGuid" = "r"."UnitGuid"
+            where "r"."AddDate" >= ${from} and "r"."AddDate" < ${until}
+            group by "r"."BFDWGuid"`,
+        ),
+        run(
+          sql<{ month: string; cents: string | number; others: string }>`${perMonth(
+            (m) => sql`select ${m.month} as "month",
+              ${sql.raw(amounts.cents('"b"."XBJE"'))} as "cents", ${sql.raw(amounts.others('"b"."XBJE"'))} as "others"
               from "BFZJLR" as "r" join "BFZJBF" as "b" on "b"."ZJGuid" = "r"."UnitGuid"
-              where "r"."AddDate" >= ${from} and "r"."AddDate" < ${until}
-              group by coalesce("r"."BFDWGuid", ''), substr("r"."AddDate", 1, 7)`,
-          ),
-          db
-            .selectFrom('FPDW')
-            .select(['UnitGuid', 'UserGuid', 'DWMC'])
-            .orderBy('DWMC')
-            .orderBy('UnitGuid')
-            .execute(),
-        ])
+              where "r"."AddDate" >= ${m.from} and "r"."AddDate" < ${m.until}`,
+          )}`,
+        ),
+        db
+          .selectFrom('FPDW')
+          .select(['UnitGuid', 'UserGuid', 'DWMC'])
+          .orderBy('DWMC')
+          .orderBy('UnitGuid')
+          .execute(),
+      ])
 
       // Per unit account and per month, then the totals over every row (a unit's account may be
       // missing from the units' table; its rows count all the same).
       const perUnit = new Map<string, { asked: number; answered: number }>()
-      const months = new Map<string, MonthFigures>(
-        monthsOf(period).map((month) => [
-          month,
-          { month, asked: 0, answered: 0, registered: '0.00', allocated: '0.00' },
-        ]),
-      )
-      const monthAmounts = new Map<string, { registered: Decimal; allocated: Decimal }>()
-      const monthAmount = (month: string) => {
-        let m = monthAmounts.get(month)
-        if (!m) monthAmounts.set(month, (m = { registered: ZERO, allocated: ZERO }))
-        return m
-      }
       let asked = 0
       let answered = 0
       let hidden = 0
       let unassignedAsked = 0
       let unassignedAnswered = 0
-      for (const g of questionGroups) {
+      for (const g of questionUnits) {
         const a = count(g.asked)
         const done = count(g.answered)
         asked += a
@@ -205,52 +210,63 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         if (g.unit === '') {
           unassignedAsked += a
           unassignedAnswered += done
-        } else {
-          const u = perUnit.get(g.unit) ?? { asked: 0, answered: 0 }
-          u.asked += a
-          u.answered += done
-          perUnit.set(g.unit, u)
-        }
-        const m = months.get(g.month)
-        if (m) {
-          m.asked += a
-          m.answered += done
-        }
+        } else perUnit.set(g.unit, { asked: a, answered: done })
       }
+
+      // Exact ranks over each unit's seconds and over them all.
+      const medians = new Map<string, number>()
+      const lists: Float64Array[] = []
+      for (const t of times) {
+        const values = Float64Array.from(
+          (t.seconds ?? '').split(',').filter((v) => v !== ''),
+          Number,
+        ).sort()
+        if (values.length === 0) continue
+        lists.push(values)
+        if (t.unit !== '') medians.set(t.unit, values[Math.ceil(values.length / 2) - 1]!)
+      }
+      const all = new Float64Array(lists.reduce((n, l) => n + l.length, 0))
+      lists.reduce((at, l) => (all.set(l, at), at + l.length), 0)
+      all.sort()
+      // Nearest rank ⌈n·part/whole⌉, in whole numbers.
+      const rank = (part: number, whole: number) =>
+        all.length === 0 ? null : all[Math.floor((part * all.length + whole - 1) / whole) - 1]!
 
       const registered = new Map<string, Money>()
       let registrations = 0
       let registeredTotal = ZERO
-      for (const g of registrationGroups) {
+      for (const g of registrationUnits) {
         const amount = amountOf(g.cents, g.others)
         const n = count(g.n)
         registrations += n
         registeredTotal = add(registeredTotal, amount)
-        const u = or0(registered, g.owner, { n: 0, amount: ZERO })
-        registered.set(g.owner, { n: u.n + n, amount: add(u.amount, amount) })
-        monthAmount(g.month).registered = add(monthAmount(g.month).registered, amount)
+        registered.set(g.owner ?? '', { n, amount })
       }
       const allocated = new Map<string, Allocated>()
       let allocations = 0
       let lockedTotal = 0
       let allocatedTotal = ZERO
-      for (const g of allocationGroups) {
+      for (const g of allocationUnits) {
         const amount = amountOf(g.cents, g.others)
         const n = count(g.n)
         const locked = count(g.locked)
         allocations += n
         lockedTotal += locked
         allocatedTotal = add(allocatedTotal, amount)
-        const u = or0(allocated, g.owner, { n: 0, amount: ZERO, locked: 0 })
-        allocated.set(g.owner, { n: u.n + n, amount: add(u.amount, amount), locked: u.locked + locked })
-        monthAmount(g.month).allocated = add(monthAmount(g.month).allocated, amount)
+        allocated.set(g.owner ?? '', { n, amount, locked })
       }
-      for (const [month, m] of monthAmounts) {
-        const row = months.get(month)
-        if (!row) continue
-        row.registered = money(m.registered)
-        row.allocated = money(m.allocated)
-      }
+      const months: MonthFigures[] = monthRanges.map(({ month }) => {
+        const q = questionMonths.find((m) => m.month === month)
+        const r = registrationMonths.find((m) => m.month === month)
+        const a = allocationMonths.find((m) => m.month === month)
+        return {
+          month,
+          asked: count(q?.asked),
+          answered: count(q?.answered),
+          registered: money(r ? amountOf(r.cents, r.others) : ZERO),
+          allocated: money(a ? amountOf(a.cents, a.others) : ZERO),
+        }
+      })
 
       const funds = (reg: Money, alloc: Allocated): FundFigures => ({
         registrations: reg.n,
@@ -261,7 +277,6 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         locked: alloc.locked,
       })
 
-      const medians = new Map(unitTimes.map((t) => [t.unit, t.median === null ? null : count(t.median)]))
       const unitRows: UnitFigures[] = units.map((unit) => {
         const owner = unit.UserGuid ?? ''
         const q = owner === '' ? undefined : perUnit.get(owner)
@@ -279,7 +294,6 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
       })
 
       const nowMs = Date.parse(`${now}Z`)
-      const times = allTimes[0]
       const reply: OverviewReply = {
         from: period.from,
         to: period.to,
@@ -289,8 +303,8 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           unanswered: asked - answered - (unassignedAsked - unassignedAnswered),
           answered,
           answeredHidden: hidden,
-          medianSeconds: times?.median === null || times?.median === undefined ? null : count(times.median),
-          p90Seconds: times?.p90 === null || times?.p90 === undefined ? null : count(times.p90),
+          medianSeconds: rank(1, 2),
+          p90Seconds: rank(9, 10),
         },
         funds: funds(
           { n: registrations, amount: registeredTotal },

@@ -21,6 +21,7 @@ const SQLITE: readonly string[] = [
       "Answered" integer not null, "Hidden" integer not null, "AnswerSeconds" integer)`,
   `create index "F_QuestionFact_Period" on "F_QuestionFact" ("AddDate", "AnswerGuid", "Answered", "Hidden", "AnswerSeconds")`,
   `create index "F_QuestionFact_Waiting" on "F_QuestionFact" ("AddDate", "UnitGuid") where "Answered" = 0`,
+  `create index "F_QuestionFact_Unit" on "F_QuestionFact" ("AnswerGuid", "AddDate", "Answered", "Hidden", "AnswerSeconds")`,
   `insert into "F_QuestionFact" ("UnitGuid", "AddDate", "AnswerGuid", "Answered", "Hidden", "AnswerSeconds")
       select "UnitGuid", coalesce("AddDate", ''), coalesce("AnswerGuid", ''),
         case when coalesce("AnswerContent", '') <> '' then 1 else 0 end,
@@ -33,6 +34,7 @@ const SQLITE: readonly string[] = [
   `create trigger "chql_AskAndAnswer_Fact_delete" after delete on "chql_AskAndAnswer"
       begin delete from "F_QuestionFact" where "UnitGuid" = OLD."UnitGuid"; end`,
   `create index "BFZJLR_Period" on "BFZJLR" ("AddDate", "BFDWGuid", "DWZJ", "UnitGuid")`,
+  `create index "BFZJLR_Owner" on "BFZJLR" ("BFDWGuid", "AddDate", "DWZJ", "UnitGuid")`,
   `create index "BFZJBF_Amounts" on "BFZJBF" ("ZJGuid", "sfsy", "XBJE")`,
 ]
 
@@ -41,6 +43,7 @@ const POSTGRES: readonly string[] = [
       "Answered" integer not null, "Hidden" integer not null, "AnswerSeconds" bigint)`,
   `create index "F_QuestionFact_Period" on "F_QuestionFact" ("AddDate", "AnswerGuid", "Answered", "Hidden", "AnswerSeconds")`,
   `create index "F_QuestionFact_Waiting" on "F_QuestionFact" ("AddDate", "UnitGuid") where "Answered" = 0`,
+  `create index "F_QuestionFact_Unit" on "F_QuestionFact" ("AnswerGuid", "AddDate", "Answered", "Hidden", "AnswerSeconds")`,
   // A time typed wrong gives no seconds; it never fails the write that stores it.
   `create or replace function "qh_answer_seconds"(asked text, answered text) returns bigint language plpgsql stable as $$
       begin
@@ -74,6 +77,7 @@ const POSTGRES: readonly string[] = [
   `create trigger "chql_AskAndAnswer_Fact_delete" after delete on "chql_AskAndAnswer"
       for each row execute function "chql_AskAndAnswer_fact"()`,
   `create index "BFZJLR_Period" on "BFZJLR" ("AddDate", "BFDWGuid", "DWZJ", "UnitGuid")`,
+  `create index "BFZJLR_Owner" on "BFZJLR" ("BFDWGuid", "AddDate", "DWZJ", "UnitGuid")`,
   `create index "BFZJBF_Amounts" on "BFZJBF" ("ZJGuid", "sfsy", "XBJE")`,
 ]
 
