@@ -17,33 +17,32 @@ import type { Database } from '../schema.js'
 export type AdminOverview = Pick<AdminStore, 'overview'>
 
 /**
- * Amount texts the database can sum exactly by itself: digits (at most ten before the point, so
- * that a million of them stay inside 64-bit cents) and at most two places. Any other text is
- * handed over as it stands and summed here by the decimal rules, where a text holding no decimal
- * counts as nothing, as everywhere else amounts are taken apart.
+ * Amounts as the registrations' fact rows keep them: cents where the text is digits (at most ten
+ * before the point) with at most two places, else the text itself (and, for the allocations, how
+ * many such texts there are), which the decimal rules here sum; a text holding no decimal counts
+ * as nothing, as everywhere else amounts are taken apart.
  */
-function amountSql(dialect: DialectName) {
-  if (dialect === 'postgres') {
-    const plain = (x: string) => `(${x} ~ '^[0-9]{1,10}(\\.[0-9]{1,2})?$')`
-    return {
-      cents: (x: string) =>
-        `coalesce(sum(case when ${plain(x)} then (${x}::numeric * 100)::bigint end), 0)::text`,
-      others: (x: string) => `coalesce(json_agg(${x}) filter (where not ${plain(x)}), '[]')::text`,
-    }
-  }
-  const plain = (x: string) =>
-    `(${x} glob '[0-9]*' and ${x} not glob '*[^0-9.]*' and (instr(${x}, '.') = 0 and length(${x}) <= 10
-      or instr(${x}, '.') between 2 and 11 and length(${x}) - instr(${x}, '.') between 1 and 2
-      and instr(substr(${x}, instr(${x}, '.') + 1), '.') = 0))`
-  const cents = (x: string) =>
-    `case when instr(${x}, '.') = 0 then cast(${x} as integer) * 100
-      else cast(substr(${x}, 1, instr(${x}, '.') - 1) as integer) * 100
-        + cast(substr(substr(${x}, instr(${x}, '.') + 1) || '0', 1, 2) as integer) end`
-  return {
-    // Integers sum exactly in SQLite; as text they reach here without a float in between.
-    cents: (x: string) => `cast(coalesce(sum(case when ${plain(x)} then ${cents(x)} end), 0) as text)`,
-    others: (x: string) => `json_group_array(${x}) filter (where ${x} is not null and not ${plain(x)})`,
-  }
+const PLAIN_AMOUNT = /^[0-9]{1,10}(\.[0-9]{1,2})?$/
+
+interface FundRow {
+  n: unknown
+  cents: string | number | null
+  others: string | null
+  allocN: unknown
+  allocLocked: unknown
+  allocCents: string | number | null
+  allocOthers: unknown
+}
+
+function fundFigures(dialect: DialectName): string {
+  const asText = (e: string) => (dialect === 'postgres' ? `(${e})::text` : `cast(${e} as text)`)
+  const others =
+    dialect === 'postgres'
+      ? `coalesce(json_agg("Other") filter (where "Other" is not null), '[]')::text`
+      : `json_group_array("Other") filter (where "Other" is not null)`
+  return `count(*) as "n", ${asText('coalesce(sum("Cents"), 0)')} as "cents", ${others} as "others",
+    coalesce(sum("AllocN"), 0) as "allocN", coalesce(sum("AllocLocked"), 0) as "allocLocked",
+    ${asText('coalesce(sum("AllocCents"), 0)')} as "allocCents", coalesce(sum("AllocOthers"), 0) as "allocOthers"`
 }
 
 /** The sum of the database's cents and of the texts it handed over. */
@@ -85,7 +84,7 @@ interface Allocated extends Money {
 const count = (v: unknown) => Number(v ?? 0)
 
 export function createAdminOverview(db: Kysely<Database>, dialect: DialectName): AdminOverview {
-  const amounts = amountSql(dialect)
+  const FUND_FIGURES = fundFigures(dialect)
   const run = async <R>(query: RawBuilder<R>): Promise<R[]> => (await query.execute(db)).rows
 
   return {
@@ -109,43 +108,34 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
       const list =
         dialect === 'postgres' ? `string_agg("AnswerSeconds"::text, ',')` : `group_concat("AnswerSeconds")`
 
-      const [
-        questionUnits,
-        questionMonths,
-        times,
-        waitingRows,
-        registrationUnits,
-        registrationMonths,
-        allocationUnits,
-        allocationMonths,
-        units,
-      ] = await Promise.all([
-        run(
-          sql<{ unit: string; asked: unknown; answered: unknown; hidden: unknown }>`
+      const [questionUnits, questionMonths, times, waitingRows, fundUnits, fundMonths, units] =
+        await Promise.all([
+          run(
+            sql<{ unit: string; asked: unknown; answered: unknown; hidden: unknown }>`
             select "AnswerGuid" as "unit", count(*) as "asked", sum("Answered") as "answered", sum("Hidden") as "hidden"
             from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
             group by "AnswerGuid"`,
-        ),
-        run(
-          sql<{ month: string; asked: unknown; answered: unknown }>`${perMonth(
-            (m) => sql`select ${m.month} as "month", count(*) as "asked", sum("Answered") as "answered"
+          ),
+          run(
+            sql<{ month: string; asked: unknown; answered: unknown }>`${perMonth(
+              (m) => sql`select ${m.month} as "month", count(*) as "asked", sum("Answered") as "answered"
               from "F_QuestionFact" where "AddDate" >= ${m.from} and "AddDate" < ${m.until}`,
-          )}`,
-        ),
-        run(
-          sql<{ unit: string; seconds: string }>`
+            )}`,
+          ),
+          run(
+            sql<{ unit: string; seconds: string }>`
             select "AnswerGuid" as "unit", ${sql.raw(list)} as "seconds" from "F_QuestionFact"
             where "AddDate" >= ${from} and "AddDate" < ${until} and "Answered" = 1 and "AnswerSeconds" >= 0
             group by "AnswerGuid"`,
-        ),
-        run(
-          sql<{
-            UnitGuid: string
-            a_title: string | null
-            UName: string | null
-            AddDate: string | null
-            AnswerUnit: string | null
-          }>`
+          ),
+          run(
+            sql<{
+              UnitGuid: string
+              a_title: string | null
+              UName: string | null
+              AddDate: string | null
+              AnswerUnit: string | null
+            }>`
             select "q"."UnitGuid", "q"."a_title", "q"."UName", "q"."AddDate",
               (select "f"."DWMC" from "FPDW" as "f" where "f"."UserGuid" = "q"."AnswerGuid"
                 and "q"."AnswerGuid" <> '' order by "f"."UnitGuid" limit 1) as "AnswerUnit"
@@ -154,44 +144,26 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
                 order by "AddDate", "UnitGuid" limit ${WAITING_LIMIT}) as "w"
             join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "w"."UnitGuid"
             order by "q"."AddDate", "q"."UnitGuid"`,
-        ),
-        run(
-          sql<{ owner: string | null; n: unknown; cents: string | number; others: string }>`
-            select "BFDWGuid" as "owner", count(*) as "n",
-              ${sql.raw(amounts.cents('"DWZJ"'))} as "cents", ${sql.raw(amounts.others('"DWZJ"'))} as "others"
-            from "BFZJLR" where "AddDate" >= ${from} and "AddDate" < ${until}
-            group by "BFDWGuid"`,
-        ),
-        run(
-          sql<{ month: string; cents: string | number; others: string }>`${perMonth(
-            (m) => sql`select ${m.month} as "month",
-              ${sql.raw(amounts.cents('"DWZJ"'))} as "cents", ${sql.raw(amounts.others('"DWZJ"'))} as "others"
-              from "BFZJLR" where "AddDate" >= ${m.from} and "AddDate" < ${m.until}`,
-          )}`,
-        ),
-        run(
-          sql<{ owner: string | null; n: unknown; locked: unknown; cents: string | number; others: string }>`
-            select "r"."BFDWGuid" as "owner", count(*) as "n", sum(case when "b"."sfsy" = '1' then 1 else 0 end) as "locked",
-              ${sql.raw(amounts.cents('"b"."XBJE"'))} as "cents", ${sql.raw(amounts.others('"b"."XBJE"'))} as "others"
-            from "BFZJLR" as "r" join "BFZJBF" as "b" on "b"."ZJGuid" = "r"."UnitGuid"
-            where "r"."AddDate" >= ${from} and "r"."AddDate" < ${until}
-            group by "r"."BFDWGuid"`,
-        ),
-        run(
-          sql<{ month: string; cents: string | number; others: string }>`${perMonth(
-            (m) => sql`select ${m.month} as "month",
-              ${sql.raw(amounts.cents('"b"."XBJE"'))} as "cents", ${sql.raw(amounts.others('"b"."XBJE"'))} as "others"
-              from "BFZJLR" as "r" join "BFZJBF" as "b" on "b"."ZJGuid" = "r"."UnitGuid"
-              where "r"."AddDate" >= ${m.from} and "r"."AddDate" < ${m.until}`,
-          )}`,
-        ),
-        db
-          .selectFrom('FPDW')
-          .select(['UnitGuid', 'UserGuid', 'DWMC'])
-          .orderBy('DWMC')
-          .orderBy('UnitGuid')
-          .execute(),
-      ])
+          ),
+          run(
+            sql<FundRow & { owner: string }>`
+            select "Owner" as "owner", ${sql.raw(FUND_FIGURES)}
+            from "F_RegistrationFact" where "AddDate" >= ${from} and "AddDate" < ${until}
+            group by "Owner"`,
+          ),
+          run(
+            sql<FundRow & { month: string }>`${perMonth(
+              (m) => sql`select ${m.month} as "month", ${sql.raw(FUND_FIGURES)}
+              from "F_RegistrationFact" where "AddDate" >= ${m.from} and "AddDate" < ${m.until}`,
+            )}`,
+          ),
+          db
+            .selectFrom('FPDW')
+            .select(['UnitGuid', 'UserGuid', 'DWMC'])
+            .orderBy('DWMC')
+            .orderBy('UnitGuid')
+            .execute(),
+        ])
 
       // Per unit account and per month, then the totals over every row (a unit's account may be
       // missing from the units' table; its rows count all the same).
@@ -232,39 +204,61 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
       const rank = (part: number, whole: number) =>
         all.length === 0 ? null : all[Math.floor((part * all.length + whole - 1) / whole) - 1]!
 
-      const registered = new Map<string, Money>()
-      let registrations = 0
-      let registeredTotal = ZERO
-      for (const g of registrationUnits) {
-        const amount = amountOf(g.cents, g.others)
-        const n = count(g.n)
-        registrations += n
-        registeredTotal = add(registeredTotal, amount)
-        registered.set(g.owner ?? '', { n, amount })
+      // Allocation amounts that are no plain cents are read and summed here, from their rows.
+      const otherAllocations = fundUnits.some((g) => count(g.allocOthers) > 0)
+        ? await run(
+            sql<{ owner: string; month: string; amount: string }>`
+              select "r"."Owner" as "owner", substr("r"."AddDate", 1, 7) as "month", "b"."XBJE" as "amount"
+              from "F_RegistrationFact" as "r" join "BFZJBF" as "b" on "b"."ZJGuid" = "r"."UnitGuid"
+              where "r"."AllocOthers" > 0 and "r"."AddDate" >= ${from} and "r"."AddDate" < ${until}
+                and "b"."XBJE" is not null`,
+          )
+        : []
+      const extraByOwner = new Map<string, Decimal>()
+      const extraByMonth = new Map<string, Decimal>()
+      for (const o of otherAllocations) {
+        if (PLAIN_AMOUNT.test(o.amount)) continue
+        const d = parseDecimal(o.amount)
+        if (!d) continue
+        extraByOwner.set(o.owner, add(extraByOwner.get(o.owner) ?? ZERO, d))
+        extraByMonth.set(o.month, add(extraByMonth.get(o.month) ?? ZERO, d))
       }
+      const amountsOf = (g: FundRow, extra: Decimal | undefined) => ({
+        reg: { n: count(g.n), amount: amountOf(g.cents, g.others) },
+        alloc: {
+          n: count(g.allocN),
+          locked: count(g.allocLocked),
+          amount: add({ units: BigInt(g.allocCents ?? 0), scale: 2 }, extra ?? ZERO),
+        },
+      })
+      const registered = new Map<string, Money>()
       const allocated = new Map<string, Allocated>()
-      let allocations = 0
-      let lockedTotal = 0
-      let allocatedTotal = ZERO
-      for (const g of allocationUnits) {
-        const amount = amountOf(g.cents, g.others)
-        const n = count(g.n)
-        const locked = count(g.locked)
-        allocations += n
-        lockedTotal += locked
-        allocatedTotal = add(allocatedTotal, amount)
-        allocated.set(g.owner ?? '', { n, amount, locked })
+      let registrationTotal: Money = { n: 0, amount: ZERO }
+      let allocationTotal: Allocated = { n: 0, amount: ZERO, locked: 0 }
+      for (const g of fundUnits) {
+        const { reg, alloc } = amountsOf(g, extraByOwner.get(g.owner))
+        registered.set(g.owner, reg)
+        allocated.set(g.owner, alloc)
+        registrationTotal = {
+          n: registrationTotal.n + reg.n,
+          amount: add(registrationTotal.amount, reg.amount),
+        }
+        allocationTotal = {
+          n: allocationTotal.n + alloc.n,
+          locked: allocationTotal.locked + alloc.locked,
+          amount: add(allocationTotal.amount, alloc.amount),
+        }
       }
       const months: MonthFigures[] = monthRanges.map(({ month }) => {
         const q = questionMonths.find((m) => m.month === month)
-        const r = registrationMonths.find((m) => m.month === month)
-        const a = allocationMonths.find((m) => m.month === month)
+        const f = fundMonths.find((m) => m.month === month)
+        const figures = f ? amountsOf(f, extraByMonth.get(month)) : null
         return {
           month,
           asked: count(q?.asked),
           answered: count(q?.answered),
-          registered: money(r ? amountOf(r.cents, r.others) : ZERO),
-          allocated: money(a ? amountOf(a.cents, a.others) : ZERO),
+          registered: money(figures?.reg.amount ?? ZERO),
+          allocated: money(figures?.alloc.amount ?? ZERO),
         }
       })
 
@@ -306,10 +300,7 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           medianSeconds: rank(1, 2),
           p90Seconds: rank(9, 10),
         },
-        funds: funds(
-          { n: registrations, amount: registeredTotal },
-          { n: allocations, amount: allocatedTotal, locked: lockedTotal },
-        ),
+        funds: funds(registrationTotal, allocationTotal),
         waiting: waitingRows.map((q) => ({
           ...q,
           days: Math.floor((nowMs - Date.parse(`${(q.AddDate ?? '').slice(0, 19)}Z`)) / 86_400_000),
