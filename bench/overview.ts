@@ -34,6 +34,7 @@ const PERIODS: [string, OverviewRequest][] = [
   ['quarter', { from: '2026-10-01', to: '2026-12-31' }],
   ['month', { from: '2026-12-01', to: '2026-12-31' }],
   ['range of 500 days', { from: '2025-08-01', to: '2026-12-13' }],
+  ['all three years', { from: '2024-01-01', to: '2026-12-31' }],
 ]
 
 /** The rows as SQL over a sequence `i`, the same for both databases but for these pieces. */

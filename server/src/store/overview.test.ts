@@ -286,6 +286,75 @@ describe.each(storeKinds())('the overview on $name', (kind) => {
     expect(year.units.find((u) => u.UnitGuid === 'fpdw-4')!.assigned).toBeGreaterThan(0)
   })
 
+  it('stays equal to the rows through every kind of change a writer makes', async () => {
+    await load(store, generate(11))
+    const { db } = store.handle
+    const r = random(5)
+    const pickKeys = async (table: 'chql_AskAndAnswer' | 'BFZJLR' | 'BFZJBF', n: number) =>
+      (await db.selectFrom(table).select('UnitGuid').orderBy('UnitGuid').execute())
+        .filter(() => r.next() < n)
+        .map((x) => x.UnitGuid)
+    for (const key of await pickKeys('BFZJBF', 0.3)) {
+      await db
+        .updateTable('BFZJBF')
+        .set({
+          sfsy: r.pick(['0', '1']),
+          XBJE: r.pick(AMOUNTS),
+          ZJGuid: r.next() < 0.3 ? `r-11-${r.int(120)}` : undefined,
+        })
+        .where('UnitGuid', '=', key)
+        .execute()
+    }
+    await db
+      .deleteFrom('BFZJBF')
+      .where('UnitGuid', 'in', await pickKeys('BFZJBF', 0.1))
+      .execute()
+    for (const key of await pickKeys('BFZJLR', 0.3)) {
+      await db
+        .updateTable('BFZJLR')
+        .set({
+          DWZJ: r.pick(AMOUNTS),
+          BFDWGuid: r.pick(OWNERS),
+          AddDate: stamp(Date.parse('2026-03-01T00:00:00Z') + r.int(1e10)),
+        })
+        .where('UnitGuid', '=', key)
+        .execute()
+    }
+    await db
+      .deleteFrom('BFZJLR')
+      .where('UnitGuid', 'in', await pickKeys('BFZJLR', 0.1))
+      .execute()
+    for (const key of await pickKeys('chql_AskAndAnswer', 0.3)) {
+      const answered = r.next() < 0.5
+      await db
+        .updateTable('chql_AskAndAnswer')
+        .set({
+          AnswerGuid: r.pick([...OWNERS, '']),
+          AnswerContent: answered ? '已办结' : null,
+          AnswerDate: answered ? '2026-12-01T08:00:00' : null,
+          AnswerIfPublic: r.pick(['0', '1']),
+        })
+        .where('UnitGuid', '=', key)
+        .execute()
+    }
+    await store.admin.deleteQuestions(
+      await pickKeys('chql_AskAndAnswer', 0.1),
+      { userId: 'a', name: 'a' },
+      NOW,
+    )
+    const now: Data = {
+      questions: (await db.selectFrom('chql_AskAndAnswer').selectAll().execute()) as QuestionRecord[],
+      registrations: (await db.selectFrom('BFZJLR').selectAll().execute()) as Registration[],
+      allocations: (await db.selectFrom('BFZJBF').selectAll().execute()) as Allocation[],
+    }
+    for (const period of [
+      { from: '2025-01-01', to: '2026-12-31' },
+      { from: '2026-04-10', to: '2026-09-20' },
+    ]) {
+      expect(await store.admin.overview(period, NOW)).toEqual(expected(now, period))
+    }
+  })
+
   it('gives zeros and empty lists for a period without rows', async () => {
     await load(store, generate(7))
     const got = await store.admin.overview({ from: '2030-03-01', to: '2030-04-30' }, NOW)
