@@ -10,7 +10,7 @@ import type { AppDeps } from '../deps.js'
 import { AdminError, Download, Refusals, XLSX, adminRoute, type Body } from './frame.js'
 
 /** The period a request names: two real days, in order, not too far apart. */
-export function periodOf(body: Body): OverviewRequest {
+export function periodAsked(body: Body): OverviewRequest {
   const from = body.text('from', 10)
   const to = body.text('to', 10)
   if (!isDate(from)) throw Refusals.badRequest('from')
@@ -146,8 +146,8 @@ export async function overviewWorkbook(overview: OverviewReply): Promise<Downloa
 
 /** The office's overview of a period, and the same as a workbook; read afresh on every request. */
 export function registerOverview(scope: FastifyInstance, deps: AppDeps): void {
-  adminRoute(scope, deps, 'overview', ({ body, store, at }) => store.admin.overview(periodOf(body), at))
+  adminRoute(scope, deps, 'overview', ({ body, store, at }) => store.admin.overview(periodAsked(body), at))
   adminRoute(scope, deps, 'overview/export', async ({ body, store, at }) =>
-    overviewWorkbook(await store.admin.overview(periodOf(body), at)),
+    overviewWorkbook(await store.admin.overview(periodAsked(body), at)),
   )
 }

@@ -44,9 +44,8 @@ const SQLITE_ALLOCATION = (
 
 const SQLITE: readonly string[] = [
   `create table "F_QuestionFact" ("UnitGuid" text primary key, "AddDate" text not null, "AnswerGuid" text not null,
-      "Answered" integer not null, "Hidden" integer not null, "AnswerSeconds" integer)`,
-  `create index "F_QuestionFact_Period" on "F_QuestionFact" ("AddDate", "AnswerGuid", "Answered", "Hidden", "AnswerSeconds")`,
-  `create index "F_QuestionFact_Waiting" on "F_QuestionFact" ("AddDate", "UnitGuid") where "Answered" = 0`,
+      "Answered" integer not null, "Hidden" integer not null, "AnswerSeconds" integer) without rowid`,
+  `create index "F_QuestionFact_Period" on "F_QuestionFact" ("AddDate", "UnitGuid", "Answered")`,
   `create index "F_QuestionFact_Unit" on "F_QuestionFact" ("AnswerGuid", "AddDate", "Answered", "Hidden", "AnswerSeconds")`,
   `insert into "F_QuestionFact" ("UnitGuid", "AddDate", "AnswerGuid", "Answered", "Hidden", "AnswerSeconds")
       select "UnitGuid", coalesce("AddDate", ''), coalesce("AnswerGuid", ''),
@@ -61,7 +60,7 @@ const SQLITE: readonly string[] = [
       begin delete from "F_QuestionFact" where "UnitGuid" = OLD."UnitGuid"; end`,
   `create table "F_RegistrationFact" ("UnitGuid" text primary key, "AddDate" text not null, "Owner" text not null,
       "Cents" integer, "Other" text, "AllocN" integer not null, "AllocLocked" integer not null,
-      "AllocCents" integer not null, "AllocOthers" integer not null)`,
+      "AllocCents" integer not null, "AllocOthers" integer not null) without rowid`,
   `create index "F_RegistrationFact_Owner" on "F_RegistrationFact" ("Owner", "AddDate", "Cents", "Other", "AllocN", "AllocLocked", "AllocCents", "AllocOthers")`,
   `create index "F_RegistrationFact_Period" on "F_RegistrationFact" ("AddDate", "Cents", "Other", "AllocN", "AllocLocked", "AllocCents", "AllocOthers")`,
   `insert into "F_RegistrationFact" ("UnitGuid", "AddDate", "Owner", "Cents", "Other", "AllocN", "AllocLocked", "AllocCents", "AllocOthers")
@@ -84,8 +83,7 @@ const SQLITE: readonly string[] = [
 const POSTGRES: readonly string[] = [
   `create table "F_QuestionFact" ("UnitGuid" text primary key, "AddDate" text not null, "AnswerGuid" text not null,
       "Answered" integer not null, "Hidden" integer not null, "AnswerSeconds" bigint)`,
-  `create index "F_QuestionFact_Period" on "F_QuestionFact" ("AddDate", "AnswerGuid", "Answered", "Hidden", "AnswerSeconds")`,
-  `create index "F_QuestionFact_Waiting" on "F_QuestionFact" ("AddDate", "UnitGuid") where "Answered" = 0`,
+  `create index "F_QuestionFact_Period" on "F_QuestionFact" ("AddDate", "UnitGuid", "Answered")`,
   `create index "F_QuestionFact_Unit" on "F_QuestionFact" ("AnswerGuid", "AddDate", "Answered", "Hidden", "AnswerSeconds")`,
   // A time typed wrong gives no seconds; it never fails the write that stores it.
   `create or replace function "qh_answer_seconds"(asked text, answered text) returns bigint language plpgsql stable as $$
