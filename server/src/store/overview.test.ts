@@ -343,9 +343,9 @@ describe.each(storeKinds())('the overview on $name', (kind) => {
       NOW,
     )
     const now: Data = {
-      questions: (await db.selectFrom('chql_AskAndAnswer').selectAll().execute()),
-      registrations: (await db.selectFrom('BFZJLR').selectAll().execute()),
-      allocations: (await db.selectFrom('BFZJBF').selectAll().execute()),
+      questions: await db.selectFrom('chql_AskAndAnswer').selectAll().execute(),
+      registrations: await db.selectFrom('BFZJLR').selectAll().execute(),
+      allocations: await db.selectFrom('BFZJBF').selectAll().execute(),
     }
     for (const period of [
       { from: '2025-01-01', to: '2026-12-31' },
