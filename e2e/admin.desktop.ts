@@ -421,3 +421,131 @@ test('Enter in a search field searches, on both lists', async ({ page }) => {
     await expect(titles).toHaveText(found)
   }
 })
+
+/** The overview over every demo row: from 2020 to the end of the decade. */
+async function overviewOfAll(page: Page): Promise<void> {
+  await page.locator('[data-test=period-choice]').getByText('自选日期', { exact: true }).click()
+  await page.getByPlaceholder('开始日期').fill('2020-01-01')
+  await page.getByPlaceholder('结束日期').fill('2029-12-31')
+  await page.getByPlaceholder('结束日期').press('Enter')
+  await expect(page.locator('[data-test=period-shown]')).toHaveText('2020-01-01 至 2029-12-31')
+}
+
+const unitCells = (page: Page, unit: string) => gridRow(page, 'unit-grid', unit).locator('td')
+
+test('the overview shows the period chosen, sorts its units, tables its charts and exports its tables', async ({
+  page,
+}) => {
+  await adminLogIn(page, 'Overview')
+  await expect(page.getByRole('heading', { name: '工作概况' })).toBeVisible()
+  await expect(page.locator('nav a[aria-current=page]')).toHaveText('工作概况')
+  const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'))
+  const year = today.slice(0, 4)
+  const month = Number(today.slice(5, 7))
+  const quarterStart = `${year}-${String(month - ((month - 1) % 3)).padStart(2, '0')}-01`
+  const shown = page.locator('[data-test=period-shown]')
+  await expect(shown).toHaveText(new RegExp(`^${today.slice(0, 7)}-01 至 ${today.slice(0, 7)}-\\d\\d$`))
+  const choice = page.locator('[data-test=period-choice]')
+  await choice.getByText('本季度', { exact: true }).click()
+  await expect(shown).toHaveText(new RegExp(`^${quarterStart} 至 `))
+  await choice.getByText('本年', { exact: true }).click()
+  await expect(shown).toHaveText(`${year}-01-01 至 ${year}-12-31`)
+  await expect(page.locator('[data-test=month-questions] tbody tr')).toHaveCount(12)
+
+  // A second unit, without an account, so that a sort has something to order.
+  const token = await page.evaluate(() => sessionStorage.getItem('qinghe-admin-token') ?? '')
+  const other = `澄岭市档案馆${Date.now()}`
+  const saved = await page.request.post(`${ADMIN}api/units/save`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { values: { DWMC: other } },
+  })
+  expect(saved.status()).toBe(200)
+
+  await overviewOfAll(page)
+  const asked = Number(await page.locator('[data-test=figure-asked]').textContent())
+  expect(asked).toBeGreaterThanOrEqual(20)
+  // The chart's table carries its figures: the months add up to the period's.
+  await expect(page.locator('.overview-chart svg').first()).toBeVisible()
+  const monthRows = page.locator('[data-test=month-questions] tbody tr')
+  await expect(monthRows).toHaveCount(120)
+  const perMonth = await monthRows.locator('td:nth-child(2)').allTextContents()
+  expect(perMonth.map(Number).reduce((a, b) => a + b, 0)).toBe(asked)
+  const september = page
+    .locator('[data-test=month-questions] tr', { hasText: '2026-09' })
+    .locator('td')
+    .first()
+  expect(Number(await september.textContent())).toBeGreaterThan(0)
+  const registered = await page.locator('[data-test=figure-registered]').textContent()
+  expect(registered).toMatch(/^\d+\.\d{2}$/)
+
+  const names = page.locator('[data-test=unit-grid] .el-table__body tr td:first-child')
+  const header = page.locator('[data-test=unit-grid] th', { hasText: '分配问题' })
+  await header.click()
+  await expect(names.last()).toHaveText('澄岭市供电公司')
+  await header.click()
+  await expect(names.first()).toHaveText('澄岭市供电公司')
+  await expect(unitCells(page, other).nth(1)).toHaveText('0')
+
+  // The longest waiting question opens its edit page.
+  const waiting = page.locator('[data-test=waiting-grid] .el-table__body tr').first()
+  await expect(waiting).toBeVisible()
+  await expectAccessible(page, 'overview')
+
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '导出' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('工作概况_2020-01-01_2029-12-31.xlsx')
+  const wb = new ExcelJS.Workbook()
+  await wb.xlsx.load(readFileSync(await file.path()) as unknown as ExcelJS.Buffer)
+  expect(wb.worksheets.map((s) => s.name)).toEqual(['概况', '帮扶单位', '等待最久的问题', '按月'])
+  const units = wb.getWorksheet('帮扶单位')!
+  let unitRow: ExcelJS.Row | undefined
+  units.eachRow((row) => {
+    if (row.getCell(1).value === '澄岭市供电公司') unitRow = row
+  })
+  expect(unitRow!.getCell(7).value).toBe(Number(registered))
+  expect(unitRow!.getCell(7).numFmt).toBe('#,##0.00')
+  expect(wb.getWorksheet('按月')!.rowCount).toBe(121)
+  expect(wb.getWorksheet('等待最久的问题')!.getCell(2, 3).value).toBeInstanceOf(Date)
+
+  const title = (await waiting.locator('a').textContent()) ?? ''
+  await waiting.locator('a').click()
+  await expect(page).toHaveURL(/AskAndAnswer_Edit\?UnitGuid=/)
+  await expect(page.locator('[data-test=question-form]').getByRole('textbox').first()).toHaveValue(title)
+
+  // A unit's row opens its allocation lock page.
+  await page.goBack()
+  await overviewOfAll(page)
+  await gridRow(page, 'unit-grid', '澄岭市供电公司').locator('td').nth(2).click()
+  await expect(page).toHaveURL(/BFZJBF_List\?UnitGuid=/)
+  await expect(page.getByRole('heading', { name: /澄岭市供电公司 · 资金下拨锁定/ })).toBeVisible()
+})
+
+test('a question unit01 answers on the phone leaves the overview\'s "待回答" of unit01 one lower', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await adminLogIn(page, 'Overview')
+  await overviewOfAll(page)
+  const waitingCell = unitCells(page, '澄岭市供电公司').nth(3)
+  const before = Number(await waitingCell.textContent())
+  expect(before).toBeGreaterThan(0)
+
+  const field = await phone(browser, baseURL)
+  await logIn(field, 'unit01')
+  await field.locator('[data-test=menu-entry]', { hasText: '帮扶回复' }).tap()
+  await expect(field.getByRole('heading', { name: '帮扶回复' })).toBeVisible()
+  const open = field
+    .locator('[data-test=question-row]:visible')
+    .filter({ hasNot: field.locator('[data-test=question-answered]') })
+  await open.first().tap()
+  await expect(field.getByRole('heading', { name: '查看问题' })).toBeVisible()
+  await field.getByPlaceholder('请输入您的回答').fill(`已转交相关科室办理（${Date.now()}）`)
+  await field.locator('[data-test=answer-submit]:visible').tap()
+  await expect(toast(field, '回答成功')).toBeVisible()
+  await field.context().close()
+
+  await page.getByRole('button', { name: '刷新' }).click()
+  await expect(waitingCell).toHaveText(String(before - 1))
+})

@@ -10,6 +10,7 @@ export const AdminPage = {
   questionView: 'AskAndAnswer_View',
   unitList: 'FPDW_List',
   allocations: 'BFZJBF_List',
+  overview: 'Overview',
 } as const
 
 export type AdminPageName = (typeof AdminPage)[keyof typeof AdminPage]
@@ -20,6 +21,7 @@ export const pageTitles: Record<AdminPageName, string> = {
   AskAndAnswer_View: '查看问题',
   FPDW_List: '帮扶单位管理',
   BFZJBF_List: '资金下拨锁定',
+  Overview: '工作概况',
 }
 
 /** The address of a page with its parameters. */

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { AppDeps } from '../deps.js'
 import { ADMIN_PATH } from './frame.js'
 import { registerAllocations } from './allocations.js'
+import { registerOverview } from './overview.js'
 import { registerQuestions } from './questions.js'
 import { registerSessions } from './session.js'
 import { registerUnits } from './units.js'
@@ -16,6 +17,7 @@ export const ADMIN_PAGES = [
   'AskAndAnswer_View',
   'FPDW_List',
   'BFZJBF_List',
+  'Overview',
 ]
 
 /** The administration pages of the programme office and their service, in a scope of their own. */
@@ -24,6 +26,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AppDeps): Promis
     registerSessions(scope, deps)
     registerQuestions(scope, deps)
     registerAllocations(scope, deps)
+    registerOverview(scope, deps)
     await registerUnits(scope, deps)
 
     const html = join(deps.config.adminDir, 'index.html')

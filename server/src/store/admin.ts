@@ -3,6 +3,7 @@ import type { QuestionRecord } from './questions.js'
 import type { Selectable } from 'kysely'
 import { HELPING_UNIT_PERSON_FIELDS, type Allocation } from './funds.js'
 import type { HelpingUnitTable } from './tables/funds.js'
+import type { OverviewReply, OverviewRequest } from '../../../common/src/admin/overview.js'
 
 /** The administrator a change is recorded for. */
 export interface Actor {
@@ -170,4 +171,10 @@ export interface AdminStore {
   allocationsOfUnit(owner: string, skip: number, take: number): Promise<Page<AllocationRow>>
   /** Locks ("1") or reopens ("0") an allocation; the number changed (0 when it already had the flag). */
   setAllocationLock(key: string, flag: '0' | '1', actor: Actor, at: string): Promise<number>
+
+  /**
+   * The office's overview of the period, from the rows as they stand; `now` (local time, as
+   * stored) tells which questions have waited too long.
+   */
+  overview(period: OverviewRequest, now: string): Promise<OverviewReply>
 }

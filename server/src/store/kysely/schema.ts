@@ -10,6 +10,7 @@ import type { VillageTables } from '../tables/villages.js'
 import type { LimitTables } from '../tables/limits.js'
 import type { CollectiveAssetTables } from '../tables/collective-assets.js'
 import type { ClientSaveTables } from '../tables/client-saves.js'
+import type { OverviewTables } from '../tables/overview.js'
 
 /**
  * Table types of the whole store. Each domain declares its tables in `store/tables/`, apart from
@@ -27,4 +28,5 @@ export interface Database extends CollectiveAssetTables {}
 export interface Database extends HouseholdFactTables {}
 export interface Database extends VisitRecordTables {}
 export interface Database extends ClientSaveTables {}
+export interface Database extends OverviewTables {}
 /* eslint-enable @typescript-eslint/no-empty-object-type */

@@ -8,6 +8,7 @@ import { createAdminSessions } from './sessions.js'
 import { createAdminQuestions } from './questions.js'
 import { createAdminUnits } from './units.js'
 import { createAdminAllocations } from './allocations.js'
+import { createAdminOverview } from './overview.js'
 
 export function createAdminStore(db: Kysely<Database>, dialect: DialectName): AdminStore {
   const changes = createChangeLog(db, dialect)
@@ -17,5 +18,6 @@ export function createAdminStore(db: Kysely<Database>, dialect: DialectName): Ad
     changesOf: changes.changesOf,
     ...createAdminUnits(db, changes),
     ...createAdminAllocations(db, dialect, changes),
+    ...createAdminOverview(db, dialect),
   }
 }

@@ -19,6 +19,7 @@ import * as collectiveAssets from './040-collective-assets.js'
 import * as clientSaves from './060-client-saves.js'
 import * as knownDevices from './061-known-devices.js'
 import * as attachmentPaths from './062-attachment-paths.js'
+import * as overview from './063-overview.js'
 
 /**
  * Every migration; the names are stored in the database, so never rename or change one. Each
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '060-client-saves': clientSaves,
   '061-known-devices': knownDevices,
   '062-attachment-paths': attachmentPaths,
+  '063-overview': overview,
 }
 
 export const migrationProvider: MigrationProvider = {
