@@ -7,7 +7,8 @@ import {
   type PeriodChoice,
   type UnitFigures,
 } from '@common/admin/overview'
-import { refusal, type AdminApi, type PageUi } from './api'
+import type { AdminApi, PageUi } from './api'
+import { pageRequests } from './busy'
 import { AdminPage, pageAddress } from './pages'
 
 export const periodChoices: { value: PeriodChoice; label: string }[] = [
@@ -60,16 +61,16 @@ interface OverviewState {
   choice: PeriodChoice
   /** The two days of a chosen range. */
   range: [string, string] | null
-  busy: boolean
   data: OverviewReply | null
   sort: { key: UnitSortKey | null; order: SortOrder }
 }
 
 export function createOverview(api: AdminApi, ui: PageUi, today: () => string = () => localDay(new Date())) {
+  const requests = pageRequests(ui)
+  const loading = requests.busy()
   const state = reactive<OverviewState>({
     choice: 'month',
     range: null,
-    busy: false,
     data: null,
     sort: { key: null, order: 'descending' },
   })
@@ -86,14 +87,9 @@ export function createOverview(api: AdminApi, ui: PageUi, today: () => string = 
       ui.notify('warning', '请选择开始日期和结束日期')
       return
     }
-    state.busy = true
-    try {
-      state.data = await api.call<OverviewReply>('overview', asked)
-    } catch (e) {
-      ui.notify('error', refusal(e).message)
-    } finally {
-      state.busy = false
-    }
+    await loading.run(async () => {
+      state.data = await api.call('overview', asked)
+    })
   }
 
   const units = computed<UnitFigures[]>(() => {
@@ -110,6 +106,7 @@ export function createOverview(api: AdminApi, ui: PageUi, today: () => string = 
 
   return {
     state,
+    loading,
     units,
     load,
     async choose(choice: PeriodChoice) {
@@ -126,11 +123,9 @@ export function createOverview(api: AdminApi, ui: PageUi, today: () => string = 
     async exportSheet() {
       const asked = state.data ? { from: state.data.from, to: state.data.to } : period()
       if (!asked) return
-      try {
-        ui.save(await api.download('overview/export', asked, '工作概况.xlsx'))
-      } catch (e) {
-        ui.notify('error', refusal(e).message)
-      }
+      await requests.attempt(async () =>
+        ui.save(await api.download('overview/export', asked, '工作概况.xlsx')),
+      )
     },
     unitAddress: (row: UnitFigures) => pageAddress(AdminPage.allocations, { UnitGuid: row.UnitGuid }),
     questionAddress: (key: string) => pageAddress(AdminPage.questionEdit, { UnitGuid: key }),

@@ -6,6 +6,7 @@
 import { FormatRegistry, Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { questionFields, type QuestionField } from './questionForm.js'
 import { isDate } from './rules.js'
+import type { OverviewReply } from './overview.js'
 import { unitFields, type UnitFormValues } from './unitForm.js'
 
 // ---- the records as they travel -----------------------------------------------------------
@@ -237,6 +238,9 @@ export const adminApi = {
     body: Type.Object({ key: text(64), locked: flag() }),
     reply: reply<{ sfsy: '0' | '1' }>(),
   },
+  /** The office's overview of a period, read afresh each time; "yyyy-MM-dd" both. */
+  overview: { body: Type.Object({ from: day(), to: day() }), reply: reply<OverviewReply>() },
+  'overview/export': { body: Type.Object({ from: day(), to: day() }), reply: reply<FileReply>() },
 } satisfies Record<string, Operation>
 
 type Api = typeof adminApi

@@ -7,12 +7,13 @@ import {
 } from '../../../common/src/admin/overview.js'
 import { isDate } from '../../../common/src/admin/rules.js'
 import type { AppDeps } from '../deps.js'
-import { AdminError, Download, Refusals, XLSX, adminRoute, type Body } from './frame.js'
+import type { AdminBody } from '../../../common/src/admin/contract.js'
+import { AdminError, Download, Refusals, XLSX, adminRoute } from './frame.js'
 
 /** The period a request names: two real days, in order, not too far apart. */
-export function periodAsked(body: Body): OverviewRequest {
-  const from = body.text('from', 10)
-  const to = body.text('to', 10)
+export function periodAsked(body: AdminBody<'overview'>): OverviewRequest {
+  const from = body.from ?? ''
+  const to = body.to ?? ''
   if (!isDate(from)) throw Refusals.badRequest('from')
   if (!isDate(to)) throw Refusals.badRequest('to')
   if (from > to) throw new AdminError(422, '开始日期不能晚于结束日期')
