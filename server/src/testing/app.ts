@@ -3,6 +3,7 @@ import { buildApp } from '../app.js'
 import { loadConfig, type Config } from '../config.js'
 import type { KyselyStore } from '../store/kysely/index.js'
 import type { StoreKind } from './stores.js'
+import { diskPhotos, type PhotoFixture, type PhotoStoreKind } from './photo-stores.js'
 import { BASE_PATH } from '../deps.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,8 @@ export interface TestApp {
   app: FastifyInstance
   store: KyselyStore
   config: Config
+  /** The photo store, and what the test may look at in it. */
+  files: PhotoFixture
   /**
    * POST of form fields to an endpoint under the base path ("Question.ashx" …), from the client
    * address `from` (127.0.0.1 unless given); the reply as text.
@@ -28,6 +31,8 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** A store to serve instead of a fresh one of the kind; it is closed with the app. */
   store?: KyselyStore
+  /** Where uploaded photos go: files on disk unless given. */
+  photos?: PhotoStoreKind
 }
 
 /**
@@ -38,14 +43,15 @@ export async function openTestApp(kind: StoreKind, options: TestAppOptions = {})
   const store = options.store ?? (await kind.open())
   // Uploaded files go to a folder of the test's own, thrown away with it.
   const scratch = mkdtempSync(join(tmpdir(), 'qinghe-test-'))
+  const files = await (options.photos ?? diskPhotos).open(scratch)
   const config: Config = {
     ...loadConfig({}, process.cwd()),
     logLevel: 'silent',
     clientDir: '/nonexistent',
-    filesDir: join(scratch, 'files'),
+    ...files.config,
     ...options.config,
   }
-  const app = await buildApp({ store, config })
+  const app = await buildApp({ store, config, photos: files.photos })
   const post = async (endpoint: string, fields: Record<string, string>, from?: string) => {
     const res = await app.inject({
       method: 'POST',
@@ -60,10 +66,12 @@ export async function openTestApp(kind: StoreKind, options: TestAppOptions = {})
     app,
     store,
     config,
+    files,
     post,
     async close() {
       await app.close()
       await store.close()
+      await files.close()
       rmSync(scratch, { recursive: true, force: true })
     },
   }
