@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { KyselyStore } from '../store/kysely/index.js'
 import { storeKinds } from '../testing/stores.js'
-import { photoStoreKinds, type PhotoFixture } from '../testing/photo-stores.js'
+import { withPhotoStores, type PhotoFixture } from '../testing/photo-stores.js'
 import { sweepAtStart } from '../upkeep.js'
 import { sweepFiles } from './sweep.js'
 
@@ -12,7 +12,7 @@ const HOUR = 60 * 60 * 1000
 const id = (n: number) => `${String(n).padStart(8, '0')}-0000-4000-8000-000000000000`
 const photo = (n: number, kind = 'jpg') => `AttachFiles/Photos/202601/${id(n)}.${kind}`
 
-const kinds = storeKinds().flatMap((store) => photoStoreKinds().map((photos) => ({ store, photos })))
+const kinds = withPhotoStores(storeKinds())
 
 describe.each(kinds)(
   'sweep of upload leftovers on $store.name, photos on $photos.name',

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { storeKinds } from '../testing/stores.js'
-import { photoStoreKinds } from '../testing/photo-stores.js'
+import { withPhotoStores } from '../testing/photo-stores.js'
 import { openTestApp, type TestApp } from '../testing/app.js'
 import { addCaller, type CallerToken } from '../testing/callers.js'
 
@@ -52,7 +52,7 @@ const ids = (c: CallerToken): Part[] => [
   ['DeviceID', c.DeviceID],
 ]
 
-const kinds = storeKinds().flatMap((store) => photoStoreKinds().map((photos) => ({ store, photos })))
+const kinds = withPhotoStores(storeKinds())
 
 describe.each(kinds)(
   'photo upload and deletion on $store.name, photos on $photos.name',

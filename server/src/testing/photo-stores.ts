@@ -157,3 +157,7 @@ const bucket: PhotoStoreKind = {
 
 /** The photo stores every contract test of the photos runs on: files on disk, and a bucket. */
 export const photoStoreKinds = (): PhotoStoreKind[] => [diskPhotos, bucket]
+
+/** Every store kind with every photo store, for the suites whose operations keep photos. */
+export const withPhotoStores = <K>(stores: K[]): { store: K; photos: PhotoStoreKind }[] =>
+  stores.flatMap((store) => photoStoreKinds().map((photos) => ({ store, photos })))
