@@ -114,6 +114,16 @@ class ObjectSink extends Writable {
   }
 }
 
+/**
+ * A stored path as the part of a key after the prefix; null for one that is no plain relative
+ * path (a step up, an empty or hidden part) or that leads into the incoming area.
+ */
+function objectPath(virtualPath: string): string | null {
+  const parts = virtualPath.split('/')
+  if (parts[0] === 'incoming' || /[\\\0]/.test(virtualPath)) return null
+  return parts.every((p) => p !== '' && !p.startsWith('.')) ? virtualPath : null
+}
+
 const notFound = (reply: FastifyReply) => {
   reply.callNotFound()
   return reply
@@ -129,6 +139,9 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
     // Checksums only where the protocol asks: S3-compatible stores differ in the newer ones.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // A store that cannot be reached fails fast; a slow transfer is bounded by the upload's own
+    // time, and a photo read through to a slow phone may pause for as long as the phone takes.
+    requestHandler: { connectionTimeout: 5_000 },
   })
   const INCOMING = `${prefix}incoming/`
   const incomingKey = (name: string) => `${INCOMING}${name}`
@@ -148,13 +161,15 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
     } while (ContinuationToken)
   }
 
-  async function servePhoto(
-    req: FastifyRequest<{ Params: { month: string; name: string } }>,
+  /**
+   * Answers a GET or HEAD of a stored file from the bucket, as a file server answers one; undefined
+   * when the bucket has no such file, for the demo pictures to answer.
+   */
+  async function serveStored(
+    req: FastifyRequest,
     reply: FastifyReply,
-  ): Promise<FastifyReply> {
-    const virtualPath = `${UPLOAD_FOLDER}/${req.params.month}/${req.params.name}`
-    const kind = storedKind(virtualPath)
-    if (!kind) return notFound(reply)
+    virtualPath: string,
+  ): Promise<FastifyReply | undefined> {
     const since = req.headers['if-modified-since']
     const sinceDate = since ? new Date(since) : undefined
     const input = {
@@ -163,10 +178,9 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
       IfNoneMatch: req.headers['if-none-match'],
       IfModifiedSince: sinceDate && !Number.isNaN(sinceDate.getTime()) ? sinceDate : undefined,
     }
-    void reply.header('x-content-type-options', 'nosniff')
     let found: Pick<
       GetObjectCommandOutput,
-      'ContentLength' | 'ContentRange' | 'ETag' | 'LastModified' | 'Body'
+      'ContentLength' | 'ContentRange' | 'ContentType' | 'ETag' | 'LastModified' | 'Body'
     >
     try {
       found =
@@ -174,16 +188,18 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
           ? await client.send(new HeadObjectCommand(input))
           : await client.send(new GetObjectCommand({ ...input, Range: req.headers.range }))
     } catch (err) {
-      if (missing(err)) return notFound(reply)
-      if (status(err) === 304) return reply.code(304).send()
+      if (missing(err)) return undefined
+      if (status(err) === 304) return reply.code(304).header('x-content-type-options', 'nosniff').send()
       if (status(err) === 416) return reply.code(416).send()
       throw err
     }
+    const kind = /\.(jpg|png|gif|webp)$/.exec(virtualPath)?.[1] as ImageKind | undefined
     void reply
       .code(found.ContentRange ? 206 : 200)
-      .header('content-type', CONTENT_TYPES[kind])
+      .header('content-type', kind ? CONTENT_TYPES[kind] : (found.ContentType ?? 'application/octet-stream'))
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'public, max-age=0')
+      .header('x-content-type-options', 'nosniff')
     if (found.ContentLength !== undefined) void reply.header('content-length', found.ContentLength)
     if (found.ContentRange) void reply.header('content-range', found.ContentRange)
     if (found.ETag) void reply.header('etag', found.ETag)
@@ -197,7 +213,7 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
     async check(signal) {
       await client.send(new HeadBucketCommand({ Bucket: bucket }), { abortSignal: signal })
     },
-    async receive(now = new Date()) {
+    receive(now = new Date()) {
       const sink = new ObjectSink((kind, body) => {
         const virtualPath = newStoredPath(kind, now)
         const key = incomingKey(stagedName(virtualPath))
@@ -210,13 +226,16 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
         })
         return { key, virtualPath, upload }
       })
-      return {
+      return Promise.resolve({
         sink,
-        async stage(kind) {
+        stage(kind: ImageKind) {
           const started = sink.started
           if (!started || sink.kind !== kind)
-            throw new Error('staged a file that was not received as that kind')
-          return { virtualPath: started.virtualPath, staged: stagedName(started.virtualPath) }
+            return Promise.reject(new Error('staged a file that was not received as that kind'))
+          return Promise.resolve({
+            virtualPath: started.virtualPath,
+            staged: stagedName(started.virtualPath),
+          })
         },
         async drop() {
           const started = sink.started
@@ -224,7 +243,7 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
           await started.finished.catch(() => undefined)
           await deleteKey(started.key)
         },
-      }
+      })
     },
     async place({ virtualPath, staged }) {
       const source = incomingKey(staged)
@@ -244,7 +263,8 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
       await deleteKey(source)
     },
     async remove(virtualPath) {
-      if (storedKind(virtualPath)) await deleteKey(storedKey(virtualPath))
+      const path = objectPath(virtualPath)
+      if (path !== null) await deleteKey(storedKey(path))
     },
     async incoming() {
       const out: Written[] = []
@@ -295,11 +315,25 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
           .filter((p) => storedKind(p.name))
     },
     async serve(app, demoFiles) {
-      app.route({ method: ['GET', 'HEAD'], url: `/RiZov/${UPLOAD_FOLDER}/:month/:name`, handler: servePhoto })
-      if (demoFiles) await serveFolders(app, [demoFiles])
+      // The bucket first, then the demo pictures, as the folders on disk are served.
+      await app.register(async (scope) => {
+        scope.addHook('onRequest', async (req, reply) => {
+          if (req.method !== 'GET' && req.method !== 'HEAD') return
+          const path = objectPath((req.params as { '*'?: string })['*'] ?? '')
+          return path === null ? undefined : serveStored(req, reply, path)
+        })
+        if (demoFiles) await serveFolders(scope, [demoFiles])
+        else
+          scope.route({
+            method: ['GET', 'HEAD'],
+            url: '/RiZov/*',
+            handler: (_req, reply) => notFound(reply),
+          })
+      })
     },
-    async close() {
+    close() {
       client.destroy()
+      return Promise.resolve()
     },
   }
 }

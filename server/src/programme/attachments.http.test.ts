@@ -15,6 +15,8 @@ const BOUNDARY = 'upload-boundary'
 const UNIT = 'user-unit'
 const OTHER = 'user-other'
 const VISIT = 'visit-of-unit'
+/** A received photo waiting for its row, never to be served. */
+const WAITING = '202601-00000000-0000-4000-8000-0000000000ff.jpg.part'
 const URL_UPLOAD = '/RiZov/Zentrix/APP/qingheFieldWorks/API.ashx?method=SaveUploadFile'
 
 type Part = [name: string, value: string] | [name: string, bytes: Buffer, fileName: string]
@@ -137,10 +139,14 @@ describe.each(kinds)(
     it.each([
       ['a photo that is not stored', 'AttachFiles/Photos/202601/00000000-0000-4000-8000-000000000001.jpg'],
       ['a name of no photo of the server’s making', 'AttachFiles/Photos/202601/notes.txt'],
-      ['a place outside the photos', 'incoming/x.part'],
+      ['a file of the incoming area', `incoming/${WAITING}`],
+      ['a step out to the incoming area', `AttachFiles/..%2F..%2Fincoming%2F${WAITING}`],
       ['a step out of the folder', 'AttachFiles/Photos/%2e%2e/%2e%2e/qinghe.sqlite'],
     ])('answers 404 for %s', async (_, path) => {
-      expect((await t.app.inject({ method: 'GET', url: `/RiZov/${path}` })).statusCode).toBe(404)
+      await t.files.put('incoming', WAITING, JPEG)
+      const res = await t.app.inject({ method: 'GET', url: `/RiZov/${path}` })
+      await t.files.photos.removeIncoming(WAITING)
+      expect(res.statusCode).toBe(404)
     })
 
     it('still serves the demo pictures beside the uploads', async () => {

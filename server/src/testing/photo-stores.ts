@@ -6,16 +6,8 @@ import {
   PutObjectCommand,
 } from '@aws-sdk/client-s3'
 import { randomBytes } from 'node:crypto'
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, utimesSync } from 'node:fs'
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Config } from '../config.js'
@@ -47,32 +39,32 @@ export interface PhotoStoreKind {
 
 export const diskPhotos: PhotoStoreKind = {
   name: 'disk',
-  async open(scratch) {
+  open(scratch) {
     const filesDir = join(scratch, 'files')
     const incomingDir = join(scratch, 'incoming')
     const where = (area: 'incoming' | 'stored', name: string) =>
       join(area === 'incoming' ? incomingDir : filesDir, name)
-    const list = (dir: string) =>
+    const list = async (dir: string) =>
       existsSync(dir)
-        ? readdirSync(dir, { recursive: true, withFileTypes: true })
+        ? (await readdir(dir, { recursive: true, withFileTypes: true }))
             .filter((e) => e.isFile())
             .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
         : []
-    return {
+    return Promise.resolve({
       config: { filesDir, attachments: null },
       photos: diskPhotoFiles(filesDir),
-      incoming: async () => list(incomingDir),
-      stored: async () => list(join(filesDir, 'AttachFiles')).map((p) => `AttachFiles/${p}`),
-      read: async (path) => (existsSync(join(filesDir, path)) ? readFileSync(join(filesDir, path)) : null),
-      async put(area, name, bytes, age = 0) {
+      incoming: () => list(incomingDir),
+      stored: async () => (await list(join(filesDir, 'AttachFiles'))).map((p) => `AttachFiles/${p}`),
+      read: (path: string) => readFile(join(filesDir, path)).catch(() => null),
+      async put(area: 'incoming' | 'stored', name: string, bytes: Buffer, age = 0) {
         const path = where(area, name)
-        mkdirSync(dirname(path), { recursive: true })
-        writeFileSync(path, bytes)
+        await mkdir(dirname(path), { recursive: true })
+        await writeFile(path, bytes)
         const at = new Date(Date.now() - age)
-        utimesSync(path, at, at)
+        await utimes(path, at, at)
       },
       close: () => Promise.resolve(),
-    }
+    })
   },
 }
 
