@@ -124,6 +124,16 @@ function objectPath(virtualPath: string): string | null {
   return parts.every((p) => p !== '' && !p.startsWith('.')) ? virtualPath : null
 }
 
+/** Members of the store's error replies that repeat the caller's key or signature. */
+const SIGNING_DETAILS = [
+  'AWSAccessKeyId',
+  'SignatureProvided',
+  'StringToSign',
+  'StringToSignBytes',
+  'CanonicalRequest',
+  'CanonicalRequestBytes',
+]
+
 const notFound = (reply: FastifyReply) => {
   reply.callNotFound()
   return reply
@@ -143,6 +153,20 @@ export function objectPhotoFiles(settings: ObjectStoreSettings): PhotoFiles & { 
     // time, and a photo read through to a slow phone may pause for as long as the phone takes.
     requestHandler: { connectionTimeout: 5_000 },
   })
+  // Errors reach the logs: none may carry the key or what was signed with it, whichever call failed
+  // (the multipart upload's own ones too).
+  client.middlewareStack.add(
+    (next) => async (args) => {
+      try {
+        return await next(args)
+      } catch (err) {
+        if (err && typeof err === 'object')
+          for (const name of SIGNING_DETAILS) delete (err as Record<string, unknown>)[name]
+        throw err
+      }
+    },
+    { step: 'initialize', name: 'withoutSigningDetails' },
+  )
   const INCOMING = `${prefix}incoming/`
   const incomingKey = (name: string) => `${INCOMING}${name}`
   const storedKey = (virtualPath: string) => `${prefix}${virtualPath}`

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
+import { inspect } from 'node:util'
 import { pipeline } from 'node:stream/promises'
 import { photoStoreKinds, type PhotoFixture } from '../testing/photo-stores.js'
 import { openPhotoFiles } from './index.js'
@@ -77,6 +78,24 @@ describe.each(photoStoreKinds())('the photo store on $name', (kind) => {
     await files.photos.removeIncoming(staged)
     expect(await files.incoming()).toEqual([])
   })
+
+  it.runIf(kind.name === 'bucket')(
+    'names neither its key nor what it signed in the errors it gives',
+    async () => {
+      const { attachments } = files.config
+      const credentials = () =>
+        Promise.resolve({ accessKeyId: 'AKIDQINGHE0001', secretAccessKey: 'not-the-secret' })
+      const refused = openPhotoFiles({ filesDir: scratch, attachments: { ...attachments!, credentials } })
+      const err: unknown = await refused.incoming().then(
+        () => null,
+        (e: unknown) => e,
+      )
+      await refused.close()
+      expect(err).toBeInstanceOf(Error)
+      for (const dump of [inspect(err, { depth: 10 }), JSON.stringify(err)])
+        expect(dump).not.toMatch(/AKIDQINGHE0001|not-the-secret/)
+    },
+  )
 
   it('answers a readiness check while it can be reached, and fails it when it cannot', async () => {
     await files.photos.check(AbortSignal.timeout(2000))
