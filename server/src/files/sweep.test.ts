@@ -27,6 +27,8 @@ describe.each(kinds)('sweep of upload leftovers on $store.name, photos on $photo
     ['incoming', 'notes.part', 2 * HOUR],
     ['incoming', `202601-${id(9)}.jpg.part`, 2 * HOUR],
     ['incoming', `202601-${id(10)}.png.part`, 2 * HOUR],
+    ['incoming', `202601-${id(11)}.jpg.part`, 60_000],
+    ['incoming', `202601-${id(12)}.jpg.part`, 60_000],
     ['stored', photo(3), 2 * HOUR],
     ['stored', photo(4, 'png'), 2 * HOUR],
     ['stored', photo(5), 60_000],
@@ -34,7 +36,7 @@ describe.each(kinds)('sweep of upload leftovers on $store.name, photos on $photo
     ['stored', `AttachFiles/Photos/demo/${id(6)}.jpg`, 2 * HOUR],
     ['stored', `AttachFiles/RCZF/demo/${id(7)}.jpg`, 2 * HOUR],
   ]
-  const foreign = written.slice(8).map(([, path]) => path)
+  const foreign = written.slice(10).map(([, path]) => path)
   const left = async () => ({
     incoming: (await files.incoming()).sort(),
     stored: (await files.stored()).sort(),
@@ -45,8 +47,9 @@ describe.each(kinds)('sweep of upload leftovers on $store.name, photos on $photo
     scratch = mkdtempSync(join(tmpdir(), 'qinghe-sweep-'))
     files = await photos.open(scratch)
     for (const [area, path, age] of written) await files.put(area, path, Buffer.from('x'), age)
-    // Rows of a stored photo, and of one whose upload ended before its file was put in place.
-    for (const n of [3, 9]) await store.attachments.add('group', photo(n), '2026-01-01T00:00:00')
+    // Rows of a stored photo, and of two whose uploads ended before their files were put in place
+    // (one of them a moment ago).
+    for (const n of [3, 9, 11]) await store.attachments.add('group', photo(n), '2026-01-01T00:00:00')
   })
   afterAll(async () => {
     await store.close()
@@ -58,22 +61,24 @@ describe.each(kinds)('sweep of upload leftovers on $store.name, photos on $photo
     const daily = { incomingBefore: now - HOUR, photosBefore: now - HOUR }
     expect(await sweepFiles(store.attachments, files.photos, daily)).toEqual({
       partial: 2,
-      placed: 1,
+      placed: 2,
       unnamed: 1,
     })
     expect(await left()).toEqual({
-      incoming: [`${id(2)}.part`, 'notes.part'],
-      stored: [photo(3), photo(5), photo(9), ...foreign].sort(),
+      incoming: [`${id(2)}.part`, `202601-${id(12)}.jpg.part`, 'notes.part'],
+      stored: [photo(3), photo(5), photo(9), photo(11), ...foreign].sort(),
     })
     expect(await files.read(photo(9))).toEqual(Buffer.from('x'))
     // A bucket's incoming area is every process's: what is under way there is left to its own.
     const shared = files.photos.shared
     expect(await sweepAtStart(store, files.photos, { uploadTimeoutMs: 600_000 }, now)).toEqual({
-      partial: shared ? 0 : 1,
+      partial: shared ? 0 : 2,
       placed: 0,
       unnamed: 0,
     })
-    expect((await left()).incoming).toEqual(shared ? [`${id(2)}.part`, 'notes.part'] : ['notes.part'])
+    expect((await left()).incoming).toEqual(
+      shared ? [`${id(2)}.part`, `202601-${id(12)}.jpg.part`, 'notes.part'] : ['notes.part'],
+    )
   })
 
   it('finds nothing to do in a store that holds nothing', async () => {

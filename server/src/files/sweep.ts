@@ -1,7 +1,7 @@
 /**
  * What a crash leaves of uploads in the incoming area: files cut off while they came, and files
  * received whole that wait for their rows (photos.ts). A waiting file whose row was written goes
- * to its place; the others go. Among the stored photos, one no row names (a deletion cut off
+ * to its place; the others go once old enough. Among the stored photos, one no row names (a deletion cut off
  * between its row and its file) goes once it is old enough. Only names of this server's own making
  * are looked at: nothing else in the store is touched.
  */
@@ -34,22 +34,23 @@ export async function sweepFiles(
     placed: 0,
     unnamed: 0,
   }
-  const waiting: { staged: string; virtualPath: string }[] = []
+  const waiting: { staged: string; virtualPath: string; old: boolean }[] = []
   for (const { name, writtenAt } of await files.incoming()) {
     const virtualPath = stagedPath(name)
-    if ((!virtualPath && !RECEIVING.test(name)) || writtenAt >= incomingBefore) continue
-    if (virtualPath) waiting.push({ staged: name, virtualPath })
-    else {
+    if (virtualPath) waiting.push({ staged: name, virtualPath, old: writtenAt < incomingBefore })
+    else if (RECEIVING.test(name) && writtenAt < incomingBefore) {
       await files.removeIncoming(name)
       result.partial++
     }
   }
   const written = await attachments.referencedAmong(waiting.map((w) => w.virtualPath))
   for (const photo of waiting) {
+    // A file whose row is written goes to its place at any age: placing twice does no harm, and
+    // its row must not wait for the age that keeps other processes' uploads from being taken.
     if (written.has(photo.virtualPath)) {
       await files.place(photo)
       result.placed++
-    } else {
+    } else if (photo.old) {
       await files.removeIncoming(photo.staged)
       result.partial++
     }
