@@ -68,7 +68,8 @@ export const diskPhotos: PhotoStoreKind = {
   },
 }
 
-// One local S3-compatible server for the test file, each store a bucket of its own on it.
+// One local S3-compatible server for the test file, each store a bucket of its own on it. Its
+// listings stay under one page here (s3rver's tokens for later pages need OpenSSL's legacy DES).
 let server: { s3rver: S3rver; endpoint: string; dir: string; users: number } | null = null
 
 async function startServer(): Promise<NonNullable<typeof server>> {
