@@ -160,7 +160,11 @@ function post(url: URL, body: Buffer, boundary: string): Promise<number> {
   })
 }
 
-export async function uploadBench(appUrl: string, store: KyselyStore): Promise<void> {
+export async function uploadBench(
+  appUrl: string,
+  store: KyselyStore,
+  sizes = [UPLOAD_BYTES, LARGE_UPLOAD_BYTES],
+): Promise<void> {
   const token = { Token: 'bench-upload-token', DeviceID: 'bench-upload-device' }
   await store.identity.insertToken({
     token: token.Token,
@@ -179,7 +183,7 @@ export async function uploadBench(appUrl: string, store: KyselyStore): Promise<v
   console.log(
     `\nphoto uploads, ${UPLOADS} at once, ${ROUNDS} rounds each (memory: heap and buffers, peak over the start):`,
   )
-  for (const bytes of [UPLOAD_BYTES, LARGE_UPLOAD_BYTES]) {
+  for (const bytes of sizes) {
     const body = uploadBody(boundary, { ...token, MGuid: visit.UnitGuid, UGuid: 'fzr', Picture: '[]' }, bytes)
     const times: number[] = []
     const growth: number[] = []

@@ -106,6 +106,7 @@ type ServerModules = [
   typeof import('../server/src/config.js'),
   typeof import('../server/src/store/kysely/index.js'),
   typeof import('../server/src/store/seed/index.js'),
+  typeof import('../server/src/files/index.js'),
 ]
 
 /** The server as it runs in production: compiled to dist/ by tsc (built afresh for every run). */
@@ -118,6 +119,7 @@ async function productionServer(root: string): Promise<ServerModules> {
     load('config.js'),
     load('store/kysely/index.js'),
     load('store/seed/index.js'),
+    load('files/index.js'),
   ])) as ServerModules
 }
 
@@ -185,7 +187,7 @@ async function runPass(
   index: number,
   bareUrl: string,
 ): Promise<void> {
-  const [{ buildApp }, { loadConfig }, { openStore }, { seedDemoData }] = server
+  const [{ buildApp }, { loadConfig }, { openStore }, { seedDemoData }, { openPhotoFiles }] = server
   const { store, close } = await benchStore(openStore, pass.kind, dir, `pass${index}`)
   try {
     await seedDemoData(store.handle.db)
@@ -196,7 +198,12 @@ async function runPass(
       console.log(`prepared ${m.name} on ${pass.kind} in ${Date.now() - started} ms`)
     }
     const config = { ...loadConfig(), logLevel: LOG_LEVEL, filesDir: join(dir, `files${index}`) }
-    const app = await buildApp({ store, config, ...(LOG_LEVEL === 'silent' ? {} : { logStream: devNull() }) })
+    const app = await buildApp({
+      store,
+      config,
+      photos: openPhotoFiles(config),
+      ...(LOG_LEVEL === 'silent' ? {} : { logStream: devNull() }),
+    })
     const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
 
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s per case, ${pass.kind}`)

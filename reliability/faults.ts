@@ -5,18 +5,30 @@
  * photos with their files; after every restart no partial upload and no photo file without its
  * row may be left.
  *
- *   npm run test:faults          (FAULT_CYCLES=50)
+ * With FAULT_PHOTOS=bucket the photos go to a bucket of a local s3rver (a process of its own,
+ * never killed). Its incoming area is every process's, so a restart leaves the partial uploads
+ * there until they are old enough; they are counted, and one sweep at the end, as if that age
+ * had passed, must take them all.
+ *
+ *   npm run test:faults          (FAULT_CYCLES=50, FAULT_PHOTOS=disk|bucket)
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
 import SQLite from 'better-sqlite3'
 import { BASE_PATH } from '../common/src/wire/paths.js'
 import { passwordDigest } from '../common/src/wire/passwordDigest.js'
+import { CreateBucketCommand, ListObjectsV2Command } from '@aws-sdk/client-s3'
+import { objectPhotoFiles } from '../server/src/files/object-store.js'
+import { sweepFiles } from '../server/src/files/sweep.js'
+import { openStore } from '../server/src/store/kysely/index.js'
+import type { ObjectStoreSettings } from '../server/src/config.js'
 
 const CYCLES = Number(process.env.FAULT_CYCLES ?? 50)
+const BUCKET = process.env.FAULT_PHOTOS === 'bucket'
 const WRITERS = 8
 const root = resolve(import.meta.dirname, '..')
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-faults-'))
@@ -36,9 +48,121 @@ const freePort = () =>
     })
   })
 
+/** Where the photos are, as the checks look at them. */
+interface Photos {
+  /** Settings of the server that choose this store. */
+  env: Record<string, string>
+  /** Names in the incoming area. */
+  incoming(): Promise<string[]>
+  /** Stored paths under the upload folder. */
+  stored(): Promise<string[]>
+  /** Sweeps as if every leftover were old enough; nothing with the disk, whose restarts do it. */
+  sweepAll(): Promise<void>
+  close(): void
+}
+
+const names = (folder: string) => (existsSync(folder) ? readdirSync(folder) : [])
+
+const onDisk: Photos = {
+  env: {},
+  incoming: () => Promise.resolve(names(incomingDir)),
+  stored: () =>
+    Promise.resolve(
+      names(photosDir).flatMap((month) =>
+        names(join(photosDir, month)).map((n) => `AttachFiles/Photos/${month}/${n}`),
+      ),
+    ),
+  sweepAll: () => Promise.resolve(),
+  close: () => undefined,
+}
+
+/**
+ * s3rver lists a bucket by walking its folders, and answers 500 when a file goes meanwhile (the
+ * server's own sweep may be placing photos as the checks look): such a look is made again.
+ */
+async function again<T>(look: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await look()
+    } catch (err) {
+      const status = (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
+      if (status !== 500 || tries === 5) throw err
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+}
+
+async function inBucket(): Promise<Photos> {
+  const script = `new (require('s3rver'))({ address: '127.0.0.1', port: 0, silent: true, directory: ${JSON.stringify(join(dir, 's3'))} })
+    .run().then(({ port }) => console.log(port))`
+  // s3rver makes the tokens of a listing's later pages with DES, which OpenSSL 3 keeps among its
+  // legacy ciphers; the bucket holds thousands of photos here, so the listings have such pages.
+  const s3rver = spawn(process.execPath, ['--openssl-legacy-provider', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const port = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: s3rver.stdout }).once('line', resolve)
+    s3rver.once('exit', (code) => reject(new Error(`s3rver ended with ${code}`)))
+  })
+  const settings: ObjectStoreSettings = {
+    bucket: 'qinghe-faults',
+    prefix: 'city/',
+    endpoint: `http://127.0.0.1:${port.trim()}`,
+    region: 'us-east-1',
+    pathStyle: true,
+    credentials: () => Promise.resolve({ accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' }),
+  }
+  const photos = objectPhotoFiles(settings)
+  const { client } = photos
+  await client.send(new CreateBucketCommand({ Bucket: settings.bucket }))
+  const keys = async (under: string) => {
+    const out: string[] = []
+    let ContinuationToken: string | undefined
+    do {
+      const page = await again(() =>
+        client.send(
+          new ListObjectsV2Command({ Bucket: settings.bucket, Prefix: `city/${under}`, ContinuationToken }),
+        ),
+      )
+      out.push(...(page.Contents ?? []).map((o) => o.Key!.slice(`city/${under}`.length)))
+      ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined
+    } while (ContinuationToken)
+    return out
+  }
+  return {
+    env: {
+      ATTACHMENTS_URL: 's3://qinghe-faults/city',
+      ATTACHMENTS_ENDPOINT: settings.endpoint,
+      ATTACHMENTS_ACCESS_KEY_ID: 'S3RVER',
+      ATTACHMENTS_SECRET_ACCESS_KEY: 'S3RVER',
+    },
+    incoming: () => keys('incoming/'),
+    stored: async () => (await keys('AttachFiles/Photos/')).map((k) => `AttachFiles/Photos/${k}`),
+    async sweepAll() {
+      const store = await openStore(dbFile)
+      const later = Date.now() + 24 * 60 * 60 * 1000
+      await sweepFiles(store.attachments, photos, { incomingBefore: later, photosBefore: later })
+      await store.close()
+    },
+    close() {
+      client.destroy()
+      s3rver.kill()
+    },
+  }
+}
+
+let photoStore: Photos = onDisk
+
 async function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, [join(root, 'dist/server/src/main.js'), 'start'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'silent', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dir,
+      LOG_LEVEL: 'silent',
+      DATABASE_URL: '',
+      ...photoStore.env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((ready, fail) => {
@@ -82,8 +206,8 @@ async function upload(
 }
 
 /** Partial uploads, photo files that no row names, and uploaded photos' rows without their file. */
-function leftovers(): { partial: number; unnamed: number; missing: number } {
-  const partial = existsSync(incomingDir) ? readdirSync(incomingDir).filter((n) => n.endsWith('.part')) : []
+async function leftovers(): Promise<{ partial: number; unnamed: number; missing: number }> {
+  const partial = (await photoStore.incoming()).filter((n) => n.endsWith('.part'))
   const db = new SQLite(dbFile, { readonly: true })
   const named = new Set(
     (db.prepare('select VirtualPath from F_Attachment').all() as { VirtualPath: string }[]).map(
@@ -91,14 +215,11 @@ function leftovers(): { partial: number; unnamed: number; missing: number } {
     ),
   )
   db.close()
-  let unnamed = 0
-  for (const month of existsSync(photosDir) ? readdirSync(photosDir) : [])
-    for (const name of readdirSync(join(photosDir, month)))
-      if (!named.has(`AttachFiles/Photos/${month}/${name}`)) unnamed++
-  const missing = [...named].filter(
-    (p) => p.startsWith('AttachFiles/Photos/') && !existsSync(join(filesDir, p)),
-  )
-  return { partial: partial.length, unnamed, missing: missing.length }
+  const stored = await photoStore.stored()
+  const held = new Set(stored)
+  const unnamed = stored.filter((p) => !named.has(p)).length
+  const missing = [...named].filter((p) => p.startsWith('AttachFiles/Photos/') && !held.has(p)).length
+  return { partial: partial.length, unnamed, missing }
 }
 
 async function login(port: number, name: string): Promise<{ Token: string; DeviceID: string }> {
@@ -123,6 +244,7 @@ async function main(): Promise<void> {
   const registered = new Set<string>()
   const uploaded = new Set<string>()
   let leftByKills = { partial: 0, unnamed: 0 }
+  if (BUCKET) photoStore = await inBucket()
   let port = await freePort()
   let server = await startServer(port)
   const unit = await login(port, 'unit01')
@@ -183,19 +305,19 @@ async function main(): Promise<void> {
       (db.prepare('select ZZPZ from BFZJLR').all() as { ZZPZ: string }[]).map((r) => r.ZZPZ),
     )
     const photos = db.prepare('select VirtualPath from F_Attachment where GroupGuid = ?').pluck()
-    const lostPhotos = [...uploaded].filter((g) => {
-      const paths = photos.all(g) as string[]
-      return paths.length === 0 || paths.some((p) => !existsSync(join(filesDir, p)))
-    }).length
+    const paths = [...uploaded].map((g) => photos.all(g) as string[])
     db.close()
+    const held = new Set(await photoStore.stored())
+    const lostPhotos = paths.filter((group) => group.length === 0 || group.some((p) => !held.has(p))).length
     const lostQuestions = [...asked].filter((id) => !titles.has(id)).length
     const lostRegistrations = [...registered].filter((g) => !groups.has(g)).length
-    const left = leftovers()
+    const left = await leftovers()
     leftByKills = { partial: leftByKills.partial + left.partial, unnamed: leftByKills.unnamed + left.unnamed }
     port = await freePort()
     server = await startServer(port)
-    const afterRestart = leftovers()
-    const leftover = afterRestart.partial + afterRestart.unnamed + afterRestart.missing
+    const afterRestart = await leftovers()
+    // A bucket's partial uploads wait for their age (checked at the end).
+    const leftover = (BUCKET ? 0 : afterRestart.partial) + afterRestart.unnamed + afterRestart.missing
     if (integrity !== 'ok' || lostQuestions > 0 || lostRegistrations > 0 || lostPhotos > 0 || leftover > 0) {
       failures++
       console.log(
@@ -207,13 +329,25 @@ async function main(): Promise<void> {
     }
   }
   await kill(server)
+  // A bucket's partial uploads stay from kill to kill: these are all of them, before their sweep.
+  if (BUCKET) leftByKills.partial = (await leftovers()).partial
+  await photoStore.sweepAll()
+  const leftAtEnd = await leftovers()
+  if (leftAtEnd.partial + leftAtEnd.unnamed + leftAtEnd.missing > 0) {
+    failures++
+    console.log(`at the end: ${JSON.stringify(leftAtEnd)} left after a sweep of every age`)
+  }
+  photoStore.close()
   rmSync(dir, { recursive: true, force: true })
   console.log(
-    `faults: ${CYCLES} kill -9 cycles with ${WRITERS} writers in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+    `faults${BUCKET ? ' (photos in a bucket)' : ''}: ${CYCLES} kill -9 cycles with ${WRITERS} writers in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
       `${asked.size} questions, ${registered.size} registrations and ${uploaded.size} photo uploads ` +
       `acknowledged, all checked after every kill; ${unacknowledged} requests cut off unacknowledged; ` +
       `the kills left ${leftByKills.partial} partial and ${leftByKills.unnamed} unnamed files, ` +
-      `checked gone (and every photo row with its file) after every restart; ${failures} failed cycles`,
+      (BUCKET
+        ? 'every photo row with its file after every restart, the partial ones gone in a sweep at the end; '
+        : 'checked gone (and every photo row with its file) after every restart; ') +
+      `${failures} failed cycles`,
   )
   const ok = failures === 0 && CYCLES >= 50 && asked.size > 0 && registered.size > 0 && uploaded.size > 0
   console.log(ok ? 'faults: passed' : 'faults: FAILED')
@@ -222,6 +356,7 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   console.error(err)
+  photoStore.close()
   rmSync(dir, { recursive: true, force: true })
   process.exit(1)
 })

@@ -9,6 +9,7 @@
  */
 import fc from 'fast-check'
 import { buildApp } from '../server/src/app.js'
+import { openPhotoFiles } from '../server/src/files/index.js'
 import { loadConfig } from '../server/src/config.js'
 import { openStore } from '../server/src/store/kysely/index.js'
 import { seedDemoData } from '../server/src/store/seed/index.js'
@@ -186,7 +187,7 @@ async function main(): Promise<void> {
     loginSourceFreeFailures: 1_000_000_000,
     searchLimitPerMinute: 0,
   }
-  const app = await buildApp({ store, config })
+  const app = await buildApp({ store, config, photos: openPhotoFiles(config) })
   const unexpected: string[] = []
   app.addHook('onError', (req, _reply, err, done) => {
     if (!(err instanceof NotAWholeNumber)) unexpected.push(`${req.url}: ${err.message}`.slice(0, 300))

@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppDeps } from './deps.js'
@@ -10,7 +10,6 @@ import { registerProgramme } from './programme/index.js'
 import { registerAdmin } from './admin/index.js'
 import { registerAssets } from './assets/index.js'
 import { bodyDeadline } from './http/body-deadline.js'
-import { SITE_ROOT } from '../../common/src/wire/paths.js'
 import { loggerOptions, logRequest, operationOf, requestId } from './ops/logging.js'
 import { createMetrics } from './ops/metrics.js'
 import { registerHealth } from './ops/health.js'
@@ -100,17 +99,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerAdmin(app, deps)
   registerAssets(app, deps)
 
-  // Uploaded photos and the pictures of the demo data, under the site root; uploads first.
-  mkdirSync(config.filesDir, { recursive: true })
-  const demoFiles = demoFilesDir()
-  await app.register(fastifyStatic, {
-    root: demoFiles ? [config.filesDir, demoFiles] : config.filesDir,
-    prefix: SITE_ROOT,
-    decorateReply: false,
-    index: false,
-    serveDotFiles: false,
-    setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
-  })
+  // Uploaded photos and the pictures of the demo data, under the site root.
+  await deps.photos.serve(app, demoFilesDir())
 
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {

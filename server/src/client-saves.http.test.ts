@@ -4,10 +4,10 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { randomUUID } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { storeKinds } from './testing/stores.js'
+import { withPhotoStores } from './testing/photo-stores.js'
 import { openTestApp, type TestApp } from './testing/app.js'
 import { addCaller, type CallerToken } from './testing/callers.js'
 import { addHouseholdFixture, CARDS, HOME, type HouseholdFixture } from './testing/households.js'
@@ -81,7 +81,10 @@ const persons = {
   LLYGuid: 'p3',
 }
 
-describe.each(storeKinds())('saves sent again under their ClientKey on $name', (kind) => {
+const kinds = withPhotoStores(storeKinds())
+
+describe.each(kinds)('saves sent again under their ClientKey on $store.name, photos on $photos.name', (k) => {
+  const { store: kind, photos } = k
   let t: TestApp
   let f: HouseholdFixture
   let unit: CallerToken
@@ -95,16 +98,8 @@ describe.each(storeKinds())('saves sent again under their ClientKey on $name', (
     t.post('Question.ashx', { ...caller, UserGuid: '', RuquestMethod: method, ...fields })
   const count = async (query: Promise<{ n: string | number | bigint }>) => Number((await query).n)
   const db = () => t.store.handle.db
-  const photoFiles = () => {
-    const dir = join(t.config.filesDir, 'AttachFiles', 'Photos')
-    return existsSync(dir)
-      ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
-      : []
-  }
-  const incoming = () => {
-    const dir = join(t.config.filesDir, '..', 'incoming')
-    return existsSync(dir) ? readdirSync(dir) : []
-  }
+  const photoFiles = async () => (await t.files.stored()).filter((p) => p.startsWith('AttachFiles/Photos/'))
+  const incoming = () => t.files.incoming()
 
   const cases: SaveCase[] = [
     {
@@ -254,13 +249,13 @@ describe.each(storeKinds())('saves sent again under their ClientKey on $name', (
       async records() {
         const rows = (await t.store.attachments.paths(VOUCHERS)).length
         // No copy of a photo stays on disk beside the one its row names.
-        expect(photoFiles()).toHaveLength(rows)
-        expect(incoming()).toEqual([])
+        expect(await photoFiles()).toHaveLength(rows)
+        expect(await incoming()).toEqual([])
         return rows
       },
       async clear() {
         await t.store.attachments.removeGroup(VOUCHERS)
-        rmSync(join(t.config.filesDir, 'AttachFiles'), { recursive: true, force: true })
+        for (const path of await photoFiles()) await t.files.photos.remove(path)
       },
       twiceUnkeyed: 2,
     },
@@ -318,7 +313,7 @@ describe.each(storeKinds())('saves sent again under their ClientKey on $name', (
     )
 
   beforeAll(async () => {
-    t = await openTestApp(kind)
+    t = await openTestApp(kind, { photos })
     t.app.addHook('onSend', async (_req, reply, payload) => {
       if (loseNextReply && reply.statusCode === 200) {
         loseNextReply = false

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { inspect } from 'node:util'
 import { loadConfig } from './config.js'
 
 describe('upload settings', () => {
@@ -36,6 +37,56 @@ describe('upload settings', () => {
 
   it('refuses a limit that is no whole number', () => {
     expect(() => loadConfig({ UPLOAD_MAX_FILES: 'many' })).toThrow(/many/)
+  })
+})
+
+describe('photo store settings', () => {
+  it('keeps photos on disk unless ATTACHMENTS_URL names a bucket', () => {
+    expect(loadConfig({}).attachments).toBeNull()
+  })
+
+  it.each([
+    [
+      { ATTACHMENTS_URL: 's3://qinghe-photos' },
+      { bucket: 'qinghe-photos', prefix: '', endpoint: '', pathStyle: false },
+    ],
+    [
+      { ATTACHMENTS_URL: 's3://qinghe-photos/city/nanjing/', ATTACHMENTS_ENDPOINT: 'http://10.0.0.5:9000' },
+      { prefix: 'city/nanjing/', endpoint: 'http://10.0.0.5:9000', pathStyle: true, region: 'us-east-1' },
+    ],
+    [
+      { ATTACHMENTS_URL: 's3://a.b-c/p', ATTACHMENTS_REGION: 'cn-north-1', ATTACHMENTS_PATH_STYLE: 'true' },
+      { bucket: 'a.b-c', prefix: 'p/', region: 'cn-north-1', pathStyle: true, credentials: null },
+    ],
+  ])('read from %j', (env, settings) => {
+    expect(loadConfig(env).attachments).toMatchObject(settings)
+  })
+
+  it.each([
+    [{ ATTACHMENTS_URL: 'file:///srv/photos' }, /s3:\/\/bucket/],
+    [{ ATTACHMENTS_URL: 's3://Upper_Case/p' }, /s3:\/\/bucket/],
+    [{ ATTACHMENTS_URL: 's3://qinghe/a/../b' }, /s3:\/\/bucket/],
+    [{ ATTACHMENTS_URL: 's3://qinghe', ATTACHMENTS_ACCESS_KEY_ID: 'AKID' }, /go together/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('hands the key pair to the client but shows the secret in no dump of the settings', async () => {
+    const config = loadConfig({
+      ATTACHMENTS_URL: 's3://qinghe',
+      ATTACHMENTS_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      ATTACHMENTS_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI-secret',
+    })
+    expect(await config.attachments!.credentials!()).toEqual({
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'wJalrXUtnFEMI-secret',
+    })
+    for (const dump of [
+      JSON.stringify(config),
+      inspect(config, { depth: 10 }),
+      String(config.attachments!.credentials),
+    ])
+      expect(dump).not.toContain('wJalrXUtnFEMI-secret')
   })
 })
 

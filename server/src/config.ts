@@ -1,5 +1,22 @@
 import { join, resolve } from 'node:path'
 
+/** An S3-compatible bucket that keeps the uploaded photos (`ATTACHMENTS_URL=s3://bucket/prefix`). */
+export interface ObjectStoreSettings {
+  bucket: string
+  /** Start of every key: empty, or ending in "/". */
+  prefix: string
+  /** The store's address; empty for the service the region names. */
+  endpoint: string
+  region: string
+  /** Bucket in the path rather than in the host name, as most self-hosted stores want. */
+  pathStyle: boolean
+  /**
+   * The access key pair, or null for the SDK's own sources (its environment variables, an
+   * instance role …). A function, so that no dump of the settings ever shows the secret.
+   */
+  credentials: (() => Promise<{ accessKeyId: string; secretAccessKey: string }>) | null
+}
+
 /** Deployment settings, all read from the environment. */
 export interface Config {
   port: number
@@ -23,6 +40,8 @@ export interface Config {
   uploadMaxRequestBytes: number
   /** Folder of the uploaded photos, served under the site root. */
   filesDir: string
+  /** Where uploaded photos are kept instead of `filesDir`; null keeps them on disk. */
+  attachments: ObjectStoreSettings | null
   /** Most files in one photo upload. */
   uploadMaxFiles: number
   /** Largest text field of a photo upload (such as its photo list), in bytes. */
@@ -97,6 +116,32 @@ function proxySetting(value: string | undefined): boolean | string {
   return v
 }
 
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+
+function objectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | null {
+  const url = env.ATTACHMENTS_URL?.trim() ?? ''
+  if (url === '') return null
+  const m = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(url)
+  if (!m || !BUCKET.test(m[1]!)) throw new Error(`ATTACHMENTS_URL must be s3://bucket/prefix: ${url}`)
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '')
+  if (prefix.split('/').some((s) => s === '.' || s === '..'))
+    throw new Error(`ATTACHMENTS_URL must be s3://bucket/prefix: ${url}`)
+  const endpoint = env.ATTACHMENTS_ENDPOINT?.trim() ?? ''
+  const accessKeyId = env.ATTACHMENTS_ACCESS_KEY_ID?.trim() ?? ''
+  const secretAccessKey = env.ATTACHMENTS_SECRET_ACCESS_KEY?.trim() ?? ''
+  if ((accessKeyId === '') !== (secretAccessKey === ''))
+    throw new Error('ATTACHMENTS_ACCESS_KEY_ID and ATTACHMENTS_SECRET_ACCESS_KEY go together')
+  const pathStyle = env.ATTACHMENTS_PATH_STYLE?.trim().toLowerCase()
+  return {
+    bucket: m[1]!,
+    prefix: prefix === '' ? '' : `${prefix}/`,
+    endpoint,
+    region: env.ATTACHMENTS_REGION?.trim() || 'us-east-1',
+    pathStyle: pathStyle === undefined || pathStyle === '' ? endpoint !== '' : pathStyle === 'true',
+    credentials: accessKeyId ? () => Promise.resolve({ accessKeyId, secretAccessKey }) : null,
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   return {
     port: int(env.PORT, 8080),
@@ -109,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024),
     uploadMaxRequestBytes: int(env.UPLOAD_MAX_REQUEST_BYTES, 100 * 1024 * 1024),
     filesDir: resolve(cwd, env.FILES_DIR?.trim() || join(env.DATA_DIR?.trim() || 'data', 'files')),
+    attachments: objectStore(env),
     uploadMaxFiles: int(env.UPLOAD_MAX_FILES, 100),
     uploadFieldMaxBytes: int(env.UPLOAD_FIELD_MAX_BYTES, 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? '')

@@ -8,6 +8,7 @@ import { startUpkeep, sweepAtStart } from './upkeep.js'
 import { buildPackage } from './programme/package-builder.js'
 import { newKeyPair } from '../../common/src/resourcePackage.js'
 import { localIsoNow } from './local-time.js'
+import { openPhotoFiles } from './files/index.js'
 
 function storeUrl(config: Config): string {
   return config.databaseUrl || join(config.dataDir, 'qinghe.sqlite')
@@ -26,9 +27,14 @@ const prepareStore = (config: Config): Promise<KyselyStore> =>
 
 async function start(config: Config): Promise<void> {
   const store = await prepareStore(config)
-  await sweepAtStart(store, config)
-  const app = await buildApp({ store, config, readiness: replicaReadiness(store) })
-  const stopUpkeep = startUpkeep(store, config, (err) => console.error('upkeep:', err))
+  const photos = openPhotoFiles(config)
+  await sweepAtStart(store, photos, config)
+  const readiness = [
+    ...replicaReadiness(store),
+    ...(config.attachments ? [{ name: 'objects', check: () => photos.check() }] : []),
+  ]
+  const app = await buildApp({ store, config, photos, readiness })
+  const stopUpkeep = startUpkeep(store, photos, config, (err) => console.error('upkeep:', err))
   let closing = false
   const shutdown = (signal: string) => {
     if (closing) return
@@ -47,7 +53,7 @@ async function start(config: Config): Promise<void> {
     app
       .close()
       .then(() => clearInterval(idle))
-      .then(() => store.close())
+      .then(() => Promise.all([store.close(), photos.close()]))
       .then(() => process.exit(0))
       .catch((err: unknown) => {
         console.error(err)

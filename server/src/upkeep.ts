@@ -8,6 +8,7 @@ import type { DataStore } from './store/data-store.js'
 import { tokensActiveSince } from './auth/tokens.js'
 import { localIsoNow } from './local-time.js'
 import { sweepFiles, type SweepResult } from './files/sweep.js'
+import type { PhotoFiles } from './files/photos.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
@@ -46,29 +47,36 @@ export const leftoverAge = (config: Pick<Config, 'uploadTimeoutMs'>): number =>
  * Leftovers of crashed uploads (files/sweep.ts). At start, before the server takes a request, the
  * incoming files of every upload cut off by the end of the process before go, whatever their age;
  * a stored photo without a row only once it is old enough, as it may be an upload's of another
- * process over the same folder.
+ * process over the same folder. Where other processes receive into the same incoming area (a
+ * bucket), its files too go only once old enough.
  */
 export const sweepAtStart = (
   store: DataStore,
-  config: Pick<Config, 'filesDir' | 'uploadTimeoutMs'>,
+  photos: PhotoFiles,
+  config: Pick<Config, 'uploadTimeoutMs'>,
   now = Date.now(),
 ): Promise<SweepResult> =>
-  sweepFiles(store.attachments, config.filesDir, {
-    incomingBefore: now,
+  sweepFiles(store.attachments, photos, {
+    incomingBefore: photos.shared ? now - leftoverAge(config) : now,
     photosBefore: now - leftoverAge(config),
   })
 
-const sweepDaily = (store: DataStore, config: Config, now = Date.now()) =>
-  sweepFiles(store.attachments, config.filesDir, {
+const sweepDaily = (store: DataStore, photos: PhotoFiles, config: Config, now = Date.now()) =>
+  sweepFiles(store.attachments, photos, {
     incomingBefore: now - leftoverAge(config),
     photosBefore: now - leftoverAge(config),
   })
 
 /** Runs the upkeep now and every day after; the returned function stops it. */
-export function startUpkeep(store: DataStore, config: Config, log: (err: unknown) => void): () => void {
+export function startUpkeep(
+  store: DataStore,
+  photos: PhotoFiles,
+  config: Config,
+  log: (err: unknown) => void,
+): () => void {
   const run = () => {
     void runUpkeep(store, config).catch(log)
-    void sweepDaily(store, config).catch(log)
+    void sweepDaily(store, photos, config).catch(log)
   }
   run()
   const timer = setInterval(run, DAY_MS)

@@ -1,10 +1,13 @@
 /**
- * Uploaded photos on disk. Every stored path is made here, from the time and a random name; no
- * part of a request ever becomes part of a path. Files are kept byte for byte as they came.
+ * Uploaded photos: what both stores share (files on disk, disk.ts; objects in a bucket,
+ * object-store.ts). Every stored path is made here, from the time and a random name; no part of a
+ * request ever becomes part of a path. Files are kept byte for byte as they came.
  */
 import { randomUUID } from 'node:crypto'
-import { access, mkdir, rename, unlink } from 'node:fs/promises'
-import { dirname, isAbsolute, join, relative, sep } from 'node:path'
+import type { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { SITE_ROOT } from '../../../common/src/wire/paths.js'
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp'
 
@@ -22,12 +25,20 @@ export function imageKind(head: Uint8Array): ImageKind | null {
   return null
 }
 
+export const CONTENT_TYPES: Record<ImageKind, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
 /** The folder under the site root that uploads go to. */
 export const UPLOAD_FOLDER = 'AttachFiles/Photos'
 
-/** A received file waiting in the incoming folder for its row, and the stored path it will have. */
+/** A received file waiting, unserved, for its row, and the stored path it will have. */
 export interface Staged {
   virtualPath: string
+  /** Its name in the incoming area. */
   staged: string
 }
 
@@ -35,8 +46,16 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}'
 /** A file being received. */
 export const RECEIVING = new RegExp(`^${UUID}\\.part$`)
 const STAGED = new RegExp(`^(\\d{6})-(${UUID}\\.(?:jpg|png|gif|webp))\\.part$`)
+const STORED = new RegExp(`^${UPLOAD_FOLDER}/\\d{6}/${UUID}\\.(jpg|png|gif|webp)$`)
 
-const stagedName = (virtualPath: string) => {
+/** A fresh stored path for a photo of the kind received at `now`. */
+export function newStoredPath(kind: ImageKind, now = new Date()): string {
+  const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+  return `${UPLOAD_FOLDER}/${month}/${randomUUID()}.${kind}`
+}
+
+/** The name a staged file has in the incoming area, telling its stored path. */
+export function stagedName(virtualPath: string): string {
   const [month, name] = virtualPath.slice(UPLOAD_FOLDER.length + 1).split('/')
   return `${month}-${name}.part`
 }
@@ -47,64 +66,65 @@ export function stagedPath(name: string): string | null {
   return m ? `${UPLOAD_FOLDER}/${m[1]}/${m[2]}` : null
 }
 
-const exists = (path: string) =>
-  access(path).then(
-    () => true,
-    () => false,
-  )
+/** Whether a name in the incoming area is of this server's making (being received, or staged). */
+export const ourIncoming = (name: string): boolean => RECEIVING.test(name) || stagedPath(name) !== null
 
-export function createPhotoFiles(filesDir: string) {
-  const incomingDir = join(filesDir, '..', 'incoming')
-
-  /** The disk path of a stored path, or null when the path would lead outside the folder. */
-  function diskPath(virtualPath: string): string | null {
-    if (virtualPath === '' || virtualPath.includes('\0')) return null
-    const full = join(filesDir, virtualPath)
-    const rel = relative(filesDir, full)
-    if (rel === '' || rel.startsWith('..' + sep) || rel === '..' || isAbsolute(rel)) return null
-    return full
-  }
-
-  return {
-    filesDir,
-    incomingDir,
-    /** A fresh file to receive one upload into, outside the served folder. */
-    async incoming(): Promise<string> {
-      await mkdir(incomingDir, { recursive: true })
-      return join(incomingDir, `${randomUUID()}.part`)
-    },
-    /**
-     * Gives a received file its stored path, still in the incoming folder under a name that tells
-     * that path (`staged`): it is put in place only once its row is written, so that no photo is
-     * ever served without one.
-     */
-    async stage(received: string, kind: ImageKind, now = new Date()): Promise<Staged> {
-      const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
-      const virtualPath = `${UPLOAD_FOLDER}/${month}/${randomUUID()}.${kind}`
-      const staged = join(incomingDir, stagedName(virtualPath))
-      await rename(received, staged)
-      return { virtualPath, staged }
-    },
-    /** Moves a staged file to its stored path; fine when someone else already has. */
-    async place({ virtualPath, staged }: Staged): Promise<void> {
-      const target = join(filesDir, virtualPath)
-      await mkdir(dirname(target), { recursive: true })
-      try {
-        await rename(staged, target)
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !(await exists(target))) throw err
-      }
-    },
-    /** Removes a file; one that is not there, or not in the folder, is left alone. */
-    async remove(pathOnDisk: string): Promise<void> {
-      try {
-        await unlink(pathOnDisk)
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-      }
-    },
-    diskPath,
-  }
+/** The kind of a path of this server's own making; null for any other path. */
+export function storedKind(virtualPath: string): ImageKind | null {
+  return (STORED.exec(virtualPath)?.[1] as ImageKind | undefined) ?? null
 }
 
-export type PhotoFiles = ReturnType<typeof createPhotoFiles>
+/** One file being received: its bytes go to `sink`; once that has finished, it is staged or dropped. */
+export interface Receiving {
+  sink: Writable
+  /** The received file waits under a name that tells its stored path (`Staged`). */
+  stage(kind: ImageKind): Promise<Staged>
+  /** Removes whatever was received; fine when nothing was. */
+  drop(): Promise<void>
+}
+
+/** An entry of the incoming area or of the stored photos, and when it was last written (ms). */
+export interface Written {
+  name: string
+  writtenAt: number
+}
+
+/**
+ * Where uploaded photos are kept. A photo is received into an incoming area, staged there under
+ * its stored path once it is known to be an image, and put in place (served) only once its row is
+ * written; files/sweep.ts clears what a crash leaves between these steps.
+ */
+export interface PhotoFiles {
+  /** Whether other processes may have uploads under way in the same incoming area. */
+  readonly shared: boolean
+  /** Resolves when the store answers; cheap enough for a readiness probe. */
+  check(signal?: AbortSignal): Promise<void>
+  receive(now?: Date): Promise<Receiving>
+  /** Moves a staged file to its stored path; fine when someone else already has. */
+  place(staged: Staged): Promise<void>
+  /** Removes a stored photo; one that is not there, or not of this server's making, is left alone. */
+  remove(virtualPath: string): Promise<void>
+  /** The incoming area's names, staged or not, with their times. */
+  incoming(): Promise<Written[]>
+  /** Removes an entry of the incoming area by its name (a staged file that will not be placed …). */
+  removeIncoming(name: string): Promise<void>
+  /** Unfinished receptions started before `before` that the incoming listing does not show; how many went. */
+  abandonUnfinished(before: number): Promise<number>
+  /** The stored photos of this server's making (`name` is the stored path), in batches. */
+  stored(): AsyncIterable<Written[]>
+  /** Serves the stored photos under the site root, with the demo pictures beside them. */
+  serve(app: FastifyInstance, demoFiles: string | undefined): Promise<void>
+  close(): Promise<void>
+}
+
+/** Serves folders under the site root, the first that has a file answering. */
+export async function serveFolders(app: FastifyInstance, roots: string[]): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: SITE_ROOT,
+    decorateReply: false,
+    index: false,
+    serveDotFiles: false,
+    setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
+  })
+}

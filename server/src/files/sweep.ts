@@ -1,17 +1,12 @@
 /**
- * What a crash leaves of uploads in the incoming folder: files cut off while they came, and files
+ * What a crash leaves of uploads in the incoming area: files cut off while they came, and files
  * received whole that wait for their rows (photos.ts). A waiting file whose row was written goes
- * to its place; the others go. In the served folder, a photo no row names (a deletion cut off
+ * to its place; the others go once old enough. Among the stored photos, one no row names (a deletion cut off
  * between its row and its file) goes once it is old enough. Only names of this server's own making
- * are looked at: nothing else under the folders is touched.
+ * are looked at: nothing else in the store is touched.
  */
-import { readdir, stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { AttachmentStore } from '../store/attachments.js'
-import { createPhotoFiles, RECEIVING, stagedPath, UPLOAD_FOLDER } from './photos.js'
-
-const MONTH = /^\d{6}$/
-const PHOTO = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/
+import { RECEIVING, stagedPath, type PhotoFiles } from './photos.js'
 
 export interface SweepResult {
   /** Incoming files removed. */
@@ -28,67 +23,43 @@ export interface SweepAges {
   photosBefore: number
 }
 
-/** Names in a folder; none when it is not there. */
-async function names(dir: string): Promise<string[]> {
-  try {
-    return await readdir(dir)
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return []
-    throw err
-  }
-}
-
-/** Whether the file was last written before `before` (ms); false once it has gone. */
-async function writtenBefore(path: string, before: number): Promise<boolean> {
-  try {
-    return (await stat(path)).mtimeMs < before
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false
-    throw err
-  }
-}
-
 /** Sweeps the leftovers last written before the given times (see upkeep.ts for which times). */
 export async function sweepFiles(
   attachments: AttachmentStore,
-  filesDir: string,
+  files: PhotoFiles,
   { incomingBefore, photosBefore }: SweepAges,
 ): Promise<SweepResult> {
-  const files = createPhotoFiles(filesDir)
-  const result: SweepResult = { partial: 0, placed: 0, unnamed: 0 }
-  const waiting: { staged: string; virtualPath: string }[] = []
-  for (const name of await names(files.incomingDir)) {
-    const path = join(files.incomingDir, name)
+  const result: SweepResult = {
+    partial: await files.abandonUnfinished(incomingBefore),
+    placed: 0,
+    unnamed: 0,
+  }
+  const waiting: { staged: string; virtualPath: string; old: boolean }[] = []
+  for (const { name, writtenAt } of await files.incoming()) {
     const virtualPath = stagedPath(name)
-    if ((!virtualPath && !RECEIVING.test(name)) || !(await writtenBefore(path, incomingBefore))) continue
-    if (virtualPath) waiting.push({ staged: path, virtualPath })
-    else {
-      await files.remove(path)
+    if (virtualPath) waiting.push({ staged: name, virtualPath, old: writtenAt < incomingBefore })
+    else if (RECEIVING.test(name) && writtenAt < incomingBefore) {
+      await files.removeIncoming(name)
       result.partial++
     }
   }
   const written = await attachments.referencedAmong(waiting.map((w) => w.virtualPath))
   for (const photo of waiting) {
+    // A file whose row is written goes to its place at any age: placing twice does no harm, and
+    // its row must not wait for the age that keeps other processes' uploads from being taken.
     if (written.has(photo.virtualPath)) {
       await files.place(photo)
       result.placed++
-    } else {
-      await files.remove(photo.staged)
+    } else if (photo.old) {
+      await files.removeIncoming(photo.staged)
       result.partial++
     }
   }
-  for (const month of (await names(join(filesDir, UPLOAD_FOLDER))).filter((m) => MONTH.test(m))) {
-    const candidates: string[] = []
-    for (const name of await names(join(filesDir, UPLOAD_FOLDER, month))) {
-      const virtualPath = `${UPLOAD_FOLDER}/${month}/${name}`
-      if (PHOTO.test(name) && (await writtenBefore(join(filesDir, virtualPath), photosBefore)))
-        candidates.push(virtualPath)
-    }
+  for await (const batch of files.stored()) {
+    const candidates = batch.filter((p) => p.writtenAt < photosBefore).map((p) => p.name)
     const named = await attachments.referencedAmong(candidates)
     for (const virtualPath of candidates.filter((p) => !named.has(p))) {
-      const disk = files.diskPath(virtualPath)
-      if (!disk) continue
-      await files.remove(disk)
+      await files.remove(virtualPath)
       result.unnamed++
     }
   }

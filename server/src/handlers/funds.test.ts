@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestApp, type TestApp } from '../testing/app.js'
 import { storeKinds } from '../testing/stores.js'
+import { withPhotoStores } from '../testing/photo-stores.js'
 import { addCaller, type CallerToken } from '../testing/callers.js'
 import type { Allocation, Registration } from '../store/funds.js'
-import { existsSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
 
 type Who = 'unit01' | 'both01' | 'cadre01' | 'none01' | 'nobody'
 type Reply = Record<string, unknown> & { Status: unknown }
@@ -24,7 +22,9 @@ const villages = [
   { code: '320102001202', name: '青禾镇柳湾村' },
 ]
 
-describe.each(storeKinds())('fund operations on $name', (kind) => {
+const kinds = withPhotoStores(storeKinds())
+
+describe.each(kinds)('fund operations on $store.name, photos on $photos.name', ({ store: kind, photos }) => {
   let t: TestApp
   const tokens: Partial<Record<Who, CallerToken>> = {}
 
@@ -76,15 +76,13 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     return (await funds().allocationByKey(rows[0]!.UnitGuid))!
   }
 
-  /** A photo row of a group with its file written under the stored files folder. */
+  /** A photo row of a group with its file in the photo store. */
   function storedPhoto(group: string, path: string) {
-    const disk = join(t.config.filesDir, path)
     const written = (async () => {
-      await mkdir(dirname(disk), { recursive: true })
-      await writeFile(disk, 'jpeg')
+      await t.files.put('stored', path, Buffer.from('jpeg'))
       await attachments().add(group, path, '2026-01-01T00:00:00')
     })()
-    return { path, disk, written }
+    return { path, written, exists: async () => (await t.files.read(path)) !== null }
   }
 
   /** Every stored registration and allocation with its amount and lock flag. */
@@ -104,7 +102,7 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
   }
 
   beforeAll(async () => {
-    t = await openTestApp(kind)
+    t = await openTestApp(kind, { photos })
     const township = { deptName: '青禾镇', deptCode: '320102001' }
     tokens.unit01 = await addCaller(t.store, users.unit01, { unit: { name: '陈立新', dept: null } })
     tokens.both01 = await addCaller(t.store, users.both01, {
@@ -280,8 +278,11 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
   it('deletes a registration only once no allocation draws on it, with its photo rows and files', async () => {
     const reg = await newRegistration('unit01', '300')
     const alloc = await newAllocation('unit01', reg.UnitGuid, '100')
-    const kept = storedPhoto(reg.ZZPZ!, 'AttachFiles/Photos/202601/r.jpg')
-    const shared = storedPhoto(reg.ZZPZ!, 'AttachFiles/Photos/202601/shared.jpg')
+    const kept = storedPhoto(reg.ZZPZ!, 'AttachFiles/Photos/202601/00000000-0000-4000-8000-000000000001.jpg')
+    const shared = storedPhoto(
+      reg.ZZPZ!,
+      'AttachFiles/Photos/202601/00000000-0000-4000-8000-000000000002.jpg',
+    )
     await attachments().add('other-record', shared.path, '2026-01-01T00:00:09')
     await kept.written
     await shared.written
@@ -300,9 +301,9 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     })
     expect(await funds().registrationByKey(reg.UnitGuid)).toBeNull()
     expect(await attachments().paths(reg.ZZPZ!)).toEqual([])
-    expect(existsSync(kept.disk)).toBe(false)
+    expect(await kept.exists()).toBe(false)
     // A file another record still holds stays.
-    expect(existsSync(shared.disk)).toBe(true)
+    expect(await shared.exists()).toBe(true)
     expect(await f('unit01', 'DelZJDJ', { UnitGuid: reg.UnitGuid })).toEqual({
       Status: -1,
       Message: '删除失败(删除)',
@@ -406,7 +407,10 @@ describe.each(storeKinds())('fund operations on $name', (kind) => {
     it('answers another unit’s keys as it answers unknown ones', async () => {
       const reg = await newRegistration('unit01', '500')
       const alloc = await newAllocation('unit01', reg.UnitGuid, '100')
-      const photo = storedPhoto(alloc.BFPZ!, 'AttachFiles/Photos/202601/secret.jpg')
+      const photo = storedPhoto(
+        alloc.BFPZ!,
+        'AttachFiles/Photos/202601/00000000-0000-4000-8000-000000000003.jpg',
+      )
       await photo.written
       const asStranger = async (method: string, fields: Record<string, string>) => ({
         theirs: await f('both01', method, fields),

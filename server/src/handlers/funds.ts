@@ -7,7 +7,6 @@ import type {
   Registration,
   RegistrationChange,
 } from '../store/funds.js'
-import { createPhotoFiles } from '../files/photos.js'
 import { storedListText } from '../files/stored-list.js'
 import { fitsInto, parseAmount, remaining, ZERO, type Decimal } from '../decimal.js'
 import { helpingUnitOnly, signedIn, stop, Stop, type Before, type Run } from '../http/signed-in.js'
@@ -108,11 +107,9 @@ function sentAmount(input: OperationInput, name: string, required: boolean): Dec
 
 /** Removes the stored files of deleted photo rows that no other record holds. */
 async function removeFiles(input: OperationInput, paths: string[]): Promise<void> {
-  const files = createPhotoFiles(input.config.filesDir)
   for (const path of new Set(paths)) {
     if (await input.store.attachments.isReferenced(path)) continue
-    const disk = files.diskPath(path)
-    if (disk) await files.remove(disk)
+    await input.photos.remove(path)
   }
 }
 

@@ -110,11 +110,12 @@ export function operationInput(
   parts: RequestParts,
   from: FieldSource,
 ): OperationInput {
-  const { store, config } = deps
+  const { store, config, photos } = deps
   let identity: Promise<string> | undefined
   return {
     store,
     config,
+    photos,
     field: (name) => parts.fields(from).get(name),
     has: (name) => parts.fields(from).has(name),
     param: (name) => parts.params.get(name),

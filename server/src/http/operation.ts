@@ -1,12 +1,15 @@
 import type { Config } from '../config.js'
 import type { DataStore } from '../store/data-store.js'
 import type { Family, OperationTable } from '../../../common/src/wire/operations.js'
+import type { PhotoFiles } from '../files/photos.js'
 
 /** What one operation of an endpoint gets to work with; one instance per request. */
 export interface OperationInput {
   store: DataStore
   /** Deployment settings (the folder of stored files, field limits …). */
   config: Config
+  /** Where uploaded photos are kept. */
+  photos: PhotoFiles
   /**
    * Field of the endpoint's fields, named as the endpoint names them: the body object (the form
    * converted by `jsonInit`, any letter case) for the system's own endpoints, the form (exact

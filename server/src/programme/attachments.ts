@@ -1,8 +1,8 @@
 /**
  * Photo upload (`SaveUploadFile`) and deletion (`delfile`) of the local programme service.
  *
- * The upload streams each file to disk as it arrives, so a request never holds more than a piece
- * of one file in memory; the files wait outside the served folder until their rows are written. The message names a record (`MGuid`) but not its sender, so the client
+ * The upload streams each file to the photo store as it arrives, so a request never holds a whole
+ * file in memory; the files wait, unserved, until their rows are written. The message names a record (`MGuid`) but not its sender, so the client
  * sends `Token` and `DeviceID` as its first text parts, and nothing is stored unless that pair is
  * a login and the record is the caller's own. A `ClientKey` part before the files makes the
  * upload a keyed save (http/client-saves.ts).
@@ -10,7 +10,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { createHash } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
 import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { AppDeps } from '../deps.js'
@@ -20,13 +19,7 @@ import { signedIn } from '../http/signed-in.js'
 import { bodyParts, MalformedBody } from '../http/uploads.js'
 import { ExactFields } from '../http/form.js'
 import { localIsoNow } from '../local-time.js'
-import {
-  createPhotoFiles,
-  imageKind,
-  SIGNATURE_BYTES,
-  type PhotoFiles,
-  type Staged,
-} from '../files/photos.js'
+import { imageKind, SIGNATURE_BYTES, type PhotoFiles, type Staged } from '../files/photos.js'
 import type { OperationInput, Operations } from '../http/operation.js'
 import type { DataStore } from '../store/data-store.js'
 import type { StoredSave } from '../store/client-saves.js'
@@ -79,7 +72,7 @@ async function receive(
   tooLarge: () => UploadRefused,
   { keep, digest }: { keep: boolean; digest: boolean },
 ): Promise<Received> {
-  const received = keep ? await files.incoming() : null
+  const received = keep ? await files.receive() : null
   const hash = digest ? createHash('sha256') : null
   let head = Buffer.alloc(0)
   const counter = new Transform({
@@ -92,26 +85,21 @@ async function receive(
       done(budget.left < 0 ? tooLarge() : null, chunk)
     },
   })
-  const sink = received ? createWriteStream(received, { flags: 'wx' }) : discard()
+  const sink = received ? received.sink : discard()
   // A failure spreads from the stream where it began to the others: the first one to fail tells
-  // whether the body broke off (a 400) or the disk failed (a 500).
-  let origin: 'body' | 'disk' | null = file.file.errored ? 'body' : null
+  // whether the body broke off (a 400) or the store failed (a 500).
+  let origin: 'body' | 'store' | null = file.file.errored ? 'body' : null
   file.file.once('error', () => (origin ??= 'body'))
-  sink.once('error', () => (origin ??= 'disk'))
+  sink.once('error', () => (origin ??= 'store'))
   try {
     await pipeline(file.file, counter, sink)
     if (file.file.truncated) throw tooLarge()
     const kind = imageKind(head)
     if (!kind) throw new UploadRefused(415, UploadText.notImage)
-    const staged = received ? await files.stage(received, kind) : null
+    const staged = received ? await received.stage(kind) : null
     return { staged, digest: hash ? `${file.fieldname}\u0000${hash.digest('base64url')}` : '' }
   } catch (err) {
-    if (received) {
-      // A body that breaks off before the file is opened fails the pipeline first: the open still
-      // creates the file, so it is removed only once the stream has closed.
-      if (!sink.closed) await new Promise<void>((done) => sink.once('close', () => done()))
-      await files.remove(received)
-    }
+    if (received) await received.drop()
     throw !(err instanceof UploadRefused) && origin === 'body' ? new MalformedBody(err) : err
   }
 }
@@ -189,13 +177,12 @@ export async function saveUploadFile(
   reply: FastifyReply,
   deps: AppDeps,
 ): Promise<string> {
-  const { config } = deps
-  const files = createPhotoFiles(config.filesDir)
+  const { config, photos: files } = deps
   const tooLarge = () =>
     new UploadRefused(413, UploadText.tooLarge(config.uploadMaxBytes, config.uploadMaxRequestBytes))
   const kept: Staged[] = []
   const removeKept = async () => {
-    for (const { staged } of kept.splice(0)) await files.remove(staged)
+    for (const { staged } of kept.splice(0)) await files.removeIncoming(staged)
   }
   const paths = () => kept.map((k) => k.virtualPath)
   try {
@@ -259,9 +246,7 @@ export async function saveUploadFile(
 /** Removes a stored file once no group holds its path. */
 async function removeFileUnlessHeld(input: OperationInput, path: string): Promise<void> {
   if (await input.store.attachments.isReferenced(path)) return
-  const files = createPhotoFiles(input.config.filesDir)
-  const disk = files.diskPath(path)
-  if (disk) await files.remove(disk)
+  await input.photos.remove(path)
 }
 
 /** Takes a photo out of a group; its file goes once no group holds it. False when the group had none. */

@@ -7,6 +7,7 @@ import { demo } from '../store/seed/demo-ids.js'
 import type { OperationInput } from '../http/operation.js'
 import { householdOperations, TIMELINE_PAGE_SIZE } from './households.js'
 import type { OperationName } from '../../../common/src/wire/operations.js'
+import { openPhotoFiles } from '../files/index.js'
 
 const HOME = demoHouseholds['320000195001010015']
 const ALONE = demoHouseholds['320000194808080019']
@@ -25,6 +26,7 @@ describe.each(storeKinds())('household operations on $name', (kind) => {
     const input: OperationInput = {
       store,
       config: loadConfig({}),
+      photos: openPhotoFiles(loadConfig({})),
       field: (name) => fields[name] ?? null,
       has: (name) => Object.hasOwn(fields, name),
       param: (name) => fields[name] ?? null,

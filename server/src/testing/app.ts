@@ -5,6 +5,7 @@ import type { KyselyStore } from '../store/kysely/index.js'
 import type { StoreKind } from './stores.js'
 import { BASE_PATH } from '../../../common/src/wire/paths.js'
 import type { AppDeps } from '../deps.js'
+import { diskPhotos, type PhotoFixture, type PhotoStoreKind } from './photo-stores.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +14,8 @@ export interface TestApp {
   app: FastifyInstance
   store: KyselyStore
   config: Config
+  /** The photo store, and what the test may look at in it. */
+  files: PhotoFixture
   /**
    * POST of form fields to an endpoint under the base path ("Question.ashx" …), from the client
    * address `from` (127.0.0.1 unless given); the reply as text.
@@ -33,6 +36,8 @@ export interface TestAppOptions {
   logStream?: { write(line: string): void }
   /** Checks of /readyz beside the store's. */
   readiness?: AppDeps['readiness']
+  /** Where uploaded photos go: files on disk unless given. */
+  photos?: PhotoStoreKind
 }
 
 /**
@@ -43,17 +48,19 @@ export async function openTestApp(kind: StoreKind, options: TestAppOptions = {})
   const store = options.store ?? (await kind.open())
   // Uploaded files go to a folder of the test's own, thrown away with it.
   const scratch = mkdtempSync(join(tmpdir(), 'qinghe-test-'))
+  const files = await (options.photos ?? diskPhotos).open(scratch)
   const config: Config = {
     ...loadConfig({}, process.cwd()),
     logLevel: 'silent',
     clientDir: '/nonexistent',
-    filesDir: join(scratch, 'files'),
+    ...files.config,
     ...options.config,
   }
   const { logStream, readiness } = options
   const app = await buildApp({
     store,
     config,
+    photos: files.photos,
     ...(logStream ? { logStream } : {}),
     ...(readiness ? { readiness } : {}),
   })
@@ -71,10 +78,12 @@ export async function openTestApp(kind: StoreKind, options: TestAppOptions = {})
     app,
     store,
     config,
+    files,
     post,
     async close() {
       await app.close()
       await store.close()
+      await files.close()
       rmSync(scratch, { recursive: true, force: true })
     },
   }
