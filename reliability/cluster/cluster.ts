@@ -13,207 +13,63 @@
  *
  *   npm run test:cluster     (needs the build, TEST_DATABASE_URL of a PostgreSQL server, nginx)
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes, randomUUID } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import pg from 'pg'
 import { passwordDigest } from '../../common/src/wire/passwordDigest.js'
-import { ADMIN_ROOT, BASE_PATH } from '../../common/src/wire/paths.js'
+import { ADMIN_ROOT } from '../../common/src/wire/paths.js'
 import { quotedObject } from '../../common/src/wire/quoted.js'
 import { RECORD_KEYS } from '../../server/src/programme/visits.js'
 import { TOKEN_MEMORY_MS } from '../../server/src/store/kysely/identity.js'
 import { localIsoNow } from '../../server/src/local-time.js'
+import {
+  Processes,
+  dropDatabase as dropIn,
+  freePort,
+  freshDatabase as freshIn,
+  login,
+  post,
+  programme,
+  question,
+  served,
+  serverMain,
+  sleep,
+  stop,
+  type Caller,
+  type Server,
+} from './harness.js'
 
-const root = resolve(import.meta.dirname, '../..')
 const adminUrl = process.env.TEST_DATABASE_URL ?? ''
-const base = BASE_PATH
 const adminApi = `${ADMIN_ROOT}api/`
 const STARTUP_ROUNDS = Number(process.env.CLUSTER_STARTUP_ROUNDS ?? 3)
 const LOGIN_DELAY_MS = 1500
 const SEARCH_LIMIT = 10
 const work = mkdtempSync(join(tmpdir(), 'qinghe-cluster-'))
 const failures: string[] = []
-const children: ChildProcess[] = []
+const processes = new Processes(work)
 
 function check(ok: boolean, what: string): void {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`)
   if (!ok) failures.push(what)
 }
 
-const freePort = () =>
-  new Promise<number>((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => done(port))
-    })
-  })
+const freshDatabase = () => freshIn(adminUrl)
+const dropDatabase = (url: string) => dropIn(adminUrl, url)
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function freshDatabase(): Promise<string> {
-  const name = `qh_cluster_${randomBytes(5).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return url.toString()
-}
-
-async function dropDatabase(url: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`)
-  await admin.end()
-}
-
-interface Server {
-  port: number
-  child: ChildProcess
-  output: () => string
-  ready: Promise<boolean>
-}
-
-function startServer(databaseUrl: string, port: number, filesDir: string): Server {
-  const dataDir = join(work, `data-${port}`)
-  const child = spawn(process.execPath, [join(root, 'dist/server/src/main.js'), 'start'], {
+const startServer = (databaseUrl: string, port: number, filesDir: string): Server =>
+  processes.startServer({
+    databaseUrl,
+    port,
+    filesDir,
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      FILES_DIR: filesDir,
-      LOG_LEVEL: 'warn',
-      TRUST_PROXY: '127.0.0.1',
       LOGIN_FREE_FAILURES: '3',
       LOGIN_SOURCE_FREE_FAILURES: '1000',
       LOGIN_DELAY_MS: String(LOGIN_DELAY_MS),
       SEARCH_LIMIT_PER_MINUTE: String(SEARCH_LIMIT),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  children.push(child)
-  let out = ''
-  child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-  child.stderr.on('data', (d: Buffer) => (out += d.toString()))
-  const ready = new Promise<boolean>((done) => {
-    child.stdout.on('data', () => out.includes('is ready') && done(true))
-    child.once('exit', () => done(false))
-    setTimeout(() => done(false), 60_000)
-  })
-  return { port, child, output: () => out, ready }
-}
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((done) => {
-    if (child.exitCode !== null) return done()
-    child.once('exit', () => done())
-    child.kill('SIGTERM')
-  })
-
-async function startNginx(port: number, upstreams: number[]): Promise<ChildProcess> {
-  const dir = join(work, 'nginx')
-  mkdirSync(join(dir, 'logs'), { recursive: true })
-  const conf = `
-${process.getuid?.() === 0 ? 'user root;' : ''}
-worker_processes 2;
-pid ${dir}/nginx.pid;
-error_log ${dir}/logs/error.log warn;
-events { worker_connections 1024; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  upstream qinghe {
-${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
-    keepalive 32;
-  }
-  server {
-    listen 127.0.0.1:${port};
-    client_max_body_size 100m;
-    location / {
-      proxy_pass http://qinghe;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      proxy_request_buffering off;
-      proxy_next_upstream off;
-    }
-  }
-}
-`
-  writeFileSync(join(dir, 'nginx.conf'), conf)
-  const binary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p)) ?? 'nginx'
-  const test = spawnSync(binary, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-t'], { encoding: 'utf8' })
-  if (test.status !== 0) throw new Error(`nginx configuration refused: ${test.stderr}`)
-  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
-  children.push(child)
-  for (let i = 0; i < 100; i++) {
-    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    )
-    if (up) return child
-    await sleep(100)
-  }
-  throw new Error('nginx did not come up')
-}
-
-/** A form post to an endpoint under the base path at `port`, from the client address `from`. */
-async function post(
-  port: number,
-  path: string,
-  fields: Record<string, string>,
-  from?: string,
-): Promise<{ status: number; text: string }> {
-  const res = await fetch(`http://127.0.0.1:${port}${base}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(from ? { 'x-forwarded-for': from } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return { status: res.status, text: await res.text() }
-}
-
-type Reply = Record<string, unknown>
-const programme = async (port: number, method: string, fields: Record<string, string>, from?: string) => {
-  const res = await post(port, `API.ashx?method=${method}`, fields, from)
-  return res.status === 200
-    ? (JSON.parse(JSON.parse(res.text) as string) as Reply)
-    : { httpStatus: res.status }
-}
-const question = async (port: number, fields: Record<string, string>) => {
-  const res = await post(port, 'Question.ashx', fields)
-  return res.status === 200 ? (JSON.parse(res.text) as Reply) : { httpStatus: res.status }
-}
-
-interface Caller {
-  Token: string
-  DeviceID: string
-}
-
-async function login(port: number, name: string, device: string, password = '123456'): Promise<Caller> {
-  const reply = await programme(port, 'authuser', {
-    LoginName: name,
-    MD5_Password: passwordDigest(name, password),
-    DeviceID: device,
-  })
-  if (typeof reply.Token !== 'string' || reply.Token === '') throw new Error(`login of ${name} failed`)
-  return { Token: reply.Token, DeviceID: device }
-}
 
 /** Whether `port` takes the caller for a signed-in cadre (their question list) or refuses them. */
 const honoured = async (port: number, who: Caller) =>
@@ -551,24 +407,14 @@ async function limits(a: number, b: number): Promise<void> {
   )
 }
 
-/** Requests each process answered, from its own metrics. */
-async function served(port: number): Promise<number> {
-  const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()
-  return text
-    .split('\n')
-    .filter((l) => l.startsWith('qinghe_requests_total{'))
-    .reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0)
-}
-
 async function main(): Promise<void> {
   if (!adminUrl) throw new Error('set TEST_DATABASE_URL to a PostgreSQL server (bin/test starts one)')
-  if (!existsSync(join(root, 'dist/server/src/main.js')))
-    throw new Error('build the server first (npm run build)')
+  if (!existsSync(serverMain)) throw new Error('build the server first (npm run build)')
   const started = Date.now()
   const { url, servers } = await startupRounds()
   const [a, b] = servers.map((s) => s.port) as [number, number]
   const lbPort = await freePort()
-  await startNginx(lbPort, [a, b])
+  await processes.startNginx({ port: lbPort, upstreams: [a, b] })
   const before = [await served(a), await served(b)]
   const db = new pg.Client({ connectionString: url })
   await db.connect()
@@ -587,7 +433,7 @@ async function main(): Promise<void> {
     )
   } finally {
     await db.end()
-    await Promise.all(children.map(stop))
+    await processes.stopAll()
     await dropDatabase(url).catch(() => undefined)
     rmSync(work, { recursive: true, force: true })
   }
@@ -599,7 +445,7 @@ async function main(): Promise<void> {
 
 main().catch(async (err: unknown) => {
   console.error(err)
-  await Promise.all(children.map(stop))
+  await processes.stopAll()
   rmSync(work, { recursive: true, force: true })
   process.exit(1)
 })
