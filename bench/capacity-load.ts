@@ -155,7 +155,6 @@ const replay = (i: number): Step =>
     path: '',
     fields: () => Buffer.alloc(0),
     replay: i,
-    check: (body, ctx) => body === ctx.kept?.[i]?.reply,
   })
 
 /** Fifty requests a connection sends over and over: a field worker's day in the quarter's last week. */
@@ -315,6 +314,20 @@ const formRequest = (step: Step, ctx: Context) => {
     : { body: new URLSearchParams(body).toString(), contentType: 'application/x-www-form-urlencoded' }
 }
 
+/** Each keep step's place among the cycle's kept saves. */
+const keepIndex = steps.map((step, i) => (step.keep ? steps.slice(0, i).filter((x) => x.keep).length : -1))
+
+// A connection's state is kept per place in the cycle: autocannon may set up the next request
+// before it hands over the reply of the one before.
+const slot = (ctx: Context, position: number) => {
+  const slots = (ctx.slots ??= []) as Array<{
+    sentAt: number
+    sent?: { path: string; body: string }
+    expect?: string
+  }>
+  return (slots[position] ??= { sentAt: 0 })
+}
+
 const requests: autocannon.Request[] = steps.map((step, position) => ({
   method: 'POST',
   path: step.path || '/',
@@ -325,12 +338,12 @@ const requests: autocannon.Request[] = steps.map((step, position) => ({
       ctx.unit = plan.units[turn % plan.units.length]
       ctx.cadre = plan.cadres[turn % plan.cadres.length]
     }
-    if (position === 0) ctx.kept = []
-    ctx.sentAt = performance.now()
+    const mine = slot(ctx, position)
+    mine.sentAt = performance.now()
     if (step.replay !== undefined) {
       const kept = ctx.kept?.[step.replay]
+      mine.expect = kept?.reply
       if (!kept) return { ...req, path: `${BASE_PATH}Question.ashx`, body: '' }
-      ctx.current = kept
       return {
         ...req,
         path: kept.path,
@@ -339,20 +352,19 @@ const requests: autocannon.Request[] = steps.map((step, position) => ({
       }
     }
     const { body, contentType } = formRequest(step, ctx)
-    if (step.keep) ctx.current = { path: step.path, body, reply: '' }
+    if (step.keep) mine.sent = { path: step.path, body: body as string }
     return { ...req, path: step.path, body, headers: { 'content-type': contentType } }
   },
   onResponse: (status: number, body: string, context: object) => {
     const ctx = context as Context
-    const ms = performance.now() - (ctx.sentAt ?? performance.now())
-    if (step.keep) {
-      const current = ctx.current as { path: string; body: string; reply: string }
-      ctx.kept?.push({ ...current, reply: body })
-    }
+    const mine = slot(ctx, position)
+    const ms = performance.now() - mine.sentAt
+    if (step.keep && mine.sent) (ctx.kept ??= [])[keepIndex[position]!] = { ...mine.sent, reply: body }
     if (!measuring) return
     const entry = kindOf(step.kind)
     entry.hist.add(ms)
-    if (status !== 200 || (plan.verify && !step.check(body, ctx))) {
+    const ok = step.replay !== undefined ? body === mine.expect : step.check(body, ctx)
+    if (status !== 200 || (plan.verify && !ok)) {
       entry.failures++
       if (entry.samples.length < 3) entry.samples.push(`${status} ${body.slice(0, 200)}`)
     }

@@ -130,6 +130,36 @@ function cpuMeter(groups: Group[]) {
   }
 }
 
+/** What the database's active sessions wait on, sampled every 100 ms: where the time goes in PostgreSQL. */
+function waitSampler(db: pg.Client | null) {
+  const seen = new Map<string, number>()
+  let samples = 0
+  let running = db !== null
+  const loop = async () => {
+    while (running && db) {
+      const { rows } = await db.query<{ what: string; n: string }>(
+        `select coalesce(wait_event_type || ':' || wait_event, 'on CPU') as what, count(*) as n
+           from pg_stat_activity
+          where state = 'active' and pid <> pg_backend_pid() and datname = current_database()
+          group by 1`,
+      )
+      samples++
+      for (const r of rows) seen.set(r.what, (seen.get(r.what) ?? 0) + Number(r.n))
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const done = loop()
+  return async () => {
+    running = false
+    await done
+    return [...seen]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([what, n]) => `${what} ${(n / Math.max(1, samples)).toFixed(1)}`)
+      .join(', ')
+  }
+}
+
 // ---- Phases ----
 
 interface Phase {
@@ -144,6 +174,8 @@ interface Phase {
   loaderCores: number[]
   cores: Record<string, number>
   kinds: Map<string, { hist: Histogram; failures: number; samples: string[] }>
+  /** Active database sessions by what they waited on, on average over the phase. */
+  waits: string
 }
 
 type Base = Omit<
@@ -158,6 +190,7 @@ async function runPhase(
   seconds: number,
   base: Base & { registrations: string[]; verify: boolean },
   groups: Group[],
+  db: pg.Client | null,
 ): Promise<Phase> {
   const loaders = Array.from({ length: LOADERS }, () =>
     fork(join(import.meta.dirname, 'capacity-load.ts'), [], {
@@ -191,8 +224,10 @@ async function runPhase(
   // The meter starts with the warm-up and covers the measured seconds too; it is read when they end.
   await new Promise((r) => setTimeout(r, WARMUP * 1000))
   const meter = cpuMeter([...groups, { name: 'load', pids: () => loaders.map((l) => l.pid!) }])
+  const waited = waitSampler(db)
   const all = await Promise.all(reports)
   const cores = meter()
+  const waits = await waited()
   const kinds = new Map<string, { hist: Histogram; failures: number; samples: string[] }>()
   const total = new Histogram()
   for (const r of all)
@@ -219,6 +254,7 @@ async function runPhase(
     loaderCores: all.map((r) => r.cpuShare),
     cores,
     kinds,
+    waits,
   }
 }
 
@@ -415,6 +451,7 @@ function printPhase(p: Phase): void {
       `cores: server ${f(c.server ?? 0, 2)}, nginx ${f(c.nginx ?? 0, 2)}, PostgreSQL ${f(c.postgres ?? 0, 2)}, ` +
       `load ${f(c.load ?? 0, 2)} (busiest load process ${f(Math.max(...p.loaderCores), 2)}), machine ${f(c.machine ?? 0, 1)}`,
   )
+  if (p.waits) console.log(`  database sessions active, on average: ${p.waits}`)
   for (const [k, v] of p.kinds)
     if (v.failures > 0) console.log(`  FAILURES ${k}: ${v.failures}; ${v.samples.join(' | ')}`)
 }
@@ -494,6 +531,7 @@ async function main(): Promise<void> {
         seconds,
         verified,
         one,
+        db,
       )
       printPhase(single)
       const pair = await runPhase(
@@ -503,6 +541,7 @@ async function main(): Promise<void> {
         seconds,
         verified,
         two,
+        db,
       )
       printPhase(pair)
       const bare = await bareServer((single.bytesPerReply + pair.bytesPerReply) / 2)
@@ -513,6 +552,7 @@ async function main(): Promise<void> {
         seconds,
         { ...base, verify: false },
         [{ name: 'server', pids: () => [bare.child.pid!] }],
+        null,
       )
       bare.child.kill('SIGTERM')
       printPhase(alone)
@@ -559,6 +599,18 @@ async function main(): Promise<void> {
         `  ${t.name.padEnd(22)} ${String(t.rows).padStart(9)} rows  ${mb(Number(t.bytes)).padStart(9)}  ` +
           `${Number(t.rows) > 0 ? f(Number(t.bytes) / Number(t.rows)) : '—'} B/row with indexes`,
       )
+    // What one visit with its photos adds, row by row (heap only, without indexes).
+    const rowBytes = (
+      await db.query<{ visit: string; record: string; photo: string }>(
+        `select (select avg(pg_column_size(v.*)) from "F_HouseholdVisit" v) as visit,
+                (select avg(pg_column_size(r.*)) from "F_VisitRecord" r) as record,
+                (select avg(pg_column_size(a.*)) from "F_Attachment" a) as photo`,
+      )
+    ).rows[0]!
+    console.log(
+      `  rows as stored: a visit ${f(Number(rowBytes.visit))} B, its record ${f(Number(rowBytes.record))} B, ` +
+        `a photo's row ${f(Number(rowBytes.photo))} B`,
+    )
     const failed = phases.filter((p) => p.errors > 0)
     if (failed.length > 0) {
       console.log(`\nFAILED: errors in ${failed.map((p) => `${p.mix}/${p.target}`).join(', ')}`)
