@@ -366,7 +366,11 @@ const requests: autocannon.Request[] = steps.map((step, position) => ({
     const ok = step.replay !== undefined ? body === mine.expect : step.check(body, ctx)
     if (status !== 200 || (plan.verify && !ok)) {
       entry.failures++
-      if (entry.samples.length < 3) entry.samples.push(`${status} ${body.slice(0, 200)}`)
+      if (entry.samples.length < 3)
+        entry.samples.push(
+          `${status} ${body.slice(0, 200)}` +
+            (step.replay !== undefined ? ` (first reply ${String(mine.expect).slice(0, 200)})` : ''),
+        )
     }
   },
 }))

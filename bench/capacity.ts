@@ -493,6 +493,9 @@ async function main(): Promise<void> {
       upstreams: [a.port, b.port],
       workers: NGINX_WORKERS,
       keepalive: 128,
+      // The load's connections stay open the whole run, as against one process direct: a load
+      // connection that the balancer closes loses the request it had just sent.
+      clientRequests: 10_000_000,
     })
     await db.connect()
     const units = await logins(a.port, 'unit01', 'capacity-u')

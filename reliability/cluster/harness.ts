@@ -72,6 +72,8 @@ export interface NginxOptions {
   workers?: number
   /** Idle connections each worker keeps to the upstreams. */
   keepalive?: number
+  /** Requests a client's kept-open connection may carry (nginx's default: 1000). */
+  clientRequests?: number
 }
 
 /**
@@ -110,7 +112,13 @@ export class Processes {
   }
 
   /** nginx as a round-robin balancer over `upstreams`, its configuration in the work folder. */
-  async startNginx({ port, upstreams, workers = 2, keepalive = 32 }: NginxOptions): Promise<ChildProcess> {
+  async startNginx({
+    port,
+    upstreams,
+    workers = 2,
+    keepalive = 32,
+    clientRequests = 1000,
+  }: NginxOptions): Promise<ChildProcess> {
     const dir = join(this.work, `nginx-${port}`)
     mkdirSync(join(dir, 'logs'), { recursive: true })
     const conf = `
@@ -132,6 +140,7 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
   }
   server {
     listen 127.0.0.1:${port};
+    keepalive_requests ${clientRequests};
     client_max_body_size 100m;
     location / {
       proxy_pass http://qinghe;
