@@ -97,14 +97,50 @@ function periodRanges(period: { from: string; to: string }): [string, string][] 
 const rankOf = (sorted: Float64Array, part: number, whole: number) =>
   sorted.length === 0 ? null : sorted[Math.floor((part * sorted.length + whole - 1) / whole) - 1]!
 
+/**
+ * The value at nearest rank ⌈n·part/whole⌉ of values in any order, found without sorting them all
+ * (the values are reordered).
+ */
+function selectRank(values: Float64Array, part: number, whole: number): number | null {
+  if (values.length === 0) return null
+  const k = Math.floor((part * values.length + whole - 1) / whole) - 1
+  let lo = 0
+  let hi = values.length - 1
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >>> 1]!
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (values[i]! < pivot) i++
+      while (values[j]! > pivot) j--
+      if (i <= j) {
+        const v = values[i]!
+        values[i++] = values[j]!
+        values[j--] = v
+      }
+    }
+    if (k <= j) hi = j
+    else if (k >= i) lo = i
+    else break
+  }
+  return values[k]!
+}
+
 export function createAdminOverview(db: Kysely<Database>, dialect: DialectName): AdminOverview {
   const FUND_FIGURES = fundFigures(dialect)
   const run = async <R>(query: RawBuilder<R>): Promise<R[]> => (await query.execute(db)).rows
-  const list = dialect === 'postgres' ? `string_agg("Seconds"::text, ',')` : `group_concat("Seconds")`
-  const unitsIn = (units: string[]) =>
+  // Each unit's times of the period as one JSON array, read unit by unit along the key.
+  const timesOf = (units: string[], from: string, until: string) =>
     dialect === 'postgres'
-      ? sql`"Unit" = any(${units}::text[])`
-      : sql`"Unit" in (select "value" from json_each(${JSON.stringify(units)}))`
+      ? sql<{ unit: string; seconds: unknown }>`
+          select "u"."unit", "t"."seconds" from unnest(${units}::text[]) as "u" ("unit")
+          cross join lateral (select json_agg("Seconds") as "seconds" from "F_AnswerTime"
+            where "Unit" = "u"."unit" and "AddDate" >= ${from} and "AddDate" < ${until}) as "t"`
+      : sql<{ unit: string; seconds: unknown }>`
+          select "Unit" as "unit", json_group_array("Seconds") as "seconds" from "F_AnswerTime"
+          where "Unit" in (select "value" from json_each(${JSON.stringify(units)}))
+            and "AddDate" >= ${from} and "AddDate" < ${until}
+          group by "Unit"`
 
   return {
     async overview(period, now) {
@@ -209,29 +245,18 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
       // Exact ranks over each unit's seconds and over them all, read unit by unit from the answers
       // of the period (only the units with answers in it).
       const answering = questionUnits.filter((g) => count(g.answered) > 0).map((g) => g.unit)
-      const times =
-        answering.length === 0
-          ? []
-          : await run(
-              sql<{ unit: string; seconds: string | null }>`
-              select "Unit" as "unit", ${sql.raw(list)} as "seconds" from "F_AnswerTime"
-              where ${unitsIn(answering)} and "AddDate" >= ${from} and "AddDate" < ${until}
-              group by "Unit"`,
-            )
+      const times = answering.length === 0 ? [] : await run(timesOf(answering, from, until))
       const medians = new Map<string, number>()
       const lists: Float64Array[] = []
       for (const t of times) {
-        const values = Float64Array.from(
-          (t.seconds ?? '').split(',').filter((v) => v !== ''),
-          Number,
-        ).sort()
+        const parsed = (typeof t.seconds === 'string' ? JSON.parse(t.seconds) : (t.seconds ?? [])) as number[]
+        const values = Float64Array.from(parsed).sort()
         if (values.length === 0) continue
         lists.push(values)
         if (t.unit !== '') medians.set(t.unit, rankOf(values, 1, 2)!)
       }
       const all = new Float64Array(lists.reduce((n, l) => n + l.length, 0))
       lists.reduce((at, l) => (all.set(l, at), at + l.length), 0)
-      all.sort()
 
       // Amounts that are no plain cents are read and summed here, from their rows.
       const odd = fundUnits.some((g) => count(g.others) > 0 || count(g.allocOthers) > 0)
@@ -340,8 +365,8 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           unanswered: asked - answered - (unassignedAsked - unassignedAnswered),
           answered,
           answeredHidden: hidden,
-          medianSeconds: rankOf(all, 1, 2),
-          p90Seconds: rankOf(all, 9, 10),
+          medianSeconds: selectRank(all, 1, 2),
+          p90Seconds: selectRank(all, 9, 10),
         },
         funds: funds(registrationTotal, allocationTotal),
         waiting: waitingRows.map((q) => ({

@@ -169,8 +169,9 @@ const POSTGRES: readonly string[] = [
         return extract(epoch from (answered::timestamp - asked::timestamp))::bigint;
       exception when others then return null;
       end $$`,
+  // A unit's times of a period are read from the key alone, without visiting the table.
   `create table "F_AnswerTime" ("Unit" text not null, "AddDate" text not null, "UnitGuid" text not null,
-      "Seconds" bigint not null, primary key ("Unit", "AddDate", "UnitGuid"))`,
+      "Seconds" bigint not null, primary key ("Unit", "AddDate", "UnitGuid") include ("Seconds"))`,
   `insert into "F_AnswerTime" ("Unit", "AddDate", "UnitGuid", "Seconds")
       select "u", "d", "g", "s" from (select ${UNIT('"q"')} as "u", coalesce("q"."AddDate", '') as "d", "q"."UnitGuid" as "g",
         ${PG_SECONDS('"q"')} as "s" from "chql_AskAndAnswer" as "q" where coalesce("q"."AnswerContent", '') <> '') as "t" where "s" >= 0`,
