@@ -36,12 +36,12 @@ async function migratedBefore(url: string, migration: string) {
     allowUnorderedMigrations: true,
   })
   const { error } = await migrator.migrateTo(names[at - 1]!)
-  if (error) throw error
+  if (error) throw error instanceof Error ? error : new Error(`migrating up to ${names[at - 1]!} failed`)
   return handle
 }
 
 /** A new database on the server of `adminUrl`, and how to throw it away. */
-async function newPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+async function newPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `qh_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
