@@ -254,6 +254,41 @@ async function load(store: KyselyStore, data: Data): Promise<void> {
 }
 
 describe.each(storeKinds())('the overview on $name', (kind) => {
+  it('fills its totals from the questions and funds a store already holds', async () => {
+    const data = generate(31)
+    const before = await kind.openBefore('063-overview')
+    await before.db.insertInto('FPDW').values(UNITS).execute()
+    await before.db.insertInto('chql_AskAndAnswer').values(data.questions).execute()
+    await before.db.insertInto('BFZJLR').values(data.registrations).execute()
+    await before.db.insertInto('BFZJBF').values(data.allocations).execute()
+    const filled = await before.finish()
+    try {
+      for (const period of [
+        { from: '2025-11-01', to: '2026-12-31' },
+        { from: '2026-03-14', to: '2026-08-02' },
+      ])
+        expect(await filled.admin.overview(period, NOW), period.from).toEqual(expected(data, period))
+      // The filled totals go on from there: a question answered and an allocation removed after.
+      const open = data.questions.find((q) => q.AnswerGuid === 'acct-2' && !q.AnswerContent)!
+      await filled.questions.answer(open.UnitGuid, 'acct-2', {
+        AnswerContent: '已安排',
+        AnswerDate: `${open.AddDate!.slice(0, 10)}T23:59:59`,
+        a_status: '02',
+      })
+      const gone = data.allocations[0]!
+      await filled.handle.db.deleteFrom('BFZJBF').where('UnitGuid', '=', gone.UnitGuid).execute()
+      const now: Data = {
+        questions: await filled.handle.db.selectFrom('chql_AskAndAnswer').selectAll().execute(),
+        registrations: data.registrations,
+        allocations: data.allocations.slice(1),
+      }
+      const year = { from: '2025-11-01', to: '2026-12-31' }
+      expect(await filled.admin.overview(year, NOW)).toEqual(expected(now, year))
+    } finally {
+      await filled.close()
+    }
+  })
+
   let store: KyselyStore
   beforeAll(async () => {
     store = await kind.open()

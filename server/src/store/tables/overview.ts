@@ -1,18 +1,56 @@
-/** What the overview reads of each question, kept by the store's triggers from the question row; never written here. */
-export interface QuestionFactTable {
-  UnitGuid: string
+/**
+ * What the overview reads, kept by the store's triggers from the question and fund rows; never
+ * written here. `Period` is "d" and a day ("d2026-05-10") or "m" and a month ("m2026-05") of `AddDate`.
+ */
+export interface QuestionCountTable {
+  Period: string
+  /** The unit the questions are assigned to, '' while unassigned. */
+  Unit: string
+  Asked: number
+  Answered: number
+  /** Answered and the answer not public. */
+  Hidden: number
+}
+
+/** One answered question whose time from asking to answering is known and not negative. */
+export interface AnswerTimeTable {
+  Unit: string
   /** The question's `AddDate`, '' when missing. */
   AddDate: string
-  /** The unit the question is assigned to, '' while unassigned. */
-  AnswerGuid: string
-  /** 1 when it has an answer. */
-  Answered: number
-  /** 1 when answered and the answer is not public. */
-  Hidden: number
-  /** Seconds from asking to answering; null unanswered or when a time is no date and time. */
-  AnswerSeconds: number | null
+  UnitGuid: string
+  Seconds: number
+}
+
+/** One registration: its amount in cents (or the text when it is no plain amount) and its allocations'. */
+export interface RegistrationFactTable {
+  UnitGuid: string
+  AddDate: string
+  Owner: string
+  Cents: number | string | null
+  Other: string | null
+  AllocN: number
+  AllocLocked: number
+  AllocCents: number | string
+  AllocOthers: number
+}
+
+/** The registrations of an owner in a period, summed as their fact rows hold them. */
+export interface FundCountTable {
+  Period: string
+  Owner: string
+  N: number
+  Cents: number | string
+  /** Registrations whose amount is no plain amount. */
+  Others: number
+  AllocN: number
+  AllocLocked: number
+  AllocCents: number | string
+  AllocOthers: number
 }
 
 export interface OverviewTables {
-  F_QuestionFact: QuestionFactTable
+  F_QuestionCount: QuestionCountTable
+  F_AnswerTime: AnswerTimeTable
+  F_RegistrationFact: RegistrationFactTable
+  F_FundCount: FundCountTable
 }

@@ -27,7 +27,7 @@ const PLAIN_AMOUNT = /^[0-9]{1,10}(\.[0-9]{1,2})?$/
 interface FundRow {
   n: unknown
   cents: string | number | null
-  others: string | null
+  others: unknown
   allocN: unknown
   allocLocked: unknown
   allocCents: string | number | null
@@ -36,23 +36,9 @@ interface FundRow {
 
 function fundFigures(dialect: DialectName): string {
   const asText = (e: string) => (dialect === 'postgres' ? `(${e})::text` : `cast(${e} as text)`)
-  const others =
-    dialect === 'postgres'
-      ? `coalesce(json_agg("Other") filter (where "Other" is not null), '[]')::text`
-      : `json_group_array("Other") filter (where "Other" is not null)`
-  return `count(*) as "n", ${asText('coalesce(sum("Cents"), 0)')} as "cents", ${others} as "others",
+  return `coalesce(sum("N"), 0) as "n", ${asText('coalesce(sum("Cents"), 0)')} as "cents", coalesce(sum("Others"), 0) as "others",
     coalesce(sum("AllocN"), 0) as "allocN", coalesce(sum("AllocLocked"), 0) as "allocLocked",
     ${asText('coalesce(sum("AllocCents"), 0)')} as "allocCents", coalesce(sum("AllocOthers"), 0) as "allocOthers"`
-}
-
-/** The sum of the database's cents and of the texts it handed over. */
-function amountOf(cents: string | number | null, others: string | null): Decimal {
-  let total: Decimal = { units: BigInt(cents ?? 0), scale: 2 }
-  for (const text of JSON.parse(others ?? '[]') as (string | null)[]) {
-    const d = parseDecimal(text ?? '')
-    if (d) total = add(total, d)
-  }
-  return total
 }
 
 /** An amount with at least two places, more only where a stored text had more. */
@@ -83,9 +69,78 @@ interface Allocated extends Money {
 
 const count = (v: unknown) => Number(v ?? 0)
 
+/** The day before a "yyyy-MM-dd" date. */
+function dayBefore(date: string): string {
+  const d = new Date(`${date}T00:00:00Z`)
+  d.setUTCDate(d.getUTCDate() - 1)
+  return d.toISOString().slice(0, 10)
+}
+
+/**
+ * The totals' keys that make up a period: one range over its whole months, and the days of a first
+ * or last month the period covers only in part.
+ */
+function periodRanges(period: { from: string; to: string }): [string, string][] {
+  const months = monthsOf(period)
+  const whole = months.filter((m) => period.from <= `${m}-01` && period.to >= dayBefore(nextMonth(m)))
+  const ranges: [string, string][] = []
+  if (whole.length > 0) ranges.push([`m${whole[0]}`, `m${whole[whole.length - 1]}`])
+  for (const m of months.filter((m) => !whole.includes(m)))
+    ranges.push([
+      `d${period.from > `${m}-01` ? period.from : `${m}-01`}`,
+      `d${period.to < dayBefore(nextMonth(m)) ? period.to : dayBefore(nextMonth(m))}`,
+    ])
+  return ranges
+}
+
+/** The value at nearest rank ⌈n·part/whole⌉ of sorted values, in whole numbers. */
+const rankOf = (sorted: Float64Array, part: number, whole: number) =>
+  sorted.length === 0 ? null : sorted[Math.floor((part * sorted.length + whole - 1) / whole) - 1]!
+
+/**
+ * The value at nearest rank ⌈n·part/whole⌉ of values in any order, found without sorting them all
+ * (the values are reordered).
+ */
+function selectRank(values: Float64Array, part: number, whole: number): number | null {
+  if (values.length === 0) return null
+  const k = Math.floor((part * values.length + whole - 1) / whole) - 1
+  let lo = 0
+  let hi = values.length - 1
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >>> 1]!
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (values[i]! < pivot) i++
+      while (values[j]! > pivot) j--
+      if (i <= j) {
+        const v = values[i]!
+        values[i++] = values[j]!
+        values[j--] = v
+      }
+    }
+    if (k <= j) hi = j
+    else if (k >= i) lo = i
+    else break
+  }
+  return values[k]!
+}
+
 export function createAdminOverview(db: Kysely<Database>, dialect: DialectName): AdminOverview {
   const FUND_FIGURES = fundFigures(dialect)
   const run = async <R>(query: RawBuilder<R>): Promise<R[]> => (await query.execute(db)).rows
+  // Each unit's times of the period as one JSON array, read unit by unit along the key.
+  const timesOf = (units: string[], from: string, until: string) =>
+    dialect === 'postgres'
+      ? sql<{ unit: string; seconds: unknown }>`
+          select "u"."unit", "t"."seconds" from unnest(${units}::text[]) as "u" ("unit")
+          cross join lateral (select json_agg("Seconds") as "seconds" from "F_AnswerTime"
+            where "Unit" = "u"."unit" and "AddDate" >= ${from} and "AddDate" < ${until}) as "t"`
+      : sql<{ unit: string; seconds: unknown }>`
+          select "Unit" as "unit", json_group_array("Seconds") as "seconds" from "F_AnswerTime"
+          where "Unit" in (select "value" from json_each(${JSON.stringify(units)}))
+            and "AddDate" >= ${from} and "AddDate" < ${until}
+          group by "Unit"`
 
   return {
     async overview(period, now) {
@@ -96,74 +151,76 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         d.setUTCDate(d.getUTCDate() - WAITING_DAYS)
         return d.toISOString().slice(0, 19)
       })()
+      const ranges = periodRanges(period)
+      /** The totals' rows of the period, as one range read per piece. */
+      const totals = (table: 'F_QuestionCount' | 'F_FundCount', columns: RawBuilder<unknown>) =>
+        sql.join(
+          ranges.map(
+            ([lo, hi]) =>
+              sql`select ${columns} from ${sql.table(table)} where "Period" >= ${lo} and "Period" <= ${hi}`,
+          ),
+          sql` union all `,
+        )
+      const questionColumns = sql.raw(
+        `"Unit", substr("Period", 2, 7) as "month", "Asked", "Answered", "Hidden"`,
+      )
+      const fundColumns = sql.raw(
+        `"Owner", substr("Period", 2, 7) as "month", "N", "Cents", "Others", "AllocN", "AllocLocked", "AllocCents", "AllocOthers"`,
+      )
+      const none = ranges.length === 0
 
-      // Each month is a range of its own, so that no figure needs a sort to group by month.
-      const monthRanges = monthsOf(period).map((month) => ({
-        month,
-        from: `${month}-01` > from ? `${month}-01` : from,
-        until: nextMonth(month) < until ? nextMonth(month) : until,
-      }))
-      const perMonth = (part: (m: (typeof monthRanges)[number]) => RawBuilder<unknown>) =>
-        sql.join(monthRanges.map(part), sql` union all `)
-      const list =
-        dialect === 'postgres' ? `string_agg("AnswerSeconds"::text, ',')` : `group_concat("AnswerSeconds")`
-
-      const [questionUnits, questionMonths, times, waitingRows, fundUnits, fundMonths, units] =
-        await Promise.all([
-          run(
-            sql<{ unit: string; asked: unknown; answered: unknown; hidden: unknown }>`
-            select "AnswerGuid" as "unit", count(*) as "asked", sum("Answered") as "answered", sum("Hidden") as "hidden"
-            from "F_QuestionFact" where "AddDate" >= ${from} and "AddDate" < ${until}
-            group by "AnswerGuid"`,
-          ),
-          run(
-            sql<{ month: string; asked: unknown; answered: unknown }>`${perMonth(
-              (m) => sql`select ${m.month} as "month", count(*) as "asked", sum("Answered") as "answered"
-              from "F_QuestionFact" where "AddDate" >= ${m.from} and "AddDate" < ${m.until}`,
-            )}`,
-          ),
-          run(
-            sql<{ unit: string; seconds: string }>`
-            select "AnswerGuid" as "unit", ${sql.raw(list)} as "seconds" from "F_QuestionFact"
-            where "AddDate" >= ${from} and "AddDate" < ${until} and "Answered" = 1 and "AnswerSeconds" >= 0
-            group by "AnswerGuid"`,
-          ),
-          run(
-            sql<{
-              UnitGuid: string
-              a_title: string | null
-              UName: string | null
-              AddDate: string | null
-              AnswerUnit: string | null
-            }>`
-            select "q"."UnitGuid", "q"."a_title", "q"."UName", "q"."AddDate",
-              (select "f"."DWMC" from "FPDW" as "f" where "f"."UserGuid" = "q"."AnswerGuid"
-                and "q"."AnswerGuid" <> '' order by "f"."UnitGuid" limit 1) as "AnswerUnit"
-            from (select "UnitGuid" from "F_QuestionFact" where "Answered" = 0 and "AddDate" >= ${from}
-                and "AddDate" < ${until} and "AddDate" < ${waitingBefore}
-                order by "AddDate", "UnitGuid" limit ${WAITING_LIMIT}) as "w"
-            join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "w"."UnitGuid"
-            order by "q"."AddDate", "q"."UnitGuid"`,
-          ),
-          run(
-            sql<FundRow & { owner: string }>`
-            select "Owner" as "owner", ${sql.raw(FUND_FIGURES)}
-            from "F_RegistrationFact" where "AddDate" >= ${from} and "AddDate" < ${until}
-            group by "Owner"`,
-          ),
-          run(
-            sql<FundRow & { month: string }>`${perMonth(
-              (m) => sql`select ${m.month} as "month", ${sql.raw(FUND_FIGURES)}
-              from "F_RegistrationFact" where "AddDate" >= ${m.from} and "AddDate" < ${m.until}`,
-            )}`,
-          ),
-          db
-            .selectFrom('FPDW')
-            .select(['UnitGuid', 'UserGuid', 'DWMC'])
-            .orderBy('DWMC')
-            .orderBy('UnitGuid')
-            .execute(),
-        ])
+      const [questionUnits, questionMonths, waitingRows, fundUnits, fundMonths, units] = await Promise.all([
+        none
+          ? []
+          : run(
+              sql<{ unit: string; asked: unknown; answered: unknown; hidden: unknown }>`
+              select "Unit" as "unit", sum("Asked") as "asked", sum("Answered") as "answered", sum("Hidden") as "hidden"
+              from (${totals('F_QuestionCount', questionColumns)}) as "t" group by "Unit"`,
+            ),
+        none
+          ? []
+          : run(
+              sql<{ month: string; asked: unknown; answered: unknown }>`
+              select "month", sum("Asked") as "asked", sum("Answered") as "answered"
+              from (${totals('F_QuestionCount', questionColumns)}) as "t" group by "month"`,
+            ),
+        run(
+          sql<{
+            UnitGuid: string
+            a_title: string | null
+            UName: string | null
+            AddDate: string | null
+            AnswerUnit: string | null
+          }>`
+          select "q"."UnitGuid", "q"."a_title", "q"."UName", "q"."AddDate",
+            (select "f"."DWMC" from "FPDW" as "f" where "f"."UserGuid" = "q"."AnswerGuid"
+              and "q"."AnswerGuid" <> '' order by "f"."UnitGuid" limit 1) as "AnswerUnit"
+          from "chql_AskAndAnswer" as "q"
+          where coalesce("q"."AnswerContent", '') = '' and coalesce("q"."AddDate", '') >= ${from}
+            and coalesce("q"."AddDate", '') < ${until} and coalesce("q"."AddDate", '') < ${waitingBefore}
+          order by coalesce("q"."AddDate", ''), "q"."UnitGuid" limit ${WAITING_LIMIT}`,
+        ),
+        none
+          ? []
+          : run(
+              sql<FundRow & { owner: string }>`
+              select "Owner" as "owner", ${sql.raw(FUND_FIGURES)}
+              from (${totals('F_FundCount', fundColumns)}) as "t" group by "Owner"`,
+            ),
+        none
+          ? []
+          : run(
+              sql<FundRow & { month: string }>`
+              select "month", ${sql.raw(FUND_FIGURES)}
+              from (${totals('F_FundCount', fundColumns)}) as "t" group by "month"`,
+            ),
+        db
+          .selectFrom('FPDW')
+          .select(['UnitGuid', 'UserGuid', 'DWMC'])
+          .orderBy('DWMC')
+          .orderBy('UnitGuid')
+          .execute(),
+      ])
 
       // Per unit account and per month, then the totals over every row (a unit's account may be
       // missing from the units' table; its rows count all the same).
@@ -185,50 +242,61 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         } else perUnit.set(g.unit, { asked: a, answered: done })
       }
 
-      // Exact ranks over each unit's seconds and over them all.
+      // Exact ranks over each unit's seconds and over them all, read unit by unit from the answers
+      // of the period (only the units with answers in it).
+      const answering = questionUnits.filter((g) => count(g.answered) > 0).map((g) => g.unit)
+      const times = answering.length === 0 ? [] : await run(timesOf(answering, from, until))
       const medians = new Map<string, number>()
       const lists: Float64Array[] = []
       for (const t of times) {
-        const values = Float64Array.from(
-          (t.seconds ?? '').split(',').filter((v) => v !== ''),
-          Number,
-        ).sort()
+        const parsed = (typeof t.seconds === 'string' ? JSON.parse(t.seconds) : (t.seconds ?? [])) as number[]
+        const values = Float64Array.from(parsed).sort()
         if (values.length === 0) continue
         lists.push(values)
-        if (t.unit !== '') medians.set(t.unit, values[Math.ceil(values.length / 2) - 1]!)
+        if (t.unit !== '') medians.set(t.unit, rankOf(values, 1, 2)!)
       }
       const all = new Float64Array(lists.reduce((n, l) => n + l.length, 0))
       lists.reduce((at, l) => (all.set(l, at), at + l.length), 0)
-      all.sort()
-      // Nearest rank ⌈n·part/whole⌉, in whole numbers.
-      const rank = (part: number, whole: number) =>
-        all.length === 0 ? null : all[Math.floor((part * all.length + whole - 1) / whole) - 1]!
 
-      // Allocation amounts that are no plain cents are read and summed here, from their rows.
-      const otherAllocations = fundUnits.some((g) => count(g.allocOthers) > 0)
-        ? await run(
-            sql<{ owner: string; month: string; amount: string }>`
+      // Amounts that are no plain cents are read and summed here, from their rows.
+      const odd = fundUnits.some((g) => count(g.others) > 0 || count(g.allocOthers) > 0)
+      const [otherRegistrations, otherAllocations] = odd
+        ? await Promise.all([
+            run(
+              sql<{ owner: string; month: string; amount: string }>`
+              select "Owner" as "owner", substr("AddDate", 1, 7) as "month", "Other" as "amount"
+              from "F_RegistrationFact" where ("Other" is not null or "AllocOthers" > 0)
+                and "AddDate" >= ${from} and "AddDate" < ${until} and "Other" is not null`,
+            ),
+            run(
+              sql<{ owner: string; month: string; amount: string }>`
               select "r"."Owner" as "owner", substr("r"."AddDate", 1, 7) as "month", "b"."XBJE" as "amount"
               from "F_RegistrationFact" as "r" join "BFZJBF" as "b" on "b"."ZJGuid" = "r"."UnitGuid"
-              where "r"."AllocOthers" > 0 and "r"."AddDate" >= ${from} and "r"."AddDate" < ${until}
-                and "b"."XBJE" is not null`,
-          )
-        : []
-      const extraByOwner = new Map<string, Decimal>()
-      const extraByMonth = new Map<string, Decimal>()
-      for (const o of otherAllocations) {
-        if (PLAIN_AMOUNT.test(o.amount)) continue
-        const d = parseDecimal(o.amount)
-        if (!d) continue
-        extraByOwner.set(o.owner, add(extraByOwner.get(o.owner) ?? ZERO, d))
-        extraByMonth.set(o.month, add(extraByMonth.get(o.month) ?? ZERO, d))
+              where ("r"."Other" is not null or "r"."AllocOthers" > 0) and "r"."AllocOthers" > 0
+                and "r"."AddDate" >= ${from} and "r"."AddDate" < ${until} and "b"."XBJE" is not null`,
+            ),
+          ])
+        : [[], []]
+      const extras = (rows: { owner: string; month: string; amount: string }[]) => {
+        const byOwner = new Map<string, Decimal>()
+        const byMonth = new Map<string, Decimal>()
+        for (const o of rows) {
+          if (PLAIN_AMOUNT.test(o.amount)) continue
+          const d = parseDecimal(o.amount)
+          if (!d) continue
+          byOwner.set(o.owner, add(byOwner.get(o.owner) ?? ZERO, d))
+          byMonth.set(o.month, add(byMonth.get(o.month) ?? ZERO, d))
+        }
+        return { byOwner, byMonth }
       }
-      const amountsOf = (g: FundRow, extra: Decimal | undefined) => ({
-        reg: { n: count(g.n), amount: amountOf(g.cents, g.others) },
+      const regExtra = extras(otherRegistrations)
+      const allocExtra = extras(otherAllocations)
+      const amountsOf = (g: FundRow, regs: Decimal | undefined, allocs: Decimal | undefined) => ({
+        reg: { n: count(g.n), amount: add({ units: BigInt(g.cents ?? 0), scale: 2 }, regs ?? ZERO) },
         alloc: {
           n: count(g.allocN),
           locked: count(g.allocLocked),
-          amount: add({ units: BigInt(g.allocCents ?? 0), scale: 2 }, extra ?? ZERO),
+          amount: add({ units: BigInt(g.allocCents ?? 0), scale: 2 }, allocs ?? ZERO),
         },
       })
       const registered = new Map<string, Money>()
@@ -236,7 +304,7 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
       let registrationTotal: Money = { n: 0, amount: ZERO }
       let allocationTotal: Allocated = { n: 0, amount: ZERO, locked: 0 }
       for (const g of fundUnits) {
-        const { reg, alloc } = amountsOf(g, extraByOwner.get(g.owner))
+        const { reg, alloc } = amountsOf(g, regExtra.byOwner.get(g.owner), allocExtra.byOwner.get(g.owner))
         registered.set(g.owner, reg)
         allocated.set(g.owner, alloc)
         registrationTotal = {
@@ -249,10 +317,10 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           amount: add(allocationTotal.amount, alloc.amount),
         }
       }
-      const months: MonthFigures[] = monthRanges.map(({ month }) => {
+      const months: MonthFigures[] = monthsOf(period).map((month) => {
         const q = questionMonths.find((m) => m.month === month)
         const f = fundMonths.find((m) => m.month === month)
-        const figures = f ? amountsOf(f, extraByMonth.get(month)) : null
+        const figures = f ? amountsOf(f, regExtra.byMonth.get(month), allocExtra.byMonth.get(month)) : null
         return {
           month,
           asked: count(q?.asked),
@@ -297,8 +365,8 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           unanswered: asked - answered - (unassignedAsked - unassignedAnswered),
           answered,
           answeredHidden: hidden,
-          medianSeconds: rank(1, 2),
-          p90Seconds: rank(9, 10),
+          medianSeconds: selectRank(all, 1, 2),
+          p90Seconds: selectRank(all, 9, 10),
         },
         funds: funds(registrationTotal, allocationTotal),
         waiting: waitingRows.map((q) => ({
@@ -306,7 +374,7 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           days: Math.floor((nowMs - Date.parse(`${(q.AddDate ?? '').slice(0, 19)}Z`)) / 86_400_000),
         })),
         units: unitRows,
-        months: [...months.values()],
+        months,
       }
       return reply
     },
