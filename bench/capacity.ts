@@ -18,8 +18,6 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import pg from 'pg'
-import { quotedObject } from '../common/src/wire/quoted.js'
-import { RECORD_KEYS } from '../server/src/programme/visits.js'
 import { localIsoNow } from '../server/src/local-time.js'
 import type { KyselyStore } from '../server/src/store/kysely/index.js'
 import {
@@ -33,6 +31,7 @@ import {
   root,
   served,
   type Caller,
+  visitRecord,
 } from '../reliability/cluster/harness.js'
 import { BIG_CLASS, information } from './cases/information.js'
 import { questions } from './cases/questions.js'
@@ -365,23 +364,11 @@ async function records(db: pg.Client, port: number, units: Caller[], cadres: Cal
       visits.push({ home, mguid: found.rows[0].UnitGuid })
       continue
     }
-    const record: Record<string, string> = {}
-    for (const [key, kind] of RECORD_KEYS) record[key] = kind === 'amount' ? '0' : ''
-    Object.assign(record, {
-      AddDate: now.slice(0, 10),
-      bfdx: home,
-      SFXF1: '1',
-      SFXF3: '1',
-      NDFX: '缺技术',
-      bfcs: '推荐参加电商培训',
-      bfjh: '稳定务工',
-      AddressXY: '119.9015|32.4921',
-    })
     const saved = await programme(port, 'addoreditrhzf', {
       ...cadres[0]!,
       PKHUnitGuid: home,
       mguid: '',
-      rhzf: quotedObject(record),
+      rhzf: visitRecord(home, now.slice(0, 10)),
       nhsrmx: '[]',
       bfzrr: '[]',
     })

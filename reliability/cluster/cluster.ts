@@ -20,8 +20,6 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { passwordDigest } from '../../common/src/wire/passwordDigest.js'
 import { ADMIN_ROOT } from '../../common/src/wire/paths.js'
-import { quotedObject } from '../../common/src/wire/quoted.js'
-import { RECORD_KEYS } from '../../server/src/programme/visits.js'
 import { TOKEN_MEMORY_MS } from '../../server/src/store/kysely/identity.js'
 import { localIsoNow } from '../../server/src/local-time.js'
 import {
@@ -39,6 +37,7 @@ import {
   stop,
   type Caller,
   type Server,
+  visitRecord,
 } from './harness.js'
 
 const adminUrl = process.env.TEST_DATABASE_URL ?? ''
@@ -328,23 +327,11 @@ async function visits(lb: number, db: pg.Client): Promise<void> {
   const replies = await Promise.all(
     homes.flatMap((home) =>
       Array.from({ length: SAVES }, () => {
-        const record: Record<string, string> = {}
-        for (const [key, kind] of RECORD_KEYS) record[key] = kind === 'amount' ? '0' : ''
-        Object.assign(record, {
-          AddDate: now.slice(0, 10),
-          bfdx: home,
-          SFXF1: '1',
-          SFXF3: '1',
-          NDFX: '缺技术',
-          bfcs: '推荐参加电商培训',
-          bfjh: '稳定务工',
-          AddressXY: '119.9015|32.4921',
-        })
         return programme(lb, 'addoreditrhzf', {
           ...cadre,
           PKHUnitGuid: home,
           mguid: '',
-          rhzf: quotedObject(record),
+          rhzf: visitRecord(home, now.slice(0, 10)),
           nhsrmx: '[]',
           bfzrr: '[]',
           ClientKey: randomUUID(),

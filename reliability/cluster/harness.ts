@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { passwordDigest } from '../../common/src/wire/passwordDigest.js'
 import { BASE_PATH } from '../../common/src/wire/paths.js'
+import { quotedObject } from '../../common/src/wire/quoted.js'
+import { RECORD_KEYS } from '../../server/src/programme/visits.js'
 
 export const root = resolve(import.meta.dirname, '../..')
 export const serverMain = join(root, 'dist/server/src/main.js')
@@ -243,4 +245,21 @@ export async function served(port: number): Promise<number> {
     .split('\n')
     .filter((l) => l.startsWith('qinghe_requests_total{'))
     .reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0)
+}
+
+/** A first visit's record as the phone sends it (`rhzf`): every field present, amounts 0. */
+export function visitRecord(home: string, day: string): string {
+  const record: Record<string, string> = {}
+  for (const [key, kind] of RECORD_KEYS) record[key] = kind === 'amount' ? '0' : ''
+  return quotedObject({
+    ...record,
+    AddDate: day,
+    bfdx: home,
+    SFXF1: '1',
+    SFXF3: '1',
+    NDFX: '缺技术',
+    bfcs: '推荐参加电商培训',
+    bfjh: '稳定务工',
+    AddressXY: '119.9015|32.4921',
+  })
 }
