@@ -2,6 +2,7 @@ import S3rver from 's3rver'
 import {
   CreateBucketCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
 } from '@aws-sdk/client-s3'
@@ -138,7 +139,17 @@ const bucket: PhotoStoreKind = {
         const parts = Key.split('/')
         const file = join(srv.dir, name, ...parts.slice(0, -1), `${parts.at(-1)}._S3rver_object`)
         const at = new Date(Date.now() - age)
-        utimesSync(file, at, at)
+        // The server may still be putting the object's file in place when it has answered: set the
+        // time once the file is there, and again until the server reports it.
+        for (let tries = 0; ; tries++) {
+          if (existsSync(file)) {
+            utimesSync(file, at, at)
+            const head = await client.send(new HeadObjectCommand({ Bucket: name, Key }))
+            if (Math.abs((head.LastModified?.getTime() ?? 0) - at.getTime()) < 1500) return
+          }
+          if (tries >= 100) throw new Error(`the test server did not take the time of ${Key}`)
+          await new Promise((r) => setTimeout(r, 20))
+        }
       },
       async close() {
         await photos.close()
