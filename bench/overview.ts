@@ -5,9 +5,9 @@
  *
  *   node --import tsx bench/overview.ts        (BENCH_OVERVIEW_RUNS: runs per period, 7)
  *
- * The rows are written by one statement each, with the list position triggers off (they keep
- * positions the overview never reads, and would make loading take most of the run); the overview's
- * own triggers run as they do for every writer.
+ * The rows are written by one statement each, with the list position triggers off (they would make
+ * loading take most of the run; the rows are written in date order, so each question's position is
+ * its number); the overview's own triggers run as they do for every writer.
  */
 import pg from 'pg'
 import SQLite from 'better-sqlite3'
@@ -50,9 +50,9 @@ function rows(kind: 'sqlite' | 'postgres') {
   return {
     units: `insert into "FPDW" ("UnitGuid", "UserGuid", "DWMC")
       select 'fpdw-' || ${text('i')}, 'unit-' || ${text('i')}, '帮扶单位' || ${text('i')} from seq where i < ${UNITS}`,
-    questions: `insert into "chql_AskAndAnswer" ("UnitGuid", "UGuid", "UName", "AddDate", "a_title", "a_content",
+    questions: `insert into "chql_AskAndAnswer" ("UnitGuid", "AllSeq", "UGuid", "UName", "AddDate", "a_title", "a_content",
         "a_status", "AnswerGuid", "AnswerMan", "AnswerContent", "AnswerDate", "AnswerIfPublic")
-      select 'q-' || ${text('i')}, 'asker-' || ${text('i % 5000')}, '王建国', ${stamp(asked)},
+      select 'q-' || ${text('i')}, i + 1, 'asker-' || ${text('i % 5000')}, '王建国', ${stamp(asked)},
         '村内产业路维修资金咨询', '村内产业路因雨水冲刷多处损坏，影响农产品运输，请问能否安排帮扶资金维修？',
         case when i % 10 <> 0 and i % 7 < 5 then '02' end,
         case when i % 10 = 0 then '' else 'unit-' || ${text('(i * 7) % ' + UNITS)} end, null,
@@ -150,21 +150,27 @@ async function main(): Promise<void> {
     if (!adminUrl) {
       console.log('BENCH_DATABASE_URL is not set: SQLite only')
     } else {
-      const database = `qh_overview_${randomBytes(5).toString('hex')}`
+      // BENCH_OVERVIEW_DATABASE keeps the PostgreSQL rows in that database for another run.
+      const keptDatabase = process.env.BENCH_OVERVIEW_DATABASE
+      const database = keptDatabase ?? `qh_overview_${randomBytes(5).toString('hex')}`
       const admin = new pg.Client({ connectionString: adminUrl })
       await admin.connect()
-      await admin.query(`create database ${database}`)
+      const exists =
+        (await admin.query('select 1 from pg_database where datname = $1', [database])).rowCount === 1
+      if (!exists) await admin.query(`create database "${database}"`)
       const url = new URL(adminUrl)
       url.pathname = `/${database}`
       try {
-        await (await openStore(url.toString())).close()
-        await loadPostgres(url.toString())
-        console.log(`PostgreSQL: rows written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+        if (!exists) {
+          await (await openStore(url.toString())).close()
+          await loadPostgres(url.toString())
+          console.log(`PostgreSQL: rows written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+        }
         const postgres = await openStore(url.toString())
         ok = (await measure('PostgreSQL', postgres)) && ok
         await postgres.close()
       } finally {
-        await admin.query(`drop database if exists ${database} with (force)`)
+        if (!keptDatabase) await admin.query(`drop database if exists "${database}" with (force)`)
         await admin.end()
       }
     }

@@ -142,6 +142,20 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
             and "AddDate" >= ${from} and "AddDate" < ${until}
           group by "Unit"`
 
+  // Questions stored already answered on SQLite: their times to answer, worked out from their rows.
+  const pendingTimes = (from: string, until: string) => sql<{ unit: string; seconds: number | null }>`
+    select coalesce("q"."AnswerGuid", '') as "unit",
+      cast(round((julianday("q"."AnswerDate") - julianday("q"."AddDate")) * 86400) as integer) as "seconds"
+    from "F_AnswerPending" as "p" join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "p"."UnitGuid"
+    where coalesce("q"."AnswerContent", '') <> '' and coalesce("q"."AddDate", '') >= ${from} and coalesce("q"."AddDate", '') < ${until}`
+
+  // PostgreSQL counts from the plain date index without visiting the table; SQLite walks the
+  // narrower index of the list positions, which every stored question holds (measured faster).
+  const askedIn = (lo: string, hi: string) =>
+    dialect === 'postgres'
+      ? sql`"AddDate" >= ${lo} and "AddDate" < ${hi}`
+      : sql`"AllSeq" is not null and coalesce("AddDate", '') >= ${lo} and coalesce("AddDate", '') < ${hi}`
+
   return {
     async overview(period, now) {
       const from = period.from
@@ -168,30 +182,48 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         `"Owner", substr("Period", 2, 7) as "month", "N", "Cents", "Others", "AllocN", "AllocLocked", "AllocCents", "AllocOthers"`,
       )
       const none = ranges.length === 0
-
-      const [questionUnits, questionMonths, waitingRows, fundUnits, fundMonths, units] = await Promise.all([
-        none
-          ? []
-          : run(
-              sql<{ unit: string; asked: unknown; answered: unknown; hidden: unknown }>`
+      // The asked questions are counted month by month along a date index (a question without a date
+      // is in no period), a year of months per statement: on PostgreSQL the years of a long period
+      // are counted side by side.
+      const periodMonths = monthsOf(period)
+      const askedByYear: RawBuilder<{ month: string; asked: unknown }>[] = []
+      for (let at = 0; at < periodMonths.length; at += 12)
+        askedByYear.push(
+          sql<{ month: string; asked: unknown }>`${sql.join(
+            periodMonths.slice(at, at + 12).map((month) => {
+              const lo = from > `${month}-01` ? from : `${month}-01`
+              const hi = until < nextMonth(month) ? until : nextMonth(month)
+              return sql`select ${month} as "month", count(*) as "asked" from "chql_AskAndAnswer"
+                where ${askedIn(lo, hi)}`
+            }),
+            sql` union all `,
+          )}`,
+        )
+      const [questionUnits, questionMonths, askedRows, waitingRows, fundUnits, fundMonths, units] =
+        await Promise.all([
+          none
+            ? []
+            : run(
+                sql<{ unit: string; asked: unknown; answered: unknown; hidden: unknown }>`
               select "Unit" as "unit", sum("Asked") as "asked", sum("Answered") as "answered", sum("Hidden") as "hidden"
               from (${totals('F_QuestionCount', questionColumns)}) as "t" group by "Unit"`,
-            ),
-        none
-          ? []
-          : run(
-              sql<{ month: string; asked: unknown; answered: unknown }>`
-              select "month", sum("Asked") as "asked", sum("Answered") as "answered"
+              ),
+          none
+            ? []
+            : run(
+                sql<{ month: string; answered: unknown }>`
+              select "month", sum("Answered") as "answered"
               from (${totals('F_QuestionCount', questionColumns)}) as "t" group by "month"`,
-            ),
-        run(
-          sql<{
-            UnitGuid: string
-            a_title: string | null
-            UName: string | null
-            AddDate: string | null
-            AnswerUnit: string | null
-          }>`
+              ),
+          Promise.all(askedByYear.map(run)).then((years) => years.flat()),
+          run(
+            sql<{
+              UnitGuid: string
+              a_title: string | null
+              UName: string | null
+              AddDate: string | null
+              AnswerUnit: string | null
+            }>`
           select "q"."UnitGuid", "q"."a_title", "q"."UName", "q"."AddDate",
             (select "f"."DWMC" from "FPDW" as "f" where "f"."UserGuid" = "q"."AnswerGuid"
               and "q"."AnswerGuid" <> '' order by "f"."UnitGuid" limit 1) as "AnswerUnit"
@@ -199,61 +231,72 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           where coalesce("q"."AnswerContent", '') = '' and coalesce("q"."AddDate", '') >= ${from}
             and coalesce("q"."AddDate", '') < ${until} and coalesce("q"."AddDate", '') < ${waitingBefore}
           order by coalesce("q"."AddDate", ''), "q"."UnitGuid" limit ${WAITING_LIMIT}`,
-        ),
-        none
-          ? []
-          : run(
-              sql<FundRow & { owner: string }>`
+          ),
+          none
+            ? []
+            : run(
+                sql<FundRow & { owner: string }>`
               select "Owner" as "owner", ${sql.raw(FUND_FIGURES)}
               from (${totals('F_FundCount', fundColumns)}) as "t" group by "Owner"`,
-            ),
-        none
-          ? []
-          : run(
-              sql<FundRow & { month: string }>`
+              ),
+          none
+            ? []
+            : run(
+                sql<FundRow & { month: string }>`
               select "month", ${sql.raw(FUND_FIGURES)}
               from (${totals('F_FundCount', fundColumns)}) as "t" group by "month"`,
-            ),
-        db
-          .selectFrom('FPDW')
-          .select(['UnitGuid', 'UserGuid', 'DWMC'])
-          .orderBy('DWMC')
-          .orderBy('UnitGuid')
-          .execute(),
-      ])
+              ),
+          db
+            .selectFrom('FPDW')
+            .select(['UnitGuid', 'UserGuid', 'DWMC'])
+            .orderBy('DWMC')
+            .orderBy('UnitGuid')
+            .execute(),
+        ])
 
-      // Per unit account and per month, then the totals over every row (a unit's account may be
-      // missing from the units' table; its rows count all the same).
+      // The totals keep the questions assigned or answered, per unit account ('' for those answered
+      // unassigned); the rest of the asked ones wait to be assigned. A unit's account may be missing
+      // from the units' table; its rows count all the same.
       const perUnit = new Map<string, { asked: number; answered: number }>()
-      let asked = 0
+      const asked = askedRows.reduce((n, m) => n + count(m.asked), 0)
+      let counted = 0
       let answered = 0
       let hidden = 0
-      let unassignedAsked = 0
-      let unassignedAnswered = 0
       for (const g of questionUnits) {
         const a = count(g.asked)
         const done = count(g.answered)
-        asked += a
+        counted += a
         answered += done
         hidden += count(g.hidden)
-        if (g.unit === '') {
-          unassignedAsked += a
-          unassignedAnswered += done
-        } else perUnit.set(g.unit, { asked: a, answered: done })
+        if (g.unit !== '') perUnit.set(g.unit, { asked: a, answered: done })
       }
 
       // Exact ranks over each unit's seconds and over them all, read unit by unit from the answers
       // of the period (only the units with answers in it).
       const answering = questionUnits.filter((g) => count(g.answered) > 0).map((g) => g.unit)
-      const times = answering.length === 0 ? [] : await run(timesOf(answering, from, until))
+      const [times, pending] = await Promise.all([
+        answering.length === 0 ? [] : run(timesOf(answering, from, until)),
+        dialect === 'sqlite' ? run(pendingTimes(from, until)) : [],
+      ])
+      const secondsOf = new Map<string, number[]>()
+      for (const t of times)
+        secondsOf.set(
+          t.unit,
+          (typeof t.seconds === 'string' ? JSON.parse(t.seconds) : (t.seconds ?? [])) as number[],
+        )
+      for (const p of pending) {
+        if (p.seconds === null || p.seconds < 0) continue
+        const list = secondsOf.get(p.unit)
+        if (list) list.push(p.seconds)
+        else secondsOf.set(p.unit, [p.seconds])
+      }
       const medians = new Map<string, number>()
       const lists: Float64Array[] = []
-      for (const t of times) {
-        const parsed = (typeof t.seconds === 'string' ? JSON.parse(t.seconds) : (t.seconds ?? [])) as number[]
-        const values = Float64Array.from(parsed).sort()
+      for (const [unit, seconds] of secondsOf) {
+        const values = Float64Array.from(seconds).sort()
         if (values.length === 0) continue
         lists.push(values)
-        if (t.unit !== '') medians.set(t.unit, rankOf(values, 1, 2)!)
+        if (unit !== '') medians.set(unit, rankOf(values, 1, 2)!)
       }
       const all = new Float64Array(lists.reduce((n, l) => n + l.length, 0))
       lists.reduce((at, l) => (all.set(l, at), at + l.length), 0)
@@ -317,13 +360,14 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
           amount: add(allocationTotal.amount, alloc.amount),
         }
       }
-      const months: MonthFigures[] = monthsOf(period).map((month) => {
+      const months: MonthFigures[] = periodMonths.map((month) => {
         const q = questionMonths.find((m) => m.month === month)
+        const a = askedRows.find((m) => m.month === month)
         const f = fundMonths.find((m) => m.month === month)
         const figures = f ? amountsOf(f, regExtra.byMonth.get(month), allocExtra.byMonth.get(month)) : null
         return {
           month,
-          asked: count(q?.asked),
+          asked: count(a?.asked),
           answered: count(q?.answered),
           registered: money(figures?.reg.amount ?? ZERO),
           allocated: money(figures?.alloc.amount ?? ZERO),
@@ -361,8 +405,8 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
         to: period.to,
         questions: {
           asked,
-          unassigned: unassignedAsked - unassignedAnswered,
-          unanswered: asked - answered - (unassignedAsked - unassignedAnswered),
+          unassigned: asked - counted,
+          unanswered: counted - answered,
           answered,
           answeredHidden: hidden,
           medianSeconds: selectRank(all, 1, 2),

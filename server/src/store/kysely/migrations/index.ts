@@ -20,6 +20,7 @@ import * as clientSaves from './060-client-saves.js'
 import * as knownDevices from './061-known-devices.js'
 import * as attachmentPaths from './062-attachment-paths.js'
 import * as overview from './063-overview.js'
+import * as askCounts from './064-ask-counts.js'
 
 /**
  * Every migration; the names are stored in the database, so never rename or change one. Each
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '061-known-devices': knownDevices,
   '062-attachment-paths': attachmentPaths,
   '063-overview': overview,
+  '064-ask-counts': askCounts,
 }
 
 export const migrationProvider: MigrationProvider = {
