@@ -141,7 +141,9 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     keepalive ${keepalive};
   }
   server {
-    listen 127.0.0.1:${port};
+    # A socket per worker: on one shared socket Linux wakes the same worker for most new
+    # connections, and one worker carries nearly all the load.
+    listen 127.0.0.1:${port} reuseport;
     keepalive_requests ${clientRequests};
     client_max_body_size 100m;
     location / {
