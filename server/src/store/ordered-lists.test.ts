@@ -99,37 +99,48 @@ describe.each(storeKinds())('list positions on $name', (kind) => {
         .map(([k, to]) => ({ kind: 'rekey' as const, key: `k${k}`, to: `k${to}x` })),
     )
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 25 }), async (steps) => {
-        await db.deleteFrom('chql_AskAndAnswer').execute()
-        for (const s of steps) {
-          if (s.kind === 'insert') {
-            const unique = [...new Map(s.rows.map((r) => [r.UnitGuid, r])).values()]
-            await db
-              .insertInto('chql_AskAndAnswer')
-              .values(unique)
-              .onConflict((oc) => oc.column('UnitGuid').doNothing())
-              .execute()
-          } else if (s.kind === 'delete') {
-            if (s.keys.length > 0)
-              await db.deleteFrom('chql_AskAndAnswer').where('UnitGuid', 'in', s.keys).execute()
-          } else if (s.kind === 'change') {
-            await db.updateTable('chql_AskAndAnswer').set(s.set).where('UnitGuid', '=', s.key).execute()
-          } else {
-            const taken = await db
-              .selectFrom('chql_AskAndAnswer')
-              .select('UnitGuid')
-              .where('UnitGuid', '=', s.to)
-              .execute()
-            if (taken.length === 0)
-              await db
-                .updateTable('chql_AskAndAnswer')
-                .set({ UnitGuid: s.to })
-                .where('UnitGuid', '=', s.key)
-                .execute()
+      // The steps one statement at a time, or the second half in one transaction (its new rows are
+      // placed as it commits, among the rows the first half left).
+      fc.asyncProperty(
+        fc.array(step, { minLength: 5, maxLength: 25 }),
+        fc.boolean(),
+        async (steps, together) => {
+          await db.deleteFrom('chql_AskAndAnswer').execute()
+          const run = async (q: typeof db, part: typeof steps) => {
+            for (const s of part) {
+              if (s.kind === 'insert') {
+                const unique = [...new Map(s.rows.map((r) => [r.UnitGuid, r])).values()]
+                await q
+                  .insertInto('chql_AskAndAnswer')
+                  .values(unique)
+                  .onConflict((oc) => oc.column('UnitGuid').doNothing())
+                  .execute()
+              } else if (s.kind === 'delete') {
+                if (s.keys.length > 0)
+                  await q.deleteFrom('chql_AskAndAnswer').where('UnitGuid', 'in', s.keys).execute()
+              } else if (s.kind === 'change') {
+                await q.updateTable('chql_AskAndAnswer').set(s.set).where('UnitGuid', '=', s.key).execute()
+              } else {
+                const taken = await q
+                  .selectFrom('chql_AskAndAnswer')
+                  .select('UnitGuid')
+                  .where('UnitGuid', '=', s.to)
+                  .execute()
+                if (taken.length === 0)
+                  await q
+                    .updateTable('chql_AskAndAnswer')
+                    .set({ UnitGuid: s.to })
+                    .where('UnitGuid', '=', s.key)
+                    .execute()
+              }
+            }
           }
-        }
-        await expectDense()
-      }),
+          const half = together ? Math.floor(steps.length / 2) : steps.length
+          await run(db, steps.slice(0, half))
+          await db.transaction().execute((trx) => run(trx, steps.slice(half)))
+          await expectDense()
+        },
+      ),
       { numRuns: kind.name === 'sqlite' ? 60 : 25 },
     )
   })
@@ -157,5 +168,24 @@ describe.each(storeKinds())('list positions on $name', (kind) => {
     await expectDense()
     expect(await store.questions.countAll()).toBe(60)
     expect(await store.questions.countByAsker('a1')).toBe(60)
+
+    // Transactions that stay open after their asks, as keyed saves do, some dated among the rows.
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('chql_AskAndAnswer')
+            .values([
+              question(`t${i}a`, 'a1', `2026-01-01T00:00:${String(i * 5).padStart(2, '0')}`, 'u2'),
+              question(`t${i}b`, 'a3', '2026-03-01T00:00:00', 'u1'),
+            ])
+            .execute()
+          await sql`select 1`.execute(trx)
+        }),
+      ),
+    )
+    await expectDense()
+    expect(await store.questions.countAll()).toBe(80)
+    expect(await store.questions.countByAsker('a3')).toBe(10)
   })
 })

@@ -8,7 +8,8 @@
  * Order: (AddDate, with none as the oldest) then the key; lists run newest first.
  *
  * The positions' columns, indexes and triggers are written out in the migrations that made them
- * (009 to 012); a new list or a new form of the triggers is a new migration with its own SQL.
+ * (009 to 012, and 065: on PostgreSQL a new question is placed as its transaction commits); a new
+ * list or a new form of the triggers is a new migration with its own SQL.
  */
 import { sql, SqliteAdapter, type Kysely } from 'kysely'
 
@@ -34,7 +35,8 @@ export function orderLockId(table: string): number {
 /**
  * On PostgreSQL, takes the lock that orders the writers of the table's lists, for the rest of the
  * transaction. Take it before locking any row of the table, so that two writers never wait on
- * each other.
+ * each other; a new question takes it only as its transaction commits, so a writer that locks
+ * shared rows and then writes a question takes it first.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database's transaction
 export async function lockOrder(trx: Kysely<any>, table: string): Promise<void> {

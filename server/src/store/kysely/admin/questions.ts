@@ -6,6 +6,7 @@ import { pick } from '../columns.js'
 import { clippedSlice } from '../paging.js'
 import { changedFields, type ChangeLog } from './change-log.js'
 import { like } from './sql.js'
+import { lockOrder } from '../ordered-lists.js'
 
 const questionColumns = QUESTION_FIELDS
 
@@ -66,6 +67,9 @@ export function createAdminQuestions(db: Kysely<Database>, changes: ChangeLog): 
     },
     async insertQuestion(record, actor, at) {
       return db.transaction().execute(async (trx) => {
+        // A question made here may be assigned already, and then locks its unit's totals before
+        // it commits: the lists' lock comes first (ordered-lists.ts).
+        await lockOrder(trx, 'chql_AskAndAnswer')
         const values = pick(record, questionColumns)
         const r = await trx
           .insertInto('chql_AskAndAnswer')

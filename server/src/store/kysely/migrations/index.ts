@@ -21,6 +21,7 @@ import * as knownDevices from './061-known-devices.js'
 import * as attachmentPaths from './062-attachment-paths.js'
 import * as overview from './063-overview.js'
 import * as askCounts from './064-ask-counts.js'
+import * as askPositionsAtCommit from './065-ask-positions-at-commit.js'
 
 /**
  * Every migration; the names are stored in the database, so never rename or change one. Each
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '062-attachment-paths': attachmentPaths,
   '063-overview': overview,
   '064-ask-counts': askCounts,
+  '065-ask-positions-at-commit': askPositionsAtCommit,
 }
 
 export const migrationProvider: MigrationProvider = {
