@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import type { KyselyStore } from './kysely/index.js'
 import type { Allocation, Registration } from './funds.js'
 import { storeKinds } from '../testing/stores.js'
@@ -116,5 +117,42 @@ describe.each(storeKinds())('fund store on $name', (kind) => {
     expect(byUser?.fzr).toBe('周志刚')
     expect(await store.funds.helpingUnitOf('someone', 'dept-a')).toEqual(byUser)
     expect(await store.funds.helpingUnitOf('someone', 'elsewhere')).toBeNull()
+  })
+
+  // Last: it adds allocations to the registrations the cases above read.
+  it('keeps the allocations of every registration dense and in order under concurrent writers', async () => {
+    const { funds } = store
+    const yes = () => true
+    const regs = ['r1', 'r2', 'r3']
+    const day = (i: number) => `2026-05-${String(1 + ((i * 7) % 28)).padStart(2, '0')}T08:00:00`
+    await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        funds.allocate(allocation(`c${i}`, regs[i % 3]!, '1', day(i)), yes),
+      ),
+    )
+    await Promise.all([
+      ...Array.from({ length: 6 }, (_, i) =>
+        funds.updateAllocation(`c${i}`, 'unit-a', { ZJGuid: regs[(i + 1) % 3]! }, yes),
+      ),
+      ...Array.from({ length: 6 }, (_, i) => funds.deleteAllocation(`c${i + 12}`, 'unit-a')),
+      ...Array.from({ length: 6 }, (_, i) =>
+        funds.allocate(allocation(`d${i}`, regs[(i + 2) % 3]!, '1', day(i + 5)), yes),
+      ),
+    ])
+    const { rows } = await sql<{ ZJGuid: string; UnitGuid: string; AddDate: string; RegSeq: number }>`
+      select "ZJGuid", "UnitGuid", "AddDate", "RegSeq" from "BFZJBF"`.execute(store.handle.db)
+    expect(rows).toHaveLength(2 + 24 - 6 + 6)
+    for (const reg of regs) {
+      const list = rows
+        .filter((r) => r.ZJGuid === reg)
+        .sort((a, b) => (a.AddDate + a.UnitGuid < b.AddDate + b.UnitGuid ? -1 : 1))
+      expect(list.map((r) => Number(r.RegSeq))).toEqual(list.map((_, i) => i + 1))
+    }
+    expect(
+      rows
+        .filter((r) => r.UnitGuid.startsWith('c') && Number(r.UnitGuid.slice(1)) < 6)
+        .map((r) => r.ZJGuid)
+        .sort(),
+    ).toEqual(['r1', 'r1', 'r2', 'r2', 'r3', 'r3'])
   })
 })

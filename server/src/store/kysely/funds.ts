@@ -10,7 +10,7 @@ import type { Database } from './schema.js'
 import { pick } from './columns.js'
 import { clippedSlice } from './paging.js'
 import { createAttachmentStore } from './attachments.js'
-import { lockOrder } from './ordered-lists.js'
+import { lockOrder, lockRegistrationLists } from './ordered-lists.js'
 import { prepared } from './prepared.js'
 import { inTransaction } from './transactions.js'
 import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
@@ -72,6 +72,10 @@ export function createFundStore(db: Db): FundStore {
       .where('BFDWGuid', '=', owner)
     return (locks ? q.forUpdate() : q).executeTakeFirst()
   }
+  /** The registration an allocation draws on, read without a lock to learn which list to lock. */
+  const registrationOf = async (trx: Db, key: string) =>
+    (await trx.selectFrom('BFZJBF').select('ZJGuid').where('UnitGuid', '=', key).executeTakeFirst())
+      ?.ZJGuid ?? ''
   const amountsDrawnOn = async (trx: Db, registration: string, except: string | null) => {
     let q = trx.selectFrom('BFZJBF').select('XBJE').where('ZJGuid', '=', registration)
     if (except !== null) q = q.where('UnitGuid', '<>', except)
@@ -210,7 +214,8 @@ export function createFundStore(db: Db): FundStore {
     },
     allocate: (record, accept) =>
       inTransaction(db, async (trx) => {
-        await lockOrder(trx, 'BFZJBF')
+        // Only the registration's own allocations move; its row lock below keeps the amounts in turn.
+        await lockRegistrationLists(trx, [record.ZJGuid ?? ''])
         const registration = await ownRegistration(trx, record.ZJGuid ?? '', record.BFDWGuid ?? '')
         if (!registration) return 0
         const others = await amountsDrawnOn(trx, registration.UnitGuid, null)
@@ -226,6 +231,8 @@ export function createFundStore(db: Db): FundStore {
     updateAllocation: (key, owner, change, accept) =>
       inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJBF')
+        const drawnOn = await registrationOf(trx, key)
+        await lockRegistrationLists(trx, [...new Set([drawnOn, change.ZJGuid ?? drawnOn])])
         const current = await ownAllocation(trx, key, owner)
         if (!current) return 0
         const registration = await ownRegistration(trx, change.ZJGuid ?? current.ZJGuid ?? '', owner)
@@ -241,6 +248,7 @@ export function createFundStore(db: Db): FundStore {
     deleteAllocation: (key, owner) =>
       inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJBF')
+        await lockRegistrationLists(trx, [await registrationOf(trx, key)])
         const stored = await ownAllocation(trx, key, owner)
         if (!stored || stored.sfsy !== '0') return nothingDeleted
         const r = await trx.deleteFrom('BFZJBF').where('UnitGuid', '=', key).executeTakeFirst()

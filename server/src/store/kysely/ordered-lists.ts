@@ -43,3 +43,25 @@ export async function lockOrder(trx: Kysely<any>, table: string): Promise<void> 
   if (trx.getExecutor().adapter instanceof SqliteAdapter) return
   await sql`select pg_advisory_xact_lock(${orderLockId(table)})`.execute(trx)
 }
+
+/**
+ * On PostgreSQL, takes the locks that order the writers of the allocations' positions among the
+ * allocations of each of these registrations, in the order the triggers take them (migration 066),
+ * for the rest of the transaction. Take them before locking any row, as `lockOrder`, and after it
+ * where both are taken.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database's transaction
+export async function lockRegistrationLists(trx: Kysely<any>, registrations: string[]): Promise<void> {
+  if (trx.getExecutor().adapter instanceof SqliteAdapter) return
+  const id = orderLockId('BFZJBF')
+  if (registrations.length === 1) {
+    await sql`select pg_advisory_xact_lock(${id}::int4, hashtext(${registrations[0]!}))`.execute(trx)
+    return
+  }
+  const hashes = await sql<{ h: number }>`
+    select distinct hashtext(coalesce("p", '')) as "h" from unnest(${registrations}::text[]) as "p" order by 1`.execute(
+    trx,
+  )
+  for (const { h } of hashes.rows)
+    await sql`select pg_advisory_xact_lock(${id}::int4, ${h}::int4)`.execute(trx)
+}

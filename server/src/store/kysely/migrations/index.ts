@@ -22,6 +22,7 @@ import * as attachmentPaths from './062-attachment-paths.js'
 import * as overview from './063-overview.js'
 import * as askCounts from './064-ask-counts.js'
 import * as askPositionsAtCommit from './065-ask-positions-at-commit.js'
+import * as allocationPositions from './066-allocation-positions-by-registration.js'
 
 /**
  * Every migration; the names are stored in the database, so never rename or change one. Each
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '063-overview': overview,
   '064-ask-counts': askCounts,
   '065-ask-positions-at-commit': askPositionsAtCommit,
+  '066-allocation-positions-by-registration': allocationPositions,
 }
 
 export const migrationProvider: MigrationProvider = {
