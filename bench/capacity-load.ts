@@ -6,8 +6,7 @@
 import autocannon from 'autocannon'
 import { randomUUID } from 'node:crypto'
 import { BASE_PATH } from '../common/src/wire/paths.js'
-import { quotedObject } from '../common/src/wire/quoted.js'
-import { RECORD_KEYS } from '../server/src/programme/visits.js'
+import { visitRecord } from '../reliability/cluster/harness.js'
 import { Histogram, type LoadPlan, type LoadReport, type KindReport } from './capacity-plan.js'
 
 type Fields = Record<string, string>
@@ -67,23 +66,11 @@ const information = (fields: Fields) => ({ path: `${BASE_PATH}InfoDiffusion.ashx
 
 const visitSave = (ctx: Context): Fields => {
   const visit = next(plan.visits)
-  const record: Record<string, string> = {}
-  for (const [key, kind] of RECORD_KEYS) record[key] = kind === 'amount' ? '0' : ''
-  Object.assign(record, {
-    AddDate: plan.today,
-    bfdx: visit.home,
-    SFXF1: '1',
-    SFXF3: '1',
-    NDFX: '缺技术',
-    bfcs: `推荐参加电商培训 ${unique()}`,
-    bfjh: '稳定务工',
-    AddressXY: '119.9015|32.4921',
-  })
   return {
     ...ctx.cadre!,
     PKHUnitGuid: visit.home,
     mguid: visit.mguid,
-    rhzf: quotedObject(record),
+    rhzf: visitRecord(visit.home, plan.today, { bfcs: `推荐参加电商培训 ${unique()}` }),
     nhsrmx: '[]',
     bfzrr: '[]',
     ClientKey: randomUUID(),
@@ -157,33 +144,63 @@ const replay = (i: number): Step =>
     replay: i,
   })
 
+const notices = s(
+  'TZGG',
+  information({ InfoMethod: 'TZGG', ClassCode: plan.infoClass, TenantID: 'all', ...page(1) }),
+)
+const households = s('getrhfpdx', programme('getrhfpdx'))
+const household = s(
+  'getpkhinfo',
+  programme('getpkhinfo', () => ({ PKHUnitGuid: next(plan.visits).home })),
+)
+const notice = s(
+  'InfoDetail',
+  information({ InfoMethod: 'InfoDetail', InfoGuid: plan.infoGuid, TenantID: 'all' }),
+)
+const questionDetail = s(
+  'getselectquestion',
+  question('unit', 'getselectquestion', () => ({ UnitGuid: next(plan.questionKeys) })),
+)
+const allocationDetail = s(
+  'GetZJXBByKey',
+  question('unit', 'GetZJXBByKey', () => ({
+    UnitGuid: plan.allocation.UnitGuid,
+    ZJGuid: plan.allocation.ZJGuid,
+  })),
+)
+const visitDetail = s(
+  'viewrhzfdetails',
+  programme('viewrhzfdetails', () => ({ bfcsUnitGuid: next(plan.visits).mguid })),
+)
+const allocate = s(
+  'AddZJXB',
+  question('unit', 'AddZJXB', () => ({
+    UnitGuid: '',
+    ZJGuid: plan.registration,
+    XBJE: '0.01',
+    ND: '2026',
+    SYZJ: '0',
+    BFDW: '容量测试',
+    XBDW: plan.village,
+    ClientKey: randomUUID(),
+  })),
+)
+
 /** Fifty requests a connection sends over and over: a field worker's day in the quarter's last week. */
 const fieldSteps: Step[] = [
   listSteps[0]!,
-  s('TZGG', information({ InfoMethod: 'TZGG', ClassCode: plan.infoClass, TenantID: 'all', ...page(1) })),
-  s('getrhfpdx', programme('getrhfpdx')),
-  s(
-    'getpkhinfo',
-    programme('getpkhinfo', () => ({ PKHUnitGuid: next(plan.visits).home })),
-  ),
+  notices,
+  households,
+  household,
   ask,
   listSteps[1]!,
-  s('InfoDetail', information({ InfoMethod: 'InfoDetail', InfoGuid: plan.infoGuid, TenantID: 'all' })),
+  notice,
   listSteps[2]!,
-  s(
-    'getselectquestion',
-    question('unit', 'getselectquestion', () => ({ UnitGuid: next(plan.questionKeys) })),
-  ),
+  questionDetail,
   save,
   listSteps[3]!,
-  s(
-    'GetZJXBByKey',
-    question('unit', 'GetZJXBByKey', () => ({
-      UnitGuid: plan.allocation.UnitGuid,
-      ZJGuid: plan.allocation.ZJGuid,
-    })),
-  ),
-  s('TZGG', information({ InfoMethod: 'TZGG', ClassCode: plan.infoClass, TenantID: 'all', ...page(1) })),
+  allocationDetail,
+  notices,
   s(
     'answerquestion',
     question('unit', 'answerquestion', () => ({
@@ -196,32 +213,14 @@ const fieldSteps: Step[] = [
     'AllQuestionList',
     question('unit', 'AllQuestionList', () => page(2)),
   ),
-  s(
-    'viewrhzfdetails',
-    programme('viewrhzfdetails', () => ({ bfcsUnitGuid: next(plan.visits).mguid })),
-  ),
-  s(
-    'AddZJXB',
-    question('unit', 'AddZJXB', () => ({
-      UnitGuid: '',
-      ZJGuid: plan.registration,
-      XBJE: '0.01',
-      ND: '2026',
-      SYZJ: '0',
-      BFDW: '容量测试',
-      XBDW: plan.village,
-      ClientKey: randomUUID(),
-    })),
-  ),
+  visitDetail,
+  allocate,
   listSteps[1]!,
-  s('InfoDetail', information({ InfoMethod: 'InfoDetail', InfoGuid: plan.infoGuid, TenantID: 'all' })),
-  s('getrhfpdx', programme('getrhfpdx')),
+  notice,
+  households,
   ask,
   listSteps[0]!,
-  s(
-    'getpkhinfo',
-    programme('getpkhinfo', () => ({ PKHUnitGuid: next(plan.visits).home })),
-  ),
+  household,
   s('SaveUploadFile', {
     path: `${BASE_PATH}API.ashx?method=SaveUploadFile`,
     fields: upload,
@@ -229,7 +228,7 @@ const fieldSteps: Step[] = [
   }),
   listSteps[2]!,
   save,
-  s('TZGG', information({ InfoMethod: 'TZGG', ClassCode: plan.infoClass, TenantID: 'all', ...page(1) })),
+  notices,
   listSteps[3]!,
   s(
     'AddZJDJ',
@@ -241,41 +240,17 @@ const fieldSteps: Step[] = [
       ClientKey: randomUUID(),
     })),
   ),
-  s(
-    'getselectquestion',
-    question('unit', 'getselectquestion', () => ({ UnitGuid: next(plan.questionKeys) })),
-  ),
+  questionDetail,
   s(
     'MyQuestionList',
     question('cadre', 'MyQuestionList', () => page(2)),
   ),
-  s(
-    'GetZJXBByKey',
-    question('unit', 'GetZJXBByKey', () => ({
-      UnitGuid: plan.allocation.UnitGuid,
-      ZJGuid: plan.allocation.ZJGuid,
-    })),
-  ),
-  s('InfoDetail', information({ InfoMethod: 'InfoDetail', InfoGuid: plan.infoGuid, TenantID: 'all' })),
+  allocationDetail,
+  notice,
   listSteps[4]!,
   ask,
-  s(
-    'viewrhzfdetails',
-    programme('viewrhzfdetails', () => ({ bfcsUnitGuid: next(plan.visits).mguid })),
-  ),
-  s(
-    'AddZJXB',
-    question('unit', 'AddZJXB', () => ({
-      UnitGuid: '',
-      ZJGuid: plan.registration,
-      XBJE: '0.01',
-      ND: '2026',
-      SYZJ: '0',
-      BFDW: '容量测试',
-      XBDW: plan.village,
-      ClientKey: randomUUID(),
-    })),
-  ),
+  visitDetail,
+  allocate,
   s(
     'GetZJDJByDW',
     question('unit', 'GetZJDJByDW', () => fundPage(2)),

@@ -16,6 +16,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openStore, type KyselyStore } from '../server/src/store/kysely/index.js'
+import { createDatabase, dropDatabase } from '../server/src/testing/databases.js'
 import type { OverviewRequest } from '../common/src/admin/overview.js'
 
 const QUESTIONS = 1_000_000
@@ -157,21 +158,21 @@ async function main(): Promise<void> {
       await admin.connect()
       const exists =
         (await admin.query('select 1 from pg_database where datname = $1', [database])).rowCount === 1
-      if (!exists) await admin.query(`create database "${database}"`)
-      const url = new URL(adminUrl)
-      url.pathname = `/${database}`
+      await admin.end()
+      const kept = new URL(adminUrl)
+      kept.pathname = `/${database}`
+      const url = exists ? kept.toString() : await createDatabase(adminUrl, database)
       try {
         if (!exists) {
-          await (await openStore(url.toString())).close()
-          await loadPostgres(url.toString())
+          await (await openStore(url)).close()
+          await loadPostgres(url)
           console.log(`PostgreSQL: rows written in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
         }
-        const postgres = await openStore(url.toString())
+        const postgres = await openStore(url)
         ok = (await measure('PostgreSQL', postgres)) && ok
         await postgres.close()
       } finally {
-        if (!keptDatabase) await admin.query(`drop database if exists "${database}" with (force)`)
-        await admin.end()
+        if (!keptDatabase) await dropDatabase(adminUrl, url)
       }
     }
   } finally {

@@ -7,11 +7,11 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
-import pg from 'pg'
 import { passwordDigest } from '../../common/src/wire/passwordDigest.js'
 import { BASE_PATH } from '../../common/src/wire/paths.js'
 import { quotedObject } from '../../common/src/wire/quoted.js'
 import { RECORD_KEYS } from '../../server/src/programme/visits.js'
+import { createDatabase, dropDatabase } from '../../server/src/testing/databases.js'
 
 export const root = resolve(import.meta.dirname, '../..')
 export const serverMain = join(root, 'dist/server/src/main.js')
@@ -27,23 +27,10 @@ export const freePort = () =>
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** A new empty database on the server of `adminUrl`; its address. */
-export async function freshDatabase(adminUrl: string, prefix = 'qh_cluster'): Promise<string> {
-  const name = `${prefix}_${randomBytes(5).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return url.toString()
-}
+export const freshDatabase = (adminUrl: string, prefix = 'qh_cluster'): Promise<string> =>
+  createDatabase(adminUrl, `${prefix}_${randomBytes(5).toString('hex')}`)
 
-export async function dropDatabase(adminUrl: string, url: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`)
-  await admin.end()
-}
+export { dropDatabase }
 
 export interface Server {
   port: number
@@ -249,8 +236,8 @@ export async function served(port: number): Promise<number> {
     .reduce((sum, l) => sum + Number(l.split(' ').at(-1)), 0)
 }
 
-/** A first visit's record as the phone sends it (`rhzf`): every field present, amounts 0. */
-export function visitRecord(home: string, day: string): string {
+/** A first visit's record as the phone sends it (`rhzf`): every field present, amounts 0, and `changes`. */
+export function visitRecord(home: string, day: string, changes: Record<string, string> = {}): string {
   const record: Record<string, string> = {}
   for (const [key, kind] of RECORD_KEYS) record[key] = kind === 'amount' ? '0' : ''
   return quotedObject({
@@ -263,5 +250,6 @@ export function visitRecord(home: string, day: string): string {
     bfcs: '推荐参加电商培训',
     bfjh: '稳定务工',
     AddressXY: '119.9015|32.4921',
+    ...changes,
   })
 }

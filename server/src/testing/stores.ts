@@ -1,4 +1,3 @@
-import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,6 +6,7 @@ import { Migrator } from 'kysely'
 import { openStore, type KyselyStore } from '../store/kysely/index.js'
 import { openDb, type Db } from '../store/kysely/db.js'
 import { migrationProvider } from '../store/kysely/migrations/index.js'
+import { createDatabase, dropDatabase } from './databases.js'
 
 export interface StoreKind {
   name: 'sqlite' | 'postgres'
@@ -42,22 +42,8 @@ async function migratedBefore(url: string, migration: string) {
 
 /** A new database on the server of `adminUrl`, and how to throw it away. */
 async function newPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `qh_test_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    async drop() {
-      const dropper = new pg.Client({ connectionString: adminUrl })
-      await dropper.connect()
-      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await dropper.end()
-    },
-  }
+  const url = await createDatabase(adminUrl, `qh_test_${randomBytes(6).toString('hex')}`)
+  return { url, drop: () => dropDatabase(adminUrl, url) }
 }
 
 /** `store`, whose closing also runs `after`. */
