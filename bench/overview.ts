@@ -112,7 +112,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function measure(name: string, store: KyselyStore): Promise<boolean> {
   let ok = true
   for (const [label, period] of PERIODS) {
+    // The first call also works out the answer times the load left pending (SQLite).
+    const first = performance.now()
     await store.admin.overview(period, NOW)
+    const firstMs = performance.now() - first
     const times: number[] = []
     for (let run = 0; run < RUNS; run++) {
       const t0 = performance.now()
@@ -123,7 +126,7 @@ async function measure(name: string, store: KyselyStore): Promise<boolean> {
     const worst = Math.max(...times)
     if (m > GOAL_MS) ok = false
     console.log(
-      `${name.padEnd(10)} ${label.padEnd(18)} median ${m.toFixed(1).padStart(7)} ms   worst ${worst.toFixed(1).padStart(7)} ms   ${m <= GOAL_MS ? 'within' : 'OVER'} ${GOAL_MS} ms`,
+      `${name.padEnd(10)} ${label.padEnd(18)} median ${m.toFixed(1).padStart(7)} ms   worst ${worst.toFixed(1).padStart(7)} ms   ${m <= GOAL_MS ? 'within' : 'OVER'} ${GOAL_MS} ms   (first call ${firstMs.toFixed(0)} ms)`,
     )
   }
   return ok

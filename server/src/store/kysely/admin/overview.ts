@@ -142,12 +142,22 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
             and "AddDate" >= ${from} and "AddDate" < ${until}
           group by "Unit"`
 
-  // Questions stored already answered on SQLite: their times to answer, worked out from their rows.
-  const pendingTimes = (from: string, until: string) => sql<{ unit: string; seconds: number | null }>`
-    select coalesce("q"."AnswerGuid", '') as "unit",
-      cast(round((julianday("q"."AnswerDate") - julianday("q"."AddDate")) * 86400) as integer) as "seconds"
-    from "F_AnswerPending" as "p" join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "p"."UnitGuid"
-    where coalesce("q"."AnswerContent", '') <> '' and coalesce("q"."AddDate", '') >= ${from} and coalesce("q"."AddDate", '') < ${until}`
+  // Questions stored already answered on SQLite wait as pending (an insert there calls no
+  // function); their times to answer are worked out here, once, into the kept times.
+  const timePending = async () => {
+    if (dialect !== 'sqlite') return
+    const pending = await sql`select 1 from "F_AnswerPending" limit 1`.execute(db)
+    if (pending.rows.length === 0) return
+    await db.transaction().execute(async (trx) => {
+      await sql`insert or ignore into "F_AnswerTime" ("Unit", "AddDate", "UnitGuid", "Seconds")
+        select "u", "d", "g", "s" from (select coalesce("q"."AnswerGuid", '') as "u", coalesce("q"."AddDate", '') as "d",
+          "q"."UnitGuid" as "g", cast(round((julianday("q"."AnswerDate") - julianday("q"."AddDate")) * 86400) as integer) as "s"
+          from "F_AnswerPending" as "p" join "chql_AskAndAnswer" as "q" on "q"."UnitGuid" = "p"."UnitGuid"
+          where coalesce("q"."AnswerContent", '') <> '')
+        where "s" >= 0`.execute(trx)
+      await sql`delete from "F_AnswerPending"`.execute(trx)
+    })
+  }
 
   // PostgreSQL counts from the plain date index without visiting the table; SQLite walks the
   // narrower index of the list positions, which every stored question holds (measured faster).
@@ -158,6 +168,7 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
 
   return {
     async overview(period, now) {
+      await timePending()
       const from = period.from
       const until = dayAfter(period.to)
       const waitingBefore = (() => {
@@ -274,29 +285,15 @@ export function createAdminOverview(db: Kysely<Database>, dialect: DialectName):
       // Exact ranks over each unit's seconds and over them all, read unit by unit from the answers
       // of the period (only the units with answers in it).
       const answering = questionUnits.filter((g) => count(g.answered) > 0).map((g) => g.unit)
-      const [times, pending] = await Promise.all([
-        answering.length === 0 ? [] : run(timesOf(answering, from, until)),
-        dialect === 'sqlite' ? run(pendingTimes(from, until)) : [],
-      ])
-      const secondsOf = new Map<string, number[]>()
-      for (const t of times)
-        secondsOf.set(
-          t.unit,
-          (typeof t.seconds === 'string' ? JSON.parse(t.seconds) : (t.seconds ?? [])) as number[],
-        )
-      for (const p of pending) {
-        if (p.seconds === null || p.seconds < 0) continue
-        const list = secondsOf.get(p.unit)
-        if (list) list.push(p.seconds)
-        else secondsOf.set(p.unit, [p.seconds])
-      }
+      const times = answering.length === 0 ? [] : await run(timesOf(answering, from, until))
       const medians = new Map<string, number>()
       const lists: Float64Array[] = []
-      for (const [unit, seconds] of secondsOf) {
-        const values = Float64Array.from(seconds).sort()
+      for (const t of times) {
+        const parsed = (typeof t.seconds === 'string' ? JSON.parse(t.seconds) : (t.seconds ?? [])) as number[]
+        const values = Float64Array.from(parsed).sort()
         if (values.length === 0) continue
         lists.push(values)
-        if (unit !== '') medians.set(unit, rankOf(values, 1, 2)!)
+        if (t.unit !== '') medians.set(t.unit, rankOf(values, 1, 2)!)
       }
       const all = new Float64Array(lists.reduce((n, l) => n + l.length, 0))
       lists.reduce((at, l) => (all.set(l, at), at + l.length), 0)
