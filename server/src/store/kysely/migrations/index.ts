@@ -23,6 +23,7 @@ import * as overview from './063-overview.js'
 import * as askCounts from './064-ask-counts.js'
 import * as askPositionsAtCommit from './065-ask-positions-at-commit.js'
 import * as allocationPositions from './066-allocation-positions-by-registration.js'
+import * as photoGroupKeys from './067-photo-group-keys.js'
 
 /**
  * Every migration; the names are stored in the database, so never rename or change one. Each
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '064-ask-counts': askCounts,
   '065-ask-positions-at-commit': askPositionsAtCommit,
   '066-allocation-positions-by-registration': allocationPositions,
+  '067-photo-group-keys': photoGroupKeys,
 }
 
 export const migrationProvider: MigrationProvider = {
