@@ -365,6 +365,32 @@ describe.each(kinds)('fund operations on $store.name, photos on $photos.name', (
       expect((await shrink('1.00')).Message).toBe('修改成功(修改)')
     })
 
+    it('counts stored amounts of any form as the remainder does, and a moved allocation on its new registration only', async () => {
+      // Amounts as an import or an older client may have stored them, past the save's checks.
+      const odd = await newRegistration('unit01', '10')
+      const base = await newAllocation('unit01', odd.UnitGuid, '1')
+      for (const [i, XBJE] of [' 3', '-1', '0.005', 'abc', '1.5'].entries())
+        await funds().insertAllocation({ ...base, UnitGuid: `odd-${kind.name}-${i}`, BFPZ: null, XBJE })
+      const syje = async (ZJGuid: string) =>
+        (await f('unit01', 'GetZJXBByKey', { UnitGuid: '', ZJGuid })).syje
+      expect(await syje(odd.UnitGuid)).toBe('5.495')
+      const add = async (ZJGuid: string, XBJE: string) =>
+        (await f('unit01', 'AddZJXB', { UnitGuid: '', ZJGuid, XBJE, XBDW: villages[0]!.code })).Message
+      expect(await add(odd.UnitGuid, '5.50')).toBe('插入失败(新增)')
+      expect(await add(odd.UnitGuid, '5.49')).toBe('插入成功(新增)')
+
+      // Plain amounts only: a move is checked against what the target's own allocations take.
+      const from = await newRegistration('unit01', '5')
+      const to = await newRegistration('unit01', '1')
+      const moving = await newAllocation('unit01', from.UnitGuid, '0.5')
+      await newAllocation('unit01', to.UnitGuid, '0.6')
+      const move = (ZJGuid: string, XBJE?: string) =>
+        f('unit01', 'AddZJXB', { UnitGuid: moving.UnitGuid, ZJGuid, ...(XBJE ? { XBJE } : {}) })
+      expect((await move(to.UnitGuid)).Message).toBe('修改失败(修改)')
+      expect((await move(to.UnitGuid, '0.40')).Message).toBe('修改成功(修改)')
+      expect([await syje(from.UnitGuid), await syje(to.UnitGuid)]).toEqual(['5', '0.00'])
+    })
+
     it.each(['一百元', '-5', '1.005', '1e2', '', ' ', '5,000', 'NaN'])(
       'refuses the amount "%s" for allocations and registrations, writing nothing',
       async (amount) => {

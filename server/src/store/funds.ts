@@ -48,7 +48,10 @@ export type HelpingUnitPersons = Pick<
 export interface AllocationContext {
   /** The registration the allocation draws on once changed. */
   registration: Registration
-  /** Amounts of the registration's other allocations, as stored. */
+  /**
+   * What the registration's other allocations take: their amounts as stored, or their sum as one
+   * amount while every one of them is plain cents.
+   */
   others: (string | null)[]
   /** The allocation as stored before the change; null for a new one. */
   current: Allocation | null

@@ -14,6 +14,7 @@ import { lockOrder, lockRegistrationLists } from './ordered-lists.js'
 import { prepared } from './prepared.js'
 import { inTransaction } from './transactions.js'
 import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
+import { formatDecimal, parseAmount } from '../../decimal.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -51,6 +52,12 @@ function defined<T extends object>(change: T): Partial<T> {
 
 type Db = Kysely<Database>
 
+/** Cents of a plain amount as the fact rows count it; an empty one counts nothing. */
+function amountCents(text: string | null): bigint {
+  const d = parseAmount(text)
+  return d ? d.units * 10n ** BigInt(2 - d.scale) : 0n
+}
+
 export function createFundStore(db: Db): FundStore {
   // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read,
   // after the lock that orders the table's lists (ordered-lists.ts), so no two writers deadlock.
@@ -76,9 +83,24 @@ export function createFundStore(db: Db): FundStore {
   const registrationOf = async (trx: Db, key: string) =>
     (await trx.selectFrom('BFZJBF').select('ZJGuid').where('UnitGuid', '=', key).executeTakeFirst())
       ?.ZJGuid ?? ''
-  const amountsDrawnOn = async (trx: Db, registration: string, except: string | null) => {
+  /**
+   * What the registration's allocations other than `except` take. The registration's fact row
+   * sums them while every amount is plain cents; only a registration with an amount of another
+   * form (typed wrong, or from an import) has its amounts read one by one.
+   */
+  const amountsDrawnOn = async (trx: Db, registration: string, except: Allocation | null) => {
+    const fact = await trx
+      .selectFrom('F_RegistrationFact')
+      .select(['AllocCents', 'AllocOthers'])
+      .where('UnitGuid', '=', registration)
+      .executeTakeFirst()
+    if (fact && Number(fact.AllocOthers) === 0) {
+      let cents = BigInt(fact.AllocCents)
+      if (except && except.ZJGuid === registration) cents -= amountCents(except.XBJE)
+      return [formatDecimal({ units: cents, scale: 2 })]
+    }
     let q = trx.selectFrom('BFZJBF').select('XBJE').where('ZJGuid', '=', registration)
-    if (except !== null) q = q.where('UnitGuid', '<>', except)
+    if (except) q = q.where('UnitGuid', '<>', except.UnitGuid)
     return (await q.execute()).map((r) => r.XBJE)
   }
   const isOwnVillage = async (trx: Db, code: string | null | undefined, owner: string) =>
@@ -187,7 +209,12 @@ export function createFundStore(db: Db): FundStore {
         await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
         // An allocation drawing on it would be left pointing at nothing.
-        if (!stored || (await amountsDrawnOn(trx, key, null)).length > 0) return nothingDeleted
+        const drawnOn = await trx
+          .selectFrom('BFZJBF')
+          .select('UnitGuid')
+          .where('ZJGuid', '=', key)
+          .executeTakeFirst()
+        if (!stored || drawnOn) return nothingDeleted
         const r = await trx.deleteFrom('BFZJLR').where('UnitGuid', '=', key).executeTakeFirst()
         return { deleted: Number(r.numDeletedRows), paths: await removeGroup(trx, stored.ZZPZ) }
       }),
@@ -237,7 +264,7 @@ export function createFundStore(db: Db): FundStore {
         if (!current) return 0
         const registration = await ownRegistration(trx, change.ZJGuid ?? current.ZJGuid ?? '', owner)
         if (!registration) return 0
-        const others = await amountsDrawnOn(trx, registration.UnitGuid, key)
+        const others = await amountsDrawnOn(trx, registration.UnitGuid, current)
         const ownVillage = change.XBDW === undefined || (await isOwnVillage(trx, change.XBDW, owner))
         if (!accept({ registration, others, current, ownVillage })) return 0
         const set = defined(change)
