@@ -137,3 +137,11 @@ describe('resource package settings', () => {
     expect(loadConfig(env, '/srv/qinghe')).toMatchObject(settings)
   })
 })
+
+describe('store settings', () => {
+  it('holds ten connections a pool unless told, and refuses a pool of none', () => {
+    expect(loadConfig({}).databasePoolSize).toBe(10)
+    expect(loadConfig({ DATABASE_POOL_SIZE: '24' }).databasePoolSize).toBe(24)
+    expect(() => loadConfig({ DATABASE_POOL_SIZE: '0' })).toThrow(/DATABASE_POOL_SIZE/)
+  })
+})

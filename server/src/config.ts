@@ -30,6 +30,8 @@ export interface Config {
    * there; empty sends everything to databaseUrl.
    */
   databaseReadUrl: string
+  /** Connections each PostgreSQL pool (the primary's, the replica's) holds at most. */
+  databasePoolSize: number
   /** Load the demo data set into an empty store. */
   demoData: boolean
   /** Largest accepted request body of the form endpoints, in bytes. */
@@ -149,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     databaseReadUrl: env.DATABASE_READ_URL?.trim() ?? '',
+    databasePoolSize: atLeastOne(int(env.DATABASE_POOL_SIZE, 10), 'DATABASE_POOL_SIZE'),
     demoData: (env.DEMO_DATA ?? '').trim().toLowerCase() !== 'off',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024),

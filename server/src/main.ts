@@ -17,6 +17,7 @@ function storeUrl(config: Config): string {
 const prepareStore = (config: Config): Promise<KyselyStore> =>
   openStore(storeUrl(config), {
     readUrl: config.databaseReadUrl,
+    poolSize: config.databasePoolSize,
     async prepare(store) {
       if (config.demoData && (await store.isEmpty())) {
         await seedDemoData(store.handle.db)

@@ -54,9 +54,9 @@ export function immediateReader(db: Db): ImmediateReader | undefined {
 }
 
 /** `url` is a postgres:// address, or a SQLite file path (":memory:" for a throwaway store). */
-export function openDb(url: string): DbHandle {
+export function openDb(url: string, poolSize = 10): DbHandle {
   if (/^postgres(ql)?:\/\//i.test(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    const pool = new pg.Pool({ connectionString: url, max: poolSize })
     // A failing idle client must not take the process down.
     pool.on('error', (err) => console.error('postgres pool:', err.message))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

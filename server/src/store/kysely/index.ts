@@ -139,6 +139,8 @@ const PREPARE_LOCK = 7_316_052_023
 export interface OpenOptions {
   /** A streaming replica of `url`, which follows the primary's schema by itself. */
   readUrl?: string
+  /** Most connections of each PostgreSQL pool (10). */
+  poolSize?: number
   /** Runs once the schema is up to date (the demo data of an empty store). */
   prepare?: (store: KyselyStore) => Promise<void>
 }
@@ -148,9 +150,12 @@ export interface OpenOptions {
  * `prepare`. On PostgreSQL both run under an advisory lock, so of several processes starting at
  * once on one database one does the work and the others, once it is done, find nothing left to do.
  */
-export async function openStore(url: string, { readUrl, prepare }: OpenOptions = {}): Promise<KyselyStore> {
-  const handle = openDb(url)
-  const store = createKyselyStore(handle, readUrl ? openDb(readUrl) : undefined)
+export async function openStore(
+  url: string,
+  { readUrl, prepare, poolSize }: OpenOptions = {},
+): Promise<KyselyStore> {
+  const handle = openDb(url, poolSize)
+  const store = createKyselyStore(handle, readUrl ? openDb(readUrl, poolSize) : undefined)
   const work = async () => {
     await migrate(handle)
     await prepare?.(store)
