@@ -9,7 +9,8 @@
  *   CAPACITY_SMOKE=1 npm run bench:capacity      a short run on the demo data only
  *
  * Settings: CAPACITY_CLIENTS (200), CAPACITY_SECONDS (60), CAPACITY_LIST_SECONDS (30),
- * CAPACITY_LOADERS (load processes, 8), CAPACITY_WARMUP_SECONDS (5), CAPACITY_NGINX_WORKERS (4).
+ * CAPACITY_LOADERS (load processes, 8), CAPACITY_WARMUP_SECONDS (5), CAPACITY_NGINX_WORKERS (4);
+ * CAPACITY_DIAGNOSE=1 adds one process behind nginx and two processes direct.
  */
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -46,6 +47,8 @@ const LIST_SECONDS = setting('CAPACITY_LIST_SECONDS', 30, 3)
 const LOADERS = setting('CAPACITY_LOADERS', 8, 3)
 const WARMUP = setting('CAPACITY_WARMUP_SECONDS', 5, 1)
 const NGINX_WORKERS = setting('CAPACITY_NGINX_WORKERS', 4, 2)
+/** Also one process behind nginx and two processes direct, to tell the balancer's cost from the second process's. */
+const DIAGNOSE = process.env.CAPACITY_DIAGNOSE === '1'
 /** A photo as the phone sends it: fitted to 900 pixels, about 200 KiB. */
 const PHOTO_BYTES = 200 * 1024
 const TOKENS = Math.min(CLIENTS, 50)
@@ -184,7 +187,8 @@ type Base = Omit<
 
 async function runPhase(
   target: string,
-  url: string,
+  /** Each load process sends to one of these, in turn. */
+  urls: string[],
   mix: 'field' | 'lists',
   seconds: number,
   base: Base & { registrations: string[]; verify: boolean },
@@ -210,7 +214,7 @@ async function runPhase(
     const plan: LoadPlan = {
       ...shared,
       verify,
-      url,
+      url: urls[index % urls.length]!,
       mix,
       index,
       seconds,
@@ -484,6 +488,16 @@ async function main(): Promise<void> {
       // connection that the balancer closes loses the request it had just sent.
       clientRequests: 10_000_000,
     })
+    const soloPort = await freePort()
+    const solo = !DIAGNOSE
+      ? null
+      : await processes.startNginx({
+          port: soloPort,
+          upstreams: [a.port],
+          workers: NGINX_WORKERS,
+          keepalive: 128,
+          clientRequests: 10_000_000,
+        })
     await db.connect()
     const units = await logins(a.port, 'unit01', 'capacity-u')
     const cadres = await logins(a.port, 'cadre01', 'capacity-c')
@@ -500,7 +514,10 @@ async function main(): Promise<void> {
     const pgPids = await postgresPids(db)
     const groupsFor = (servers: number[]): Group[] => [
       { name: 'server', pids: () => servers },
-      { name: 'nginx', pids: () => [nginx.pid!, ...childrenOf(nginx.pid!)] },
+      {
+        name: 'nginx',
+        pids: () => [nginx, solo].flatMap((n) => (n ? [n.pid!, ...childrenOf(n.pid!)] : [])),
+      },
       { name: 'postgres', pids: pgPids },
     ]
     const one = groupsFor([a.child.pid!])
@@ -516,7 +533,7 @@ async function main(): Promise<void> {
       const verified = { ...base, verify: true }
       const single = await runPhase(
         'one process, direct',
-        `http://127.0.0.1:${a.port}`,
+        [`http://127.0.0.1:${a.port}`],
         mix,
         seconds,
         verified,
@@ -526,7 +543,7 @@ async function main(): Promise<void> {
       printPhase(single)
       const pair = await runPhase(
         'two processes, nginx',
-        `http://127.0.0.1:${lbPort}`,
+        [`http://127.0.0.1:${lbPort}`],
         mix,
         seconds,
         verified,
@@ -534,10 +551,35 @@ async function main(): Promise<void> {
         db,
       )
       printPhase(pair)
+      if (DIAGNOSE) {
+        const viaNginx = await runPhase(
+          'one process, nginx',
+          [`http://127.0.0.1:${soloPort}`],
+          mix,
+          seconds,
+          verified,
+          one,
+          db,
+        )
+        printPhase(viaNginx)
+        const direct = await runPhase(
+          'two processes, direct',
+          [`http://127.0.0.1:${a.port}`, `http://127.0.0.1:${b.port}`],
+          mix,
+          seconds,
+          verified,
+          two,
+          db,
+        )
+        printPhase(direct)
+        console.log(
+          `  one via nginx ÷ one direct ${f(viaNginx.rps / single.rps, 2)}; two direct ÷ one direct ${f(direct.rps / single.rps, 2)}`,
+        )
+      }
       const bare = await bareServer((single.bytesPerReply + pair.bytesPerReply) / 2)
       const alone = await runPhase(
         'bare node:http',
-        `http://127.0.0.1:${bare.port}`,
+        [`http://127.0.0.1:${bare.port}`],
         mix,
         seconds,
         { ...base, verify: false },
