@@ -155,4 +155,42 @@ describe.each(storeKinds())('fund store on $name', (kind) => {
         .sort(),
     ).toEqual(['r1', 'r1', 'r2', 'r2', 'r3', 'r3'])
   })
+
+  // SQLite writes one transaction at a time.
+  it.runIf(kind.name === 'postgres')(
+    'lets a unit allocate while another of its allocations, on another registration, is still being saved',
+    async () => {
+      // The totals count by the registration's day: both registrations add to the same ones.
+      const day = '2026-06-01T08:00:00'
+      for (const key of ['june-a', 'june-b'])
+        await store.funds.insertRegistration(registration(key, 'unit-a', day))
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      let written!: () => void
+      const open = new Promise<void>((r) => (written = r))
+      // A keyed save that has written its allocation and not yet its reply.
+      const saving = store.handle.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('BFZJBF')
+          .values({ ...allocation('held', 'june-a', '1', day), sfsy: '0' })
+          .execute()
+        written()
+        await held
+      })
+      await open
+      const other = store.funds.allocate(allocation('beside', 'june-b', '1', day), () => true)
+      const outcome = await Promise.race([
+        other,
+        new Promise((r) => setTimeout(() => r('still waiting after 2 s'), 2000)),
+      ])
+      release()
+      await Promise.all([saving, other])
+      expect(outcome).toBe(1)
+      const totals = await sql<{ AllocN: number }>`
+        select "AllocN" from "F_FundCount" where "Period" = 'd2026-06-01' and "Owner" = 'unit-a'`.execute(
+        store.handle.db,
+      )
+      expect(totals.rows.map((r) => Number(r.AllocN))).toEqual([2])
+    },
+  )
 })

@@ -24,6 +24,7 @@ import * as askCounts from './064-ask-counts.js'
 import * as askPositionsAtCommit from './065-ask-positions-at-commit.js'
 import * as allocationPositions from './066-allocation-positions-by-registration.js'
 import * as photoGroupKeys from './067-photo-group-keys.js'
+import * as fundTotalsAtCommit from './068-fund-totals-at-commit.js'
 
 /**
  * Every migration; the names are stored in the database, so never rename or change one. Each
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '065-ask-positions-at-commit': askPositionsAtCommit,
   '066-allocation-positions-by-registration': allocationPositions,
   '067-photo-group-keys': photoGroupKeys,
+  '068-fund-totals-at-commit': fundTotalsAtCommit,
 }
 
 export const migrationProvider: MigrationProvider = {
