@@ -176,7 +176,7 @@ const allocate = s(
   'AddZJXB',
   question('unit', 'AddZJXB', () => ({
     UnitGuid: '',
-    ZJGuid: plan.registration,
+    ZJGuid: next(plan.registrations),
     XBJE: '0.01',
     ND: '2026',
     SYZJ: '0',

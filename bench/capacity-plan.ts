@@ -15,8 +15,8 @@ export interface LoadPlan {
   cadres: Array<{ Token: string; DeviceID: string }>
   /** Questions assigned to the unit: opened and answered. */
   questionKeys: string[]
-  /** The unit's registration this load process allocates from. */
-  registration: string
+  /** The unit's registrations this load process allocates from, one after another. */
+  registrations: string[]
   /** The registration with 100 000 allocations, for its list. */
   bigRegistration: string
   allocation: { UnitGuid: string; ZJGuid: string }

@@ -10,7 +10,8 @@
  *
  * Settings: CAPACITY_CLIENTS (200), CAPACITY_SECONDS (60), CAPACITY_LIST_SECONDS (30),
  * CAPACITY_LOADERS (load processes, 8), CAPACITY_WARMUP_SECONDS (5), CAPACITY_NGINX_WORKERS (4);
- * CAPACITY_DIAGNOSE=1 adds one process behind nginx and two processes direct.
+ * CAPACITY_DIAGNOSE=1 adds one process behind nginx and two processes direct; CAPACITY_BALANCE=round-robin
+ * balances in turn instead of by the fewest requests under way.
  */
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -182,7 +183,7 @@ interface Phase {
 
 type Base = Omit<
   LoadPlan,
-  'url' | 'connections' | 'seconds' | 'warmupSeconds' | 'mix' | 'index' | 'registration' | 'verify'
+  'url' | 'connections' | 'seconds' | 'warmupSeconds' | 'mix' | 'index' | 'registrations' | 'verify'
 >
 
 async function runPhase(
@@ -220,7 +221,7 @@ async function runPhase(
       seconds,
       warmupSeconds: WARMUP,
       connections: Math.floor(CLIENTS / LOADERS) + (index < CLIENTS % LOADERS ? 1 : 0),
-      registration: registrations[index % registrations.length]!,
+      registrations: registrations.filter((_, i) => i % LOADERS === index),
     }
     child.send(plan)
   })
@@ -381,9 +382,10 @@ async function records(db: pg.Client, port: number, units: Caller[], cadres: Cal
     visits.push({ home, mguid: saved.MGuid })
   }
 
-  // A registration for each load process to allocate from, so that they do not all wait on one.
+  // A registration for each client to allocate from, as a unit's staff each work on their own:
+  // one registration shared by many clients would have them all wait on its lock.
   const registrations: string[] = []
-  for (let i = 0; i < LOADERS; i++) {
+  for (let i = 0; i < CLIENTS; i++) {
     const r = await question(port, {
       ...units[0]!,
       RuquestMethod: 'AddZJDJ',
@@ -483,6 +485,9 @@ async function main(): Promise<void> {
       port: lbPort,
       upstreams: [a.port, b.port],
       workers: NGINX_WORKERS,
+      // Each request to the process with the fewer under way: in turn, a process held up by a slow
+      // request (an upload, a collection) holds up every client whose next request it is given.
+      balance: process.env.CAPACITY_BALANCE === 'round-robin' ? 'round-robin' : 'least-conn',
       keepalive: 128,
       // The load's connections stay open the whole run, as against one process direct: a load
       // connection that the balancer closes loses the request it had just sent.

@@ -63,6 +63,8 @@ export interface NginxOptions {
   keepalive?: number
   /** Requests a client's kept-open connection may carry (nginx's default: 1000). */
   clientRequests?: number
+  /** Each request to the next process in turn, or to the one with the fewest requests under way. */
+  balance?: 'round-robin' | 'least-conn'
 }
 
 /**
@@ -100,13 +102,14 @@ export class Processes {
     return { port, child, output: () => out, ready }
   }
 
-  /** nginx as a round-robin balancer over `upstreams`, its configuration in the work folder. */
+  /** nginx as a balancer over `upstreams` (round robin unless told), its configuration in the work folder. */
   async startNginx({
     port,
     upstreams,
     workers = 2,
     keepalive = 32,
     clientRequests = 1000,
+    balance = 'round-robin',
   }: NginxOptions): Promise<ChildProcess> {
     const dir = join(this.work, `nginx-${port}`)
     mkdirSync(join(dir, 'logs'), { recursive: true })
@@ -124,7 +127,7 @@ http {
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
   upstream qinghe {
-${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
+${balance === 'least-conn' ? '    least_conn;\n    zone qinghe 64k;\n' : ''}${upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     keepalive ${keepalive};
   }
   server {
