@@ -59,6 +59,10 @@ export class Histogram {
     this.counts.set(b, (this.counts.get(b) ?? 0) + 1)
   }
 
+  entries(): Array<[number, number]> {
+    return [...this.counts]
+  }
+
   merge(buckets: Array<[number, number]>): void {
     for (const [b, n] of buckets) this.counts.set(b, (this.counts.get(b) ?? 0) + n)
   }

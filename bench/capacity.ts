@@ -9,7 +9,8 @@
  *   CAPACITY_SMOKE=1 npm run bench:capacity      a short run on the demo data only
  *
  * Settings: CAPACITY_CLIENTS (200), CAPACITY_SECONDS (60), CAPACITY_LIST_SECONDS (30),
- * CAPACITY_LOADERS (load processes, 8), CAPACITY_WARMUP_SECONDS (5), CAPACITY_NGINX_WORKERS (4);
+ * CAPACITY_LOADERS (load processes, 8), CAPACITY_WARMUP_SECONDS (5, before each round), CAPACITY_NGINX_WORKERS (4),
+ * CAPACITY_ROUNDS (3: each target's seconds in rounds taken in turn);
  * CAPACITY_DIAGNOSE=1 adds one process behind nginx and two processes direct; CAPACITY_BALANCE=round-robin
  * balances in turn instead of by the fewest requests under way.
  */
@@ -48,6 +49,12 @@ const LIST_SECONDS = setting('CAPACITY_LIST_SECONDS', 30, 3)
 const LOADERS = setting('CAPACITY_LOADERS', 8, 3)
 const WARMUP = setting('CAPACITY_WARMUP_SECONDS', 5, 1)
 const NGINX_WORKERS = setting('CAPACITY_NGINX_WORKERS', 4, 2)
+/**
+ * Each target's time is cut into rounds taken in turn (one, two, bare, one, two, bare…), so that
+ * the machine's speed drifting over the run (it is a shared virtual machine) weighs on every
+ * target alike.
+ */
+const ROUNDS = setting('CAPACITY_ROUNDS', 3, 1)
 /** Also one process behind nginx and two processes direct, to tell the balancer's cost from the second process's. */
 const DIAGNOSE = process.env.CAPACITY_DIAGNOSE === '1'
 /** A photo as the phone sends it: fitted to 900 pixels, about 200 KiB. */
@@ -173,6 +180,8 @@ interface Phase {
   requests: number
   p50: number
   p99: number
+  /** Every request's latency. */
+  all: Histogram
   bytesPerReply: number
   loaderCores: number[]
   cores: Record<string, number>
@@ -254,11 +263,46 @@ async function runPhase(
     errors: (verify ? failures : all.reduce((n, r) => n + r.non2xx, 0)) + socketErrors,
     p50: total.quantile(0.5),
     p99: total.quantile(0.99),
+    all: total,
     bytesPerReply: all.reduce((n, r) => n + r.bytes, 0) / Math.max(1, requests),
     loaderCores: all.map((r) => r.cpuShare),
     cores,
     kinds,
     waits,
+  }
+}
+
+/** One target's rounds as one phase: requests and latencies summed, rates and cores averaged. */
+function merged(rounds: Phase[]): Phase {
+  const first = rounds[0]!
+  const mean = (of: (p: Phase) => number) => rounds.reduce((n, p) => n + of(p), 0) / rounds.length
+  const all = new Histogram()
+  const kinds = new Map<string, { hist: Histogram; failures: number; samples: string[] }>()
+  for (const p of rounds) {
+    all.merge(p.all.entries())
+    for (const [k, v] of p.kinds) {
+      const entry = kinds.get(k) ?? { hist: new Histogram(), failures: 0, samples: [] }
+      kinds.set(k, entry)
+      entry.hist.merge(v.hist.entries())
+      entry.failures += v.failures
+      entry.samples.push(...v.samples.slice(0, 3 - entry.samples.length))
+    }
+  }
+  const requests = rounds.reduce((n, p) => n + p.requests, 0)
+  return {
+    target: first.target,
+    mix: first.mix,
+    rps: mean((p) => p.rps),
+    errors: rounds.reduce((n, p) => n + p.errors, 0),
+    requests,
+    p50: all.quantile(0.5),
+    p99: all.quantile(0.99),
+    all,
+    bytesPerReply: rounds.reduce((n, p) => n + p.bytesPerReply * p.requests, 0) / Math.max(1, requests),
+    loaderCores: rounds.flatMap((p) => p.loaderCores),
+    cores: Object.fromEntries(Object.keys(first.cores).map((k) => [k, mean((p) => p.cores[k] ?? 0)])),
+    kinds,
+    waits: rounds.length === 1 ? first.waits : rounds.map((p) => p.waits).join(' | '),
   }
 }
 
@@ -536,63 +580,78 @@ async function main(): Promise<void> {
     const phases: Phase[] = []
     const run = async (mix: 'field' | 'lists', seconds: number) => {
       const verified = { ...base, verify: true }
-      const single = await runPhase(
-        'one process, direct',
-        [`http://127.0.0.1:${a.port}`],
-        mix,
-        seconds,
-        verified,
-        one,
-        db,
-      )
-      printPhase(single)
-      const pair = await runPhase(
-        'two processes, nginx',
-        [`http://127.0.0.1:${lbPort}`],
-        mix,
-        seconds,
-        verified,
-        two,
-        db,
-      )
-      printPhase(pair)
-      if (DIAGNOSE) {
-        const viaNginx = await runPhase(
-          'one process, nginx',
-          [`http://127.0.0.1:${soloPort}`],
+      const slice = seconds / ROUNDS
+      const rounds: Phase[][] = [[], [], []]
+      let bare: Awaited<ReturnType<typeof bareServer>> | null = null
+      for (let round = 0; round < ROUNDS; round++) {
+        if (ROUNDS > 1) console.log(`round ${round + 1} of ${ROUNDS}`)
+        const single = await runPhase(
+          'one process, direct',
+          [`http://127.0.0.1:${a.port}`],
           mix,
-          seconds,
+          slice,
           verified,
           one,
           db,
         )
-        printPhase(viaNginx)
-        const direct = await runPhase(
-          'two processes, direct',
-          [`http://127.0.0.1:${a.port}`, `http://127.0.0.1:${b.port}`],
+        printPhase(single)
+        const pair = await runPhase(
+          'two processes, nginx',
+          [`http://127.0.0.1:${lbPort}`],
           mix,
-          seconds,
+          slice,
           verified,
           two,
           db,
         )
-        printPhase(direct)
-        console.log(
-          `  one via nginx ÷ one direct ${f(viaNginx.rps / single.rps, 2)}; two direct ÷ one direct ${f(direct.rps / single.rps, 2)}`,
+        printPhase(pair)
+        if (DIAGNOSE) {
+          const viaNginx = await runPhase(
+            'one process, nginx',
+            [`http://127.0.0.1:${soloPort}`],
+            mix,
+            slice,
+            verified,
+            one,
+            db,
+          )
+          printPhase(viaNginx)
+          const direct = await runPhase(
+            'two processes, direct',
+            [`http://127.0.0.1:${a.port}`, `http://127.0.0.1:${b.port}`],
+            mix,
+            slice,
+            verified,
+            two,
+            db,
+          )
+          printPhase(direct)
+          console.log(
+            `  one via nginx ÷ one direct ${f(viaNginx.rps / single.rps, 2)}; two direct ÷ one direct ${f(direct.rps / single.rps, 2)}`,
+          )
+        }
+        bare ??= await bareServer((single.bytesPerReply + pair.bytesPerReply) / 2)
+        const server = bare.child
+        const alone = await runPhase(
+          'bare node:http',
+          [`http://127.0.0.1:${bare.port}`],
+          mix,
+          slice,
+          { ...base, verify: false },
+          [{ name: 'server', pids: () => [server.pid!] }],
+          null,
         )
+        printPhase(alone)
+        rounds[0]!.push(single)
+        rounds[1]!.push(pair)
+        rounds[2]!.push(alone)
       }
-      const bare = await bareServer((single.bytesPerReply + pair.bytesPerReply) / 2)
-      const alone = await runPhase(
-        'bare node:http',
-        [`http://127.0.0.1:${bare.port}`],
-        mix,
-        seconds,
-        { ...base, verify: false },
-        [{ name: 'server', pids: () => [bare.child.pid!] }],
-        null,
-      )
-      bare.child.kill('SIGTERM')
-      printPhase(alone)
+      bare?.child.kill('SIGTERM')
+      const [single, pair, alone] = rounds.map(merged) as [Phase, Phase, Phase]
+      if (ROUNDS > 1) {
+        console.log(`all ${ROUNDS} rounds:`)
+        for (const p of [single, pair, alone]) printPhase(p)
+      }
       phases.push(single, pair, alone)
       console.log(
         `${mix === 'field' ? 'field mix' : 'list pages'}: two ÷ one ${f(pair.rps / single.rps, 2)} ` +
