@@ -519,6 +519,11 @@ async function main(): Promise<void> {
   const db = new pg.Client({ connectionString: url })
   try {
     await fillStore(url)
+    // A store just loaded in bulk is still being vacuumed and analysed on its own, which would
+    // weigh on the first targets measured and change their plans midway.
+    const settle = new pg.Client({ connectionString: url })
+    await settle.connect()
+    await settle.query('vacuum (analyze)').finally(() => settle.end())
     const filesDir = join(work, 'files')
     const a = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir })
     const b = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir })
