@@ -590,47 +590,20 @@ async function main(): Promise<void> {
       let bare: Awaited<ReturnType<typeof bareServer>> | null = null
       for (let round = 0; round < ROUNDS; round++) {
         if (ROUNDS > 1) console.log(`round ${round + 1} of ${ROUNDS}`)
-        const single = await runPhase(
-          'one process, direct',
-          [`http://127.0.0.1:${a.port}`],
-          mix,
-          slice,
-          verified,
-          one,
-          db,
-        )
-        printPhase(single)
-        const pair = await runPhase(
-          'two processes, nginx',
-          [`http://127.0.0.1:${lbPort}`],
-          mix,
-          slice,
-          verified,
-          two,
-          db,
-        )
-        printPhase(pair)
+        const measure = async (target: string, urls: string[], groups: Group[]) => {
+          const phase = await runPhase(target, urls, mix, slice, verified, groups, db)
+          printPhase(phase)
+          return phase
+        }
+        const single = await measure('one process, direct', [`http://127.0.0.1:${a.port}`], one)
+        const pair = await measure('two processes, nginx', [`http://127.0.0.1:${lbPort}`], two)
         if (DIAGNOSE) {
-          const viaNginx = await runPhase(
-            'one process, nginx',
-            [`http://127.0.0.1:${soloPort}`],
-            mix,
-            slice,
-            verified,
-            one,
-            db,
-          )
-          printPhase(viaNginx)
-          const direct = await runPhase(
+          const viaNginx = await measure('one process, nginx', [`http://127.0.0.1:${soloPort}`], one)
+          const direct = await measure(
             'two processes, direct',
             [`http://127.0.0.1:${a.port}`, `http://127.0.0.1:${b.port}`],
-            mix,
-            slice,
-            verified,
             two,
-            db,
           )
-          printPhase(direct)
           console.log(
             `  one via nginx ÷ one direct ${f(viaNginx.rps / single.rps, 2)}; two direct ÷ one direct ${f(direct.rps / single.rps, 2)}`,
           )
