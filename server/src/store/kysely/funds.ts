@@ -14,7 +14,7 @@ import { lockOrder, lockRegistrationLists } from './ordered-lists.js'
 import { prepared } from './prepared.js'
 import { inTransaction } from './transactions.js'
 import { EMPTY_JSON_LIST, jsonPageQuery } from './json-pages.js'
-import { formatDecimal, parseAmount } from '../../decimal.js'
+import { formatDecimal, parseAmount, subtract } from '../../decimal.js'
 
 // Every field of each record, in the order the replies write them.
 const registrationColumns = [
@@ -51,12 +51,6 @@ function defined<T extends object>(change: T): Partial<T> {
 }
 
 type Db = Kysely<Database>
-
-/** Cents of a plain amount as the fact rows count it; an empty one counts nothing. */
-function amountCents(text: string | null): bigint {
-  const d = parseAmount(text)
-  return d ? d.units * 10n ** BigInt(2 - d.scale) : 0n
-}
 
 export function createFundStore(db: Db): FundStore {
   // SQLite runs one transaction at a time on its one connection; PostgreSQL locks the rows read,
@@ -95,9 +89,9 @@ export function createFundStore(db: Db): FundStore {
       .where('UnitGuid', '=', registration)
       .executeTakeFirst()
     if (fact && Number(fact.AllocOthers) === 0) {
-      let cents = BigInt(fact.AllocCents)
-      if (except && except.ZJGuid === registration) cents -= amountCents(except.XBJE)
-      return [formatDecimal({ units: cents, scale: 2 })]
+      const sum = { units: BigInt(fact.AllocCents), scale: 2 }
+      const own = except?.ZJGuid === registration ? parseAmount(except.XBJE) : null
+      return [formatDecimal(own ? subtract(sum, own) : sum)]
     }
     let q = trx.selectFrom('BFZJBF').select('XBJE').where('ZJGuid', '=', registration)
     if (except) q = q.where('UnitGuid', '<>', except.UnitGuid)
@@ -208,13 +202,14 @@ export function createFundStore(db: Db): FundStore {
       inTransaction(db, async (trx) => {
         await lockOrder(trx, 'BFZJLR')
         const stored = await ownRegistration(trx, key, owner)
+        if (!stored) return nothingDeleted
         // An allocation drawing on it would be left pointing at nothing.
-        const drawnOn = await trx
+        const allocation = await trx
           .selectFrom('BFZJBF')
           .select('UnitGuid')
           .where('ZJGuid', '=', key)
           .executeTakeFirst()
-        if (!stored || drawnOn) return nothingDeleted
+        if (allocation) return nothingDeleted
         const r = await trx.deleteFrom('BFZJLR').where('UnitGuid', '=', key).executeTakeFirst()
         return { deleted: Number(r.numDeletedRows), paths: await removeGroup(trx, stored.ZZPZ) }
       }),
