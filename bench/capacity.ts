@@ -521,9 +521,8 @@ async function main(): Promise<void> {
     await fillStore(url)
     // A store just loaded in bulk is still being vacuumed and analysed on its own, which would
     // weigh on the first targets measured and change their plans midway.
-    const settle = new pg.Client({ connectionString: url })
-    await settle.connect()
-    await settle.query('vacuum (analyze)').finally(() => settle.end())
+    await db.connect()
+    await db.query('vacuum (analyze)')
     const filesDir = join(work, 'files')
     const a = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir })
     const b = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir })
@@ -552,7 +551,6 @@ async function main(): Promise<void> {
           keepalive: 128,
           clientRequests: 10_000_000,
         })
-    await db.connect()
     const units = await logins(a.port, 'unit01', 'capacity-u')
     const cadres = await logins(a.port, 'cadre01', 'capacity-c')
     const found = await records(db, a.port, units, cadres)
