@@ -139,9 +139,12 @@ describe('resource package settings', () => {
 })
 
 describe('store settings', () => {
-  it('holds ten connections a pool unless told, and refuses a pool of none', () => {
+  it('holds ten connections a pool and four read lanes unless told, and refuses a pool of none', () => {
     expect(loadConfig({}).databasePoolSize).toBe(10)
     expect(loadConfig({ DATABASE_POOL_SIZE: '24' }).databasePoolSize).toBe(24)
     expect(() => loadConfig({ DATABASE_POOL_SIZE: '0' })).toThrow(/DATABASE_POOL_SIZE/)
+    expect(loadConfig({}).databaseReadLanes).toBe(4)
+    expect(loadConfig({ DATABASE_READ_LANES: '0' }).databaseReadLanes).toBe(0)
+    expect(() => loadConfig({ DATABASE_READ_LANES: '-1' })).toThrow(/not a whole number/)
   })
 })

@@ -32,6 +32,8 @@ export interface Config {
   databaseReadUrl: string
   /** Connections each PostgreSQL pool (the primary's, the replica's) holds at most. */
   databasePoolSize: number
+  /** Pipelined connections each PostgreSQL store of a process keeps for its hot reads; 0: none. */
+  databaseReadLanes: number
   /** Load the demo data set into an empty store. */
   demoData: boolean
   /** Largest accepted request body of the form endpoints, in bytes. */
@@ -152,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     databaseReadUrl: env.DATABASE_READ_URL?.trim() ?? '',
     databasePoolSize: atLeastOne(int(env.DATABASE_POOL_SIZE, 10), 'DATABASE_POOL_SIZE'),
+    databaseReadLanes: int(env.DATABASE_READ_LANES, 4),
     demoData: (env.DEMO_DATA ?? '').trim().toLowerCase() !== 'off',
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024),

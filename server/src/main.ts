@@ -18,6 +18,7 @@ const prepareStore = (config: Config): Promise<KyselyStore> =>
   openStore(storeUrl(config), {
     readUrl: config.databaseReadUrl,
     poolSize: config.databasePoolSize,
+    readLanes: config.databaseReadLanes,
     async prepare(store) {
       if (config.demoData && (await store.isEmpty())) {
         await seedDemoData(store.handle.db)

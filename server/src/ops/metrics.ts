@@ -75,6 +75,15 @@ export function createMetrics(store: DataStore): Metrics {
       this.set({ state: 'waiting' }, use.waiting)
     },
   })
+  new Gauge({
+    name: 'qinghe_store_pipelined_reads',
+    help: "Reads under way on the store's pipelined read connections",
+    registers: [registry],
+    collect() {
+      const use = store.poolUse?.()
+      if (use) this.set(use.pipelined ?? 0)
+    },
+  })
   new Counter({
     name: 'qinghe_upload_bytes_total',
     help: 'Bytes of photo uploads received',

@@ -205,6 +205,7 @@ describe('health, readiness and metrics', () => {
       expect(value('qinghe_errors_total{kind="server_error"}')).toBe(1)
       expect(value('qinghe_store_connections{state="in_use"}')).toBe(0)
       expect(value('qinghe_store_connections{state="idle"}')).toBe(1)
+      expect(value('qinghe_store_pipelined_reads')).toBe(0)
       // Five requests with one token: the first reads the store, the others its memory.
       expect(value('qinghe_identity_cache_total{result="hit"}')).toBeGreaterThanOrEqual(3)
       expect(value('qinghe_upload_bytes_total')).toBe(photo.length)

@@ -33,7 +33,7 @@ export interface DataStore {
   clientSaves: ClientSaveStore<DataStore>
   /** True when the store holds no account yet (a fresh store, ready for the demo data). */
   isEmpty(): Promise<boolean>
-  /** Connections in use, idle and awaited; absent where the store has no pool of its own. */
-  poolUse?(): { total: number; idle: number; waiting: number }
+  /** Connections in use, idle and awaited, and reads under way on the pipelined connections; absent where the store has no pool of its own. */
+  poolUse?(): { total: number; idle: number; waiting: number; pipelined?: number }
   close(): Promise<void>
 }

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Database } from './schema.js'
 import { QueuedSqliteDialect } from './sqlite-driver.js'
+import { readLanes } from './read-lanes.js'
 
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
@@ -21,6 +22,8 @@ export interface PoolUse {
   total: number
   idle: number
   waiting: number
+  /** Reads under way on the pipelined connections (read-lanes.ts), which are not the pool's. */
+  pipelined: number
 }
 
 /** Runs a read at once, or answers undefined when the connection is in use and the read must queue. */
@@ -32,6 +35,7 @@ const immediateReaders = new WeakMap<Db, ImmediateReader>()
 export type NamedRunner = (name: string, sql: string, parameters: readonly unknown[]) => Promise<unknown[]>
 
 const namedRunners = new WeakMap<Db, NamedRunner>()
+const namedReaders = new WeakMap<Db, NamedRunner>()
 
 /**
  * On PostgreSQL, planning the endpoints' short statements costs more than running them: the hot
@@ -41,6 +45,11 @@ const namedRunners = new WeakMap<Db, NamedRunner>()
  */
 export function namedRunner(db: Db): NamedRunner | undefined {
   return namedRunners.get(db)
+}
+
+/** Runs a read outside a transaction as a named statement on a pipelined connection (read-lanes.ts). */
+export function namedReader(db: Db): NamedRunner | undefined {
+  return namedReaders.get(db)
 }
 
 /**
@@ -53,8 +62,15 @@ export function immediateReader(db: Db): ImmediateReader | undefined {
   return immediateReaders.get(db)
 }
 
+export interface DbOptions {
+  /** Most connections of the PostgreSQL pool. */
+  poolSize?: number
+  /** Pipelined connections for the hot reads (read-lanes.ts), beside the pool; 0 sends them to the pool. */
+  readLanes?: number
+}
+
 /** `url` is a postgres:// address, or a SQLite file path (":memory:" for a throwaway store). */
-export function openDb(url: string, poolSize = 10): DbHandle {
+export function openDb(url: string, { poolSize = 10, readLanes: laneCount = 4 }: DbOptions = {}): DbHandle {
   if (/^postgres(ql)?:\/\//i.test(url)) {
     const pool = new pg.Pool({ connectionString: url, max: poolSize })
     // A failing idle client must not take the process down.
@@ -64,11 +80,21 @@ export function openDb(url: string, poolSize = 10): DbHandle {
       const result = await pool.query({ name, text: sql, values: parameters as unknown[] })
       return result.rows as unknown[]
     })
+    const lanes = laneCount > 0 ? readLanes({ connectionString: url }, laneCount) : undefined
+    if (lanes) namedReaders.set(db, (name, sql, parameters) => lanes.run(name, sql, parameters))
     return {
       db,
       dialect: 'postgres',
-      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
-      close: () => db.destroy(),
+      poolUse: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        pipelined: lanes?.inFlight() ?? 0,
+      }),
+      close: async () => {
+        await db.destroy()
+        await lanes?.close()
+      },
     }
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true })
@@ -106,7 +132,7 @@ export function openDb(url: string, poolSize = 10): DbHandle {
     db,
     dialect: 'sqlite',
     // One connection; the statements queued for it are not counted.
-    poolUse: () => ({ total: 1, idle: dialect.idle ? 1 : 0, waiting: 0 }),
+    poolUse: () => ({ total: 1, idle: dialect.idle ? 1 : 0, waiting: 0, pipelined: 0 }),
     close: () => db.destroy(),
   }
 }

@@ -147,12 +147,16 @@ export function createFundStore(db: Db): FundStore {
   const registrationQuery = prepared(db, 1, (key: string) => registrationRecords.where('UnitGuid', '=', key))
   // The allocation screen opens with these four reads.
   const allocationQuery = prepared(db, 1, (key: string) => allocationRecords.where('UnitGuid', '=', key))
-  const amountsQuery = prepared(db, 1, (reg: string) =>
-    db
-      .selectFrom('BFZJLR as r')
-      .leftJoin('BFZJBF as b', 'b.ZJGuid', 'r.UnitGuid')
-      .select(['r.DWZJ as registered', 'b.UnitGuid as part', 'b.XBJE as amount'])
-      .where('r.UnitGuid', '=', reg),
+  const amountsQuery = prepared(
+    db,
+    1,
+    (reg: string) =>
+      db
+        .selectFrom('BFZJLR as r')
+        .leftJoin('BFZJBF as b', 'b.ZJGuid', 'r.UnitGuid')
+        .select(['r.DWZJ as registered', 'b.UnitGuid as part', 'b.XBJE as amount'])
+        .where('r.UnitGuid', '=', reg),
+    { long: true },
   )
   const villagesQuery = prepared(db, 1, (unitUser: string) =>
     db

@@ -141,6 +141,8 @@ export interface OpenOptions {
   readUrl?: string
   /** Most connections of each PostgreSQL pool (10). */
   poolSize?: number
+  /** Pipelined connections for the hot reads of each PostgreSQL store (4; 0: none). */
+  readLanes?: number
   /** Runs once the schema is up to date (the demo data of an empty store). */
   prepare?: (store: KyselyStore) => Promise<void>
 }
@@ -152,10 +154,10 @@ export interface OpenOptions {
  */
 export async function openStore(
   url: string,
-  { readUrl, prepare, poolSize }: OpenOptions = {},
+  { readUrl, prepare, poolSize, readLanes }: OpenOptions = {},
 ): Promise<KyselyStore> {
-  const handle = openDb(url, poolSize)
-  const store = createKyselyStore(handle, readUrl ? openDb(readUrl, poolSize) : undefined)
+  const handle = openDb(url, { poolSize, readLanes })
+  const store = createKyselyStore(handle, readUrl ? openDb(readUrl, { poolSize, readLanes }) : undefined)
   const work = async () => {
     await migrate(handle)
     await prepare?.(store)

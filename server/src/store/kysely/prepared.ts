@@ -1,6 +1,6 @@
 import type { Compilable, Kysely, RawBuilder } from 'kysely'
 import type { Database } from './schema.js'
-import { immediateReader, namedRunner } from './db.js'
+import { immediateReader, namedReader, namedRunner } from './db.js'
 
 let statements = 0
 
@@ -18,8 +18,12 @@ export function prepared<A extends unknown[], O>(
   db: Kysely<Database>,
   arity: A['length'],
   build: (...args: A) => Compilable<O> | RawBuilder<O>,
-  /** A raw statement that only reads may skip the connection queue like a built select. */
-  options: { rawRead?: boolean } = {},
+  options: {
+    /** A raw statement that only reads may skip the connection queue like a built select. */
+    rawRead?: boolean
+    /** A read of many rows stays off the pipelined connections, where it would hold up the reads behind it. */
+    long?: boolean
+  } = {},
 ): Prepared<A, O> {
   const args = Array.from({ length: arity }, (_, i) => placeholder(i))
   const query = build(...(args as unknown as A))
@@ -30,7 +34,7 @@ export function prepared<A extends unknown[], O>(
   })
   const isRead = compiled.query.kind === 'SelectQueryNode' || options.rawRead === true
   const reader = isRead ? immediateReader(db) : undefined
-  const named = namedRunner(db)
+  const named = (isRead && !options.long ? namedReader(db) : undefined) ?? namedRunner(db)
   const name = `qh_${++statements}`
   const bind = (values: A) =>
     compiled.parameters.map((p, i) => {
