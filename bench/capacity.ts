@@ -12,7 +12,8 @@
  * CAPACITY_LOADERS (load processes, 8), CAPACITY_WARMUP_SECONDS (5, before each round), CAPACITY_NGINX_WORKERS (4),
  * CAPACITY_ROUNDS (3: each target's seconds in rounds taken in turn);
  * CAPACITY_DIAGNOSE=1 adds one process behind nginx and two processes direct; CAPACITY_BALANCE=round-robin
- * balances in turn instead of by the fewest requests under way.
+ * balances in turn instead of by the fewest requests under way; CAPACITY_PROFILE=<folder> writes a CPU
+ * profile of each server process there.
  */
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -57,6 +58,8 @@ const NGINX_WORKERS = setting('CAPACITY_NGINX_WORKERS', 4, 2)
 const ROUNDS = setting('CAPACITY_ROUNDS', 3, 1)
 /** Also one process behind nginx and two processes direct, to tell the balancer's cost from the second process's. */
 const DIAGNOSE = process.env.CAPACITY_DIAGNOSE === '1'
+/** A folder for CPU profiles of the two server processes, written as they stop. */
+const PROFILE = process.env.CAPACITY_PROFILE ?? ''
 /** A photo as the phone sends it: fitted to 900 pixels, about 200 KiB. */
 const PHOTO_BYTES = 200 * 1024
 const TOKENS = Math.min(CLIENTS, 50)
@@ -524,8 +527,11 @@ async function main(): Promise<void> {
     await db.connect()
     await db.query('vacuum (analyze)')
     const filesDir = join(work, 'files')
-    const a = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir })
-    const b = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir })
+    const env: Record<string, string> = PROFILE
+      ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE}` }
+      : {}
+    const a = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir, env })
+    const b = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir, env })
     const up = await Promise.all([a.ready, b.ready])
     if (!up.every(Boolean)) throw new Error(`a server process did not come up: ${a.output()} ${b.output()}`)
     const lbPort = await freePort()

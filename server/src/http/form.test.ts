@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { bodyObject, decodeFormComponent, formPairs, jsonInit } from './form.js'
+import { bodyObject, decodeEscapes, decodeFormComponent, formPairs, jsonInit } from './form.js'
 
 const encode = (s: string) => encodeURIComponent(s).replace(/%20/g, '+')
 const pairsArb = fc.array(fc.tuple(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'grapheme' })), {
@@ -69,6 +69,39 @@ describe('decodeFormComponent', () => {
     ['%2B', '+'],
   ])('%s → %s', (text, decoded) => {
     expect(decodeFormComponent(text)).toBe(decoded)
+  })
+
+  it('gives what decoding escape by escape gives, for well-formed and malformed escapes alike', () => {
+    const piece = fc.constantFrom(
+      '%',
+      '+',
+      'a',
+      'E',
+      '6',
+      'B',
+      'D',
+      'A',
+      '0',
+      '8',
+      'C',
+      '3',
+      'F',
+      '2',
+      'é',
+      '澄',
+    )
+    fc.assert(
+      fc.property(fc.string({ unit: piece }), (s) => {
+        expect(decodeFormComponent(s)).toBe(decodeEscapes(s))
+      }),
+      { numRuns: 2000 },
+    )
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (s) => {
+        const encoded = encodeURIComponent(s).replaceAll('%20', '+')
+        expect(decodeFormComponent(encoded)).toBe(decodeEscapes(encoded))
+      }),
+    )
   })
 
   it('agrees with the standard decoder wherever that one succeeds', () => {

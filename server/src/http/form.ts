@@ -39,7 +39,18 @@ function decodeBytes(bytes: number[], escapes: string[]): string {
  * digits, and escaped bytes that make no UTF-8 character, stay as they stand.
  */
 export function decodeFormComponent(text: string): string {
-  if (!text.includes('%') && !text.includes('+')) return text
+  if (!text.includes('%')) return text.includes('+') ? text.replaceAll('+', ' ') : text
+  // The built-in decoder gives the same text for a well-formed component, at a fraction of the
+  // cost (a visit's record is long, and mostly escaped Chinese); it refuses any other.
+  try {
+    return decodeURIComponent(text.includes('+') ? text.replaceAll('+', ' ') : text)
+  } catch {
+    return decodeEscapes(text)
+  }
+}
+
+/** `decodeFormComponent` escape by escape, for a component that holds malformed ones. */
+export function decodeEscapes(text: string): string {
   let out = ''
   let bytes: number[] = []
   let escapes: string[] = []

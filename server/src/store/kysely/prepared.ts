@@ -25,23 +25,31 @@ export function prepared<A extends unknown[], O>(
     long?: boolean
   } = {},
 ): Prepared<A, O> {
-  const args = Array.from({ length: arity }, (_, i) => placeholder(i))
-  const query = build(...(args as unknown as A))
-  const compiled = 'isRawBuilder' in query ? query.compile(db) : query.compile()
-  const slots = compiled.parameters.map((p) => (typeof p === 'string' ? args.indexOf(p) : -1))
-  args.forEach((_, i) => {
-    if (!slots.includes(i)) throw new Error(`argument ${i} of a prepared query is not a bound parameter`)
-  })
-  const isRead = compiled.query.kind === 'SelectQueryNode' || options.rawRead === true
-  const reader = isRead ? immediateReader(db) : undefined
-  const named = (isRead && !options.long ? namedReader(db) : undefined) ?? namedRunner(db)
-  const name = `qh_${++statements}`
-  const bind = (values: A) =>
-    compiled.parameters.map((p, i) => {
-      const slot = slots[i] ?? -1
-      return slot >= 0 ? values[slot] : p
+  // Compiled on first use: a transaction makes its domains' stores afresh and uses few of their queries.
+  let made: ReturnType<typeof make> | undefined
+  const make = () => {
+    const args = Array.from({ length: arity }, (_, i) => placeholder(i))
+    const query = build(...(args as unknown as A))
+    const compiled = 'isRawBuilder' in query ? query.compile(db) : query.compile()
+    const slots = compiled.parameters.map((p) => (typeof p === 'string' ? args.indexOf(p) : -1))
+    args.forEach((_, i) => {
+      if (!slots.includes(i)) throw new Error(`argument ${i} of a prepared query is not a bound parameter`)
     })
+    const isRead = compiled.query.kind === 'SelectQueryNode' || options.rawRead === true
+    return {
+      compiled,
+      reader: isRead ? immediateReader(db) : undefined,
+      named: (isRead && !options.long ? namedReader(db) : undefined) ?? namedRunner(db),
+      name: `qh_${++statements}`,
+      bind: (values: A) =>
+        compiled.parameters.map((p, i) => {
+          const slot = slots[i] ?? -1
+          return slot >= 0 ? values[slot] : p
+        }),
+    }
+  }
   const run = async (...values: A) => {
+    const { compiled, reader, named, name, bind } = (made ??= make())
     const parameters = bind(values)
     const now = reader?.(compiled.sql, parameters)
     if (now) return now as O[]
@@ -51,6 +59,7 @@ export function prepared<A extends unknown[], O>(
   }
   return Object.assign(run, {
     async in(trx: Kysely<Database>, ...values: A) {
+      const { compiled, bind } = (made ??= make())
       return (await trx.executeQuery<O>({ ...compiled, parameters: bind(values) })).rows
     },
   })

@@ -90,11 +90,11 @@ describe('prepared queries', () => {
     expect(await byKeyOrTitle('none')).toEqual([])
   })
 
-  it('refuses a query that does not bind one of its arguments', async () => {
+  it('refuses a query that does not bind one of its arguments, at its first use', async () => {
     store = await openStore(':memory:')
     const { db } = store.handle
     const forgetsOne = (key: string, _title: string) =>
       db.selectFrom('Infor_List').selectAll().where('InforGuid', '=', key)
-    expect(() => prepared(db, 2, forgetsOne)).toThrow(/argument 1/)
+    await expect(prepared(db, 2, forgetsOne)('key', 'title')).rejects.toThrow(/argument 1/)
   })
 })
