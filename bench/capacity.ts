@@ -188,7 +188,7 @@ interface Phase {
   bytesPerReply: number
   loaderCores: number[]
   cores: Record<string, number>
-  kinds: Map<string, { hist: Histogram; failures: number; samples: string[] }>
+  kinds: Kinds
   /** Active database sessions by what they waited on, on average over the phase. */
   waits: string
 }
@@ -197,6 +197,23 @@ type Base = Omit<
   LoadPlan,
   'url' | 'connections' | 'seconds' | 'warmupSeconds' | 'mix' | 'index' | 'registrations' | 'verify'
 >
+
+type Kinds = Map<string, { hist: Histogram; failures: number; samples: string[] }>
+
+/** Adds one report of an operation to its entry: latencies, failures, and the first three samples. */
+function addKind(
+  kinds: Kinds,
+  kind: string,
+  buckets: Array<[number, number]>,
+  failures: number,
+  samples: string[],
+): void {
+  const entry = kinds.get(kind) ?? { hist: new Histogram(), failures: 0, samples: [] }
+  kinds.set(kind, entry)
+  entry.hist.merge(buckets)
+  entry.failures += failures
+  entry.samples.push(...samples.slice(0, 3 - entry.samples.length))
+}
 
 async function runPhase(
   target: string,
@@ -244,16 +261,12 @@ async function runPhase(
   const all = await Promise.all(reports)
   const cores = meter()
   const waits = await waited()
-  const kinds = new Map<string, { hist: Histogram; failures: number; samples: string[] }>()
+  const kinds: Kinds = new Map()
   const total = new Histogram()
   for (const r of all)
     for (const [k, v] of Object.entries(r.byKind)) {
-      const entry = kinds.get(k) ?? { hist: new Histogram(), failures: 0, samples: [] }
-      kinds.set(k, entry)
-      entry.hist.merge(v.buckets)
+      addKind(kinds, k, v.buckets, v.failures, v.samples)
       total.merge(v.buckets)
-      entry.failures += v.failures
-      entry.samples.push(...v.samples.slice(0, 3 - entry.samples.length))
     }
   const requests = all.reduce((n, r) => n + r.requests, 0)
   const failures = [...kinds.values()].reduce((n, k) => n + k.failures, 0)
@@ -280,16 +293,10 @@ function merged(rounds: Phase[]): Phase {
   const first = rounds[0]!
   const mean = (of: (p: Phase) => number) => rounds.reduce((n, p) => n + of(p), 0) / rounds.length
   const all = new Histogram()
-  const kinds = new Map<string, { hist: Histogram; failures: number; samples: string[] }>()
+  const kinds: Kinds = new Map()
   for (const p of rounds) {
     all.merge(p.all.entries())
-    for (const [k, v] of p.kinds) {
-      const entry = kinds.get(k) ?? { hist: new Histogram(), failures: 0, samples: [] }
-      kinds.set(k, entry)
-      entry.hist.merge(v.hist.entries())
-      entry.failures += v.failures
-      entry.samples.push(...v.samples.slice(0, 3 - entry.samples.length))
-    }
+    for (const [k, v] of p.kinds) addKind(kinds, k, v.hist.entries(), v.failures, v.samples)
   }
   const requests = rounds.reduce((n, p) => n + p.requests, 0)
   return {
@@ -592,13 +599,13 @@ async function main(): Promise<void> {
       const slice = seconds / ROUNDS
       const rounds: Phase[][] = [[], [], []]
       let bare: Awaited<ReturnType<typeof bareServer>> | null = null
+      const measure = async (target: string, urls: string[], groups: Group[]) => {
+        const phase = await runPhase(target, urls, mix, slice, verified, groups, db)
+        printPhase(phase)
+        return phase
+      }
       for (let round = 0; round < ROUNDS; round++) {
         if (ROUNDS > 1) console.log(`round ${round + 1} of ${ROUNDS}`)
-        const measure = async (target: string, urls: string[], groups: Group[]) => {
-          const phase = await runPhase(target, urls, mix, slice, verified, groups, db)
-          printPhase(phase)
-          return phase
-        }
         const single = await measure('one process, direct', [`http://127.0.0.1:${a.port}`], one)
         const pair = await measure('two processes, nginx', [`http://127.0.0.1:${lbPort}`], two)
         if (DIAGNOSE) {

@@ -39,11 +39,12 @@ function decodeBytes(bytes: number[], escapes: string[]): string {
  * digits, and escaped bytes that make no UTF-8 character, stay as they stand.
  */
 export function decodeFormComponent(text: string): string {
-  if (!text.includes('%')) return text.includes('+') ? text.replaceAll('+', ' ') : text
+  const spaced = text.includes('+') ? text.replaceAll('+', ' ') : text
+  if (!text.includes('%')) return spaced
   // The built-in decoder gives the same text for a well-formed component, at a fraction of the
   // cost (a visit's record is long, and mostly escaped Chinese); it refuses any other.
   try {
-    return decodeURIComponent(text.includes('+') ? text.replaceAll('+', ' ') : text)
+    return decodeURIComponent(spaced)
   } catch {
     return decodeEscapes(text)
   }

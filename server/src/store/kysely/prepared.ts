@@ -26,7 +26,8 @@ export function prepared<A extends unknown[], O>(
   } = {},
 ): Prepared<A, O> {
   // Compiled on first use: a transaction makes its domains' stores afresh and uses few of their queries.
-  let made: ReturnType<typeof make> | undefined
+  let statement: ReturnType<typeof make> | undefined
+  const once = () => (statement ??= make())
   const make = () => {
     const args = Array.from({ length: arity }, (_, i) => placeholder(i))
     const query = build(...(args as unknown as A))
@@ -49,7 +50,7 @@ export function prepared<A extends unknown[], O>(
     }
   }
   const run = async (...values: A) => {
-    const { compiled, reader, named, name, bind } = (made ??= make())
+    const { compiled, reader, named, name, bind } = once()
     const parameters = bind(values)
     const now = reader?.(compiled.sql, parameters)
     if (now) return now as O[]
@@ -59,7 +60,7 @@ export function prepared<A extends unknown[], O>(
   }
   return Object.assign(run, {
     async in(trx: Kysely<Database>, ...values: A) {
-      const { compiled, bind } = (made ??= make())
+      const { compiled, bind } = once()
       return (await trx.executeQuery<O>({ ...compiled, parameters: bind(values) })).rows
     },
   })
