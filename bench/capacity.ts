@@ -8,12 +8,13 @@
  *   npm run bench:capacity        (bin/bench starts a throwaway PostgreSQL; needs nginx)
  *   CAPACITY_SMOKE=1 npm run bench:capacity      a short run on the demo data only
  *
- * Settings: CAPACITY_CLIENTS (200), CAPACITY_SECONDS (60), CAPACITY_LIST_SECONDS (30),
+ * Settings: CAPACITY_CLIENTS (200), CAPACITY_SECONDS (60), CAPACITY_LIST_SECONDS (30; 0 leaves the list pages out),
  * CAPACITY_LOADERS (load processes, 8), CAPACITY_WARMUP_SECONDS (5, before each round), CAPACITY_NGINX_WORKERS (4),
  * CAPACITY_ROUNDS (3: each target's seconds in rounds taken in turn);
  * CAPACITY_DIAGNOSE=1 adds one process behind nginx and two processes direct; CAPACITY_BALANCE=round-robin
  * balances in turn instead of by the fewest requests under way; CAPACITY_PROFILE=<folder> writes a CPU
- * profile of each server process there.
+ * profile of each server process there; CAPACITY_CORES (3) gives each server process that many cores
+ * of its own (0: the scheduler places every process anywhere).
  */
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -60,6 +61,12 @@ const ROUNDS = setting('CAPACITY_ROUNDS', 3, 1)
 const DIAGNOSE = process.env.CAPACITY_DIAGNOSE === '1'
 /** A folder for CPU profiles of the two server processes, written as they stop. */
 const PROFILE = process.env.CAPACITY_PROFILE ?? ''
+/**
+ * Cores of its own for each server process (all its threads), as a deployment gives each process
+ * its machine or its container's cpuset; the bare server gets the first process's. Without this,
+ * the two processes share every core with the database sessions, nginx and the load.
+ */
+const CORES = setting('CAPACITY_CORES', 3, 3)
 /** A photo as the phone sends it: fitted to 900 pixels, about 200 KiB. */
 const PHOTO_BYTES = 200 * 1024
 const TOKENS = Math.min(CLIENTS, 50)
@@ -316,6 +323,25 @@ function merged(rounds: Phase[]): Phase {
   }
 }
 
+const allCores = `0-${cpus().length - 1}`
+/** The `index`th server process's cores, from core 1. */
+const ownCores = (index: number): number[] =>
+  Array.from({ length: CORES }, (_, i) => 1 + index * CORES + i).filter((c) => c < cpus().length)
+/** Every core that no server process has: the database, nginx, the load and this process. */
+const restCores = (): string =>
+  Array.from({ length: cpus().length }, (_, c) => c)
+    .filter((c) => !ownCores(0).includes(c) && !ownCores(1).includes(c))
+    .join(',')
+
+/** Pins every thread of `pid` to `cores`, when the setting asks for cores of their own. */
+function pin(pid: number, cores: string): void {
+  if (CORES <= 0 || cores === '' || cpus().length < 2 * CORES + 2) return
+  const done = spawnSync('taskset', ['-a', '-cp', cores, String(pid)], { encoding: 'utf8' })
+  if (done.status !== 0)
+    console.log(`cores not pinned (taskset: ${done.error?.message ?? done.stderr.trim()})`)
+}
+const pinServer = (pid: number, index: number) => pin(pid, ownCores(index).join(','))
+
 /** A bare node:http server in a process of its own, answering every request a body of `bytes`. */
 async function bareServer(bytes: number): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort()
@@ -332,6 +358,7 @@ async function bareServer(bytes: number): Promise<{ port: number; child: ChildPr
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
   extra.push(child)
   await new Promise<void>((ready) => child.stdout.on('data', () => ready()))
+  pinServer(child.pid!, 0)
   return { port, child }
 }
 
@@ -518,15 +545,19 @@ async function main(): Promise<void> {
     throw new Error('set BENCH_DATABASE_URL to a PostgreSQL server (npm run bench:capacity starts one)')
   if (spawnSync('npm', ['run', 'build:server'], { cwd: root, stdio: 'inherit' }).status !== 0)
     throw new Error('server build failed')
+  // What this process starts keeps its cores: nginx and the load stay off the servers' cores.
+  pin(process.pid, restCores())
   console.log(
     `capacity: ${CLIENTS} clients, ${SECONDS} s of the field mix and ${LIST_SECONDS} s of list pages per target ` +
-      `(after ${WARMUP} s unmeasured), ${LOADERS} load processes; machine: ${cpus().length} cores, ` +
+      `(after ${WARMUP} s unmeasured), ${LOADERS} load processes; ` +
+      `${CORES > 0 ? `${CORES} cores of its own for each server process` : 'cores shared by every process'}; machine: ${cpus().length} cores, ` +
       `load average ${loadavg()
         .map((x) => x.toFixed(1))
         .join(' ')} at the start`,
   )
   const url = await freshDatabase(adminUrl, 'qh_capacity')
   const db = new pg.Client({ connectionString: url })
+  let unpinDatabase = () => {}
   try {
     await fillStore(url)
     // A store just loaded in bulk is still being vacuumed and analysed on its own, which would
@@ -541,6 +572,8 @@ async function main(): Promise<void> {
     const b = processes.startServer({ databaseUrl: url, port: await freePort(), filesDir, env })
     const up = await Promise.all([a.ready, b.ready])
     if (!up.every(Boolean)) throw new Error(`a server process did not come up: ${a.output()} ${b.output()}`)
+    pinServer(a.child.pid!, 0)
+    pinServer(b.child.pid!, 1)
     const lbPort = await freePort()
     const nginx = await processes.startNginx({
       port: lbPort,
@@ -577,6 +610,11 @@ async function main(): Promise<void> {
       infoGuid: SMOKE ? 'c1000000-0000-4000-8000-000000000001' : 'b0000000-0000-4000-8000-000000050000',
     }
     const pgPids = await postgresPids(db)
+    // The database's sessions to come are forked by its postmaster, and keep its cores.
+    for (const pid of pgPids()) pin(pid, restCores())
+    unpinDatabase = () => {
+      for (const pid of pgPids()) pin(pid, allCores)
+    }
     const groupsFor = (servers: number[]): Group[] => [
       { name: 'server', pids: () => servers },
       {
@@ -652,8 +690,10 @@ async function main(): Promise<void> {
     console.log('\nfield mix')
     const [, fieldPair] = await run('field', SECONDS)
     printKinds(fieldPair)
-    console.log('\nquestion and fund list pages')
-    await run('lists', LIST_SECONDS)
+    if (LIST_SECONDS > 0) {
+      console.log('\nquestion and fund list pages')
+      await run('lists', LIST_SECONDS)
+    }
 
     const served1 = [await served(a.port), await served(b.port)]
     console.log(
@@ -702,6 +742,8 @@ async function main(): Promise<void> {
       process.exitCode = 1
     }
   } finally {
+    // A database that outlives the run (BENCH_DATABASE_URL) gets its cores back.
+    unpinDatabase()
     await db.end().catch(() => undefined)
     for (const c of extra) c.kill('SIGTERM')
     await processes.stopAll()
