@@ -13,8 +13,8 @@
  * CAPACITY_ROUNDS (3: each target's seconds in rounds taken in turn);
  * CAPACITY_DIAGNOSE=1 adds one process behind nginx and two processes direct; CAPACITY_BALANCE=round-robin
  * balances in turn instead of by the fewest requests under way; CAPACITY_PROFILE=<folder> writes a CPU
- * profile of each server process there; CAPACITY_CORES (3) gives each server process that many cores
- * of its own (0: the scheduler places every process anywhere).
+ * profile of each server process there; CAPACITY_CORES (0) gives each server process that many cores
+ * of its own and keeps the rest of the run off them (0: the scheduler places every process anywhere).
  */
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -66,7 +66,7 @@ const PROFILE = process.env.CAPACITY_PROFILE ?? ''
  * its machine or its container's cpuset; the bare server gets the first process's. Without this,
  * the two processes share every core with the database sessions, nginx and the load.
  */
-const CORES = setting('CAPACITY_CORES', 3, 3)
+const CORES = setting('CAPACITY_CORES', 0, 0)
 /** A photo as the phone sends it: fitted to 900 pixels, about 200 KiB. */
 const PHOTO_BYTES = 200 * 1024
 const TOKENS = Math.min(CLIENTS, 50)
