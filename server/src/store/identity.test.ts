@@ -82,6 +82,39 @@ describe.each(storeKinds())('identity store on $name', (kind) => {
     expect(await store.identity.deptOfUser('nobody')).toBeNull()
   })
 
+  it("lends a keyed save's transaction the roles this process remembers, and keeps what it read to it", async () => {
+    const { db } = store.handle
+    const rename = (EmpGuid: string, UName: string) =>
+      db.updateTable('F_Employee').set({ UName }).where('EmpGuid', '=', EmpGuid).execute()
+    await db
+      .insertInto('F_Employee')
+      .values({
+        EmpGuid: 'e3',
+        UserGuid: 'u3',
+        Kind: 'cadre',
+        UName: '赵敏',
+        DGuid: null,
+        DName: null,
+        DCode: null,
+      })
+      .execute()
+    expect((await store.identity.unitUser('u1'))?.UName).toBe('市供电公司')
+    await rename('e1', '市供电公司改名')
+    let inside: unknown[] = []
+    await store.clientSaves.once(
+      { caller: 'u1', key: 'roles-1', operation: 'test', fingerprint: 'f', savedAt: localIsoNow() },
+      async (trx) => {
+        inside = [(await trx.identity.unitUser('u1'))?.UName, (await trx.identity.cadre('u3'))?.UName]
+        return 'ok'
+      },
+    )
+    // The remembered unit role, and the cadre role the transaction read itself.
+    expect(inside).toEqual(['市供电公司', '赵敏'])
+    await rename('e3', '赵敏改名')
+    expect((await store.identity.cadre('u3'))?.UName).toBe('赵敏改名')
+    await rename('e1', '市供电公司')
+  })
+
   describe('token ends', () => {
     const token = (t: string, userId: string, addDate: string, deviceId = `dev-${t}`) =>
       store.identity.insertToken({ token: t, deviceId, userId, addDate })

@@ -45,7 +45,15 @@ class TokenMemory {
   }
 }
 
-export function createIdentityStore(db: Kysely<Database>): IdentityStore {
+type RoleRow = Database['F_Employee']
+/** Role records a process read lately, each for `TOKEN_MEMORY_MS`. */
+export type RoleMemory = Map<string, { row: RoleRow | undefined; until: number }>
+
+/**
+ * `roles` is the process's memory of role records. A store over a transaction reads it but keeps
+ * what it reads itself to itself: the transaction may not commit.
+ */
+export function createIdentityStore(db: Kysely<Database>, roles: RoleMemory = new Map()): IdentityStore {
   const memory = new TokenMemory()
   const tokenQuery = prepared(db, 2, (token: string, deviceId: string) =>
     db
@@ -68,17 +76,17 @@ export function createIdentityStore(db: Kysely<Database>): IdentityStore {
       .orderBy('EmpGuid')
       .limit(1),
   )
-  type RoleRow = Awaited<ReturnType<typeof roleQuery>>[number]
-  // Role records change in the staff data, seldom; each request would otherwise read them anew.
-  const roles = new Map<string, { row: RoleRow | undefined; until: number }>()
+  // Role records change in the staff data, seldom; each request would otherwise read them anew,
+  // and a keyed save would wait on its transaction's connection for each of them.
+  const kept: RoleMemory = db.isTransaction ? (new Map() as RoleMemory) : roles
   async function role(userId: string, kind: 'unit' | 'cadre'): Promise<RoleRow | undefined> {
     const key = `${kind}\u0000${userId}`
     const now = Date.now()
-    const known = roles.get(key)
+    const known = kept.get(key) ?? roles.get(key)
     if (known && known.until > now) return known.row
     const [row] = await roleQuery(userId, kind)
-    if (roles.size >= TOKEN_MEMORY_SIZE) roles.clear()
-    roles.set(key, { row, until: now + TOKEN_MEMORY_MS })
+    if (kept.size >= TOKEN_MEMORY_SIZE) kept.clear()
+    kept.set(key, { row, until: now + TOKEN_MEMORY_MS })
     return row
   }
   const dept = (column: 'DGuid' | 'DCode', value: string): Promise<Dept | undefined> =>

@@ -3,7 +3,7 @@ import type { DataStore } from '../data-store.js'
 import type { ReadinessCheck } from '../../ops/health.js'
 import { openDb, type Db, type DbHandle, type DialectName } from './db.js'
 import { migrationProvider } from './migrations/index.js'
-import { createIdentityStore } from './identity.js'
+import { createIdentityStore, type RoleMemory } from './identity.js'
 import { createInfoStore } from './information.js'
 import { createQuestionStore } from './questions.js'
 import { createFundStore } from './funds.js'
@@ -37,10 +37,17 @@ export type KyselyStore = DataStore & { handle: DbHandle; readHandle?: DbHandle 
 
 type Domains = Omit<DataStore, 'dialect' | 'isEmpty' | 'poolUse' | 'close'>
 
-/** How each domain's store is made over `db` (the pool, or one transaction). */
-function domains(db: Db, dialect: DialectName): { [K in keyof Domains]: () => Domains[K] } {
+/**
+ * How each domain's store is made over `db` (the pool, or one transaction); `roles` is what the
+ * process remembers of role records.
+ */
+function domains(
+  db: Db,
+  dialect: DialectName,
+  roles: RoleMemory,
+): { [K in keyof Domains]: () => Domains[K] } {
   return {
-    identity: () => createIdentityStore(db),
+    identity: () => createIdentityStore(db, roles),
     info: () => createInfoStore(db),
     questions: () => createQuestionStore(db),
     funds: () => createFundStore(db),
@@ -52,7 +59,7 @@ function domains(db: Db, dialect: DialectName): { [K in keyof Domains]: () => Do
     attachments: () => createAttachmentStore(db),
     limits: () => createLimitStore(db),
     collectiveAssets: () => createCollectiveAssetStore(db),
-    clientSaves: () => createClientSaveStore(db, (trx) => transactionStore(trx, dialect)),
+    clientSaves: () => createClientSaveStore(db, (trx) => transactionStore(trx, dialect, roles)),
   }
 }
 
@@ -63,8 +70,8 @@ const isEmpty = async (db: Db) =>
  * The whole store over one transaction: every statement runs on its connection and sees its
  * writes. A domain's store is made on first use, as a save touches only a few of them.
  */
-function transactionStore(trx: Db, dialect: DialectName): DataStore {
-  const make = domains(trx, dialect)
+function transactionStore(trx: Db, dialect: DialectName, roles: RoleMemory): DataStore {
+  const make = domains(trx, dialect, roles)
   const made: Partial<Record<keyof Domains, unknown>> = {}
   const store = {
     dialect,
@@ -98,8 +105,9 @@ function readingFrom<T extends object>(primary: T, replica: T, names: readonly s
 
 export function createKyselyStore(handle: DbHandle, readHandle?: DbHandle): KyselyStore {
   const { db } = handle
-  const make = domains(db, handle.dialect)
-  const replica = readHandle ? domains(readHandle.db, readHandle.dialect) : undefined
+  const roles: RoleMemory = new Map()
+  const make = domains(db, handle.dialect, roles)
+  const replica = readHandle ? domains(readHandle.db, readHandle.dialect, roles) : undefined
   const routed = <K extends keyof typeof REPLICA_READS>(name: K): Domains[K] =>
     replica ? readingFrom(make[name](), replica[name](), REPLICA_READS[name]) : make[name]()
   return {
