@@ -324,9 +324,8 @@ function merged(rounds: Phase[]): Phase {
 }
 
 const allCores = `0-${cpus().length - 1}`
-/** The `index`th server process's cores, from core 1. */
-const ownCores = (index: number): number[] =>
-  Array.from({ length: CORES }, (_, i) => 1 + index * CORES + i).filter((c) => c < cpus().length)
+/** The `index`th server process's cores, from core 1 (`pin` checks that the machine has them). */
+const ownCores = (index: number): number[] => Array.from({ length: CORES }, (_, i) => 1 + index * CORES + i)
 /** Every core that no server process has: the database, nginx, the load and this process. */
 const restCores = (): string =>
   Array.from({ length: cpus().length }, (_, c) => c)
